@@ -1,0 +1,27 @@
+/** @type {import('jest').Config} */
+const shared = {
+  globalSetup: '<rootDir>/jest/backendSetup.js',
+  globalTeardown: '<rootDir>/jest/backendTeardown.js',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/env.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
+      testMatch: ['<rootDir>/{app,lib,components,hooks}/**/*.test.{ts,tsx}'],
+      moduleNameMapper: { ...shared.moduleNameMapper },
+    },
+    {
+      ...shared,
+      displayName: 'backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/local-backend/test/**/*.test.ts'],
+      transform: { '\\.ts$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'], babelrc: false, configFile: false }] },
+    },
+  ],
+};

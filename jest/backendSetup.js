@@ -1,0 +1,19 @@
+// One local backend (in memory) for the whole Jest run; tests read its address and keys from the
+// environment, as the app reads its settings.
+const { spawnBackend } = require('./spawnBackend');
+
+const SUPER_ADMIN_EMAIL = 'superadmin@kestrova.local';
+
+module.exports = async function globalSetup() {
+  if (globalThis.__localBackend) return; // both projects share one server
+  const backend = await spawnBackend({
+    args: ['--memory'],
+    env: { LOCAL_BACKEND_JWT_SECRET: 'jest-only-secret-0123456789abcdef0123456789', EXPO_PUBLIC_SUPER_ADMIN_EMAIL: SUPER_ADMIN_EMAIL },
+  });
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  process.env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL = SUPER_ADMIN_EMAIL;
+  process.env.LOCAL_BACKEND_URL = backend.url;
+  process.env.LOCAL_BACKEND_SERVICE_KEY = backend.serviceKey;
+  globalThis.__localBackend = backend;
+};

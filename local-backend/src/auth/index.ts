@@ -1,0 +1,6 @@
+import type { BackendContext } from '../context';
+import { json } from '../http';
+
+export async function handleAuth(_req: Request, _ctx: BackendContext, _path: string): Promise<Response> {
+  return json({ message: 'not implemented yet' }, 501);
+}

@@ -1,0 +1,14 @@
+import type { BackendContext } from '../context';
+import { json } from '../http';
+
+/** An edge function: the fetch API's request in, a response out, like the hosted runtime. */
+export type EdgeFunction = (req: Request, ctx: BackendContext) => Promise<Response>;
+
+export const FUNCTIONS: Record<string, EdgeFunction> = {};
+
+export async function handleFunctions(req: Request, ctx: BackendContext, path: string): Promise<Response> {
+  const name = path.replace(/^\//, '').split('/')[0];
+  const fn = Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
+  if (!fn) return json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
+  return fn(req, ctx);
+}
