@@ -1,10 +1,12 @@
 import type { BackendContext } from './context';
 import { json } from './http';
 import type { OutboxKind } from './outbox';
+import type { Tx } from './db';
+import type { JwtClaims } from './jwt';
 
 /**
- * Development surface for the CLI and the tests: reading the outbox. Only the service key opens it;
- * the app never holds that key.
+ * Development surface for the CLI and the tests: reading the outbox and running fixture SQL. Only
+ * the service key opens it; the app never holds that key, and the hosted backend has no such door.
  */
 export async function handleDev(req: Request, ctx: BackendContext, path: string): Promise<Response> {
   const caller = ctx.caller(req);
@@ -18,6 +20,23 @@ export async function handleDev(req: Request, ctx: BackendContext, path: string)
       limit: Number(url.searchParams.get('limit') ?? 50),
     });
     return json(messages);
+  }
+  if (path === '/sql' && req.method === 'POST') {
+    // Tests and fixtures: one statement list with parameters, as the service or as given claims.
+    const body = (await req.json().catch(() => null)) as { sql?: string; params?: unknown[]; claims?: JwtClaims } | null;
+    if (!body?.sql) return json({ message: 'sql required' }, 400);
+    try {
+      const run = async (tx: Tx) => {
+        if (body.params?.length) return (await tx.query(body.sql!, body.params)).rows;
+        const results = await tx.exec(body.sql!);
+        return results.length ? results[results.length - 1].rows : [];
+      };
+      const rows = body.claims ? await ctx.db.asCaller(body.claims, run) : await ctx.db.asService(run);
+      return json({ rows });
+    } catch (error) {
+      const e = error as { code?: string; message?: string; detail?: string };
+      return json({ code: e.code ?? null, message: e.message ?? String(error), details: e.detail ?? null }, 400);
+    }
   }
   return json({ message: 'Not found' }, 404);
 }
