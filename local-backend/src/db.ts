@@ -5,7 +5,8 @@ import type { JwtClaims } from './jwt';
 
 export type Tx = Transaction;
 
-const SCHEMA_DIR = join(__dirname, '..', 'schema');
+// LOCAL_BACKEND_SCHEMA_DIR lets a draft migration be tried on a scratch server before it joins schema/.
+const SCHEMA_DIR = process.env.LOCAL_BACKEND_SCHEMA_DIR || join(__dirname, '..', 'schema');
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 export class Database {
