@@ -27,12 +27,14 @@ export type BackendContext = {
 };
 
 const FAR_FUTURE = 4102444800; // 2100-01-01
+// Fixed issue time: the keys then depend only on the secret, so a web build made against this
+// installation keeps working across restarts.
+const KEYS_ISSUED_AT = 1767225600; // 2026-01-01
 
 export function createContext(config: BackendConfig, db: Database): BackendContext {
   const sign = (claims: JwtClaims) => signJwt(claims, config.jwtSecret);
-  const now = Math.floor(Date.now() / 1000);
-  const anonKey = sign({ iss: 'kestrova-local', ref: 'local', role: 'anon', iat: now, exp: FAR_FUTURE });
-  const serviceKey = sign({ iss: 'kestrova-local', ref: 'local', role: 'service_role', iat: now, exp: FAR_FUTURE });
+  const anonKey = sign({ iss: 'kestrova-local', ref: 'local', role: 'anon', iat: KEYS_ISSUED_AT, exp: FAR_FUTURE });
+  const serviceKey = sign({ iss: 'kestrova-local', ref: 'local', role: 'service_role', iat: KEYS_ISSUED_AT, exp: FAR_FUTURE });
   const ctx: BackendContext = {
     config,
     db,

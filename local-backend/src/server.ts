@@ -92,7 +92,13 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
       .then((response) => writeResponse(res, response, req.method === 'HEAD'))
       .catch(() => res.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(config.port, config.host, resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      db.close().catch(() => undefined);
+      reject(error.code === 'EADDRINUSE' ? new Error(`port ${config.port} on ${config.host} is already in use (another backend running?)`) : error);
+    });
+    server.listen(config.port, config.host, resolve);
+  });
   const port = (server.address() as AddressInfo).port;
   ctx.baseUrl = `http://${config.host}:${port}`;
   return {

@@ -1,0 +1,80 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { E2E } from './config';
+
+/** Debian's chromium from PATH, or the one E2E_CHROMIUM / CHROMIUM_PATH names. */
+export function findChromium(): string {
+  const given = process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('no chromium found: install it (apt-get install -y chromium) or set E2E_CHROMIUM');
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      // This machine's network is closed; without these Chromium keeps trying to reach Google.
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export const webUrl = (path = '/') => `${process.env.E2E_WEB_URL}${path}`;
+
+/** A fresh browser context (empty storage) on `path`, phone-sized, in Hong Kong time. */
+export async function openApp(path = '/'): Promise<Page> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-HK',
+    timezoneId: 'Asia/Hong_Kong',
+  });
+  const page = await context.newPage();
+  await page.goto(webUrl(path));
+  return page;
+}
+
+/**
+ * A browser test: on failure the page is saved as e2e/artifacts/<name>.png before the error goes on.
+ */
+export function e2eTest(name: string, body: (open: (path?: string) => Promise<Page>) => Promise<void>, timeout = 60000): void {
+  test(
+    name,
+    async () => {
+      const pages: Page[] = [];
+      const open = async (path?: string) => {
+        const page = await openApp(path);
+        pages.push(page);
+        return page;
+      };
+      try {
+        await body(open);
+      } catch (error) {
+        mkdirSync(E2E.artifactsDir, { recursive: true });
+        const file = name.replace(/[^\w\u4e00-\u9fff-]+/g, '_');
+        await Promise.all(pages.map((page, i) => page.screenshot({ path: join(E2E.artifactsDir, `${file}${i ? `-${i}` : ''}.png`), fullPage: true }).catch(() => undefined)));
+        throw error;
+      } finally {
+        await Promise.all(pages.map((page) => page.context().close().catch(() => undefined)));
+      }
+    },
+    timeout,
+  );
+}
+
+afterAll(closeBrowser);

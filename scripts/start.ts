@@ -1,0 +1,73 @@
+/**
+ * `npm start`: the local backend (data kept in local-backend/data, demo data on first start) and the
+ * app's web build against it, on 127.0.0.1. `npm run web` (--no-backend) starts only the app, with
+ * the settings of .env / the environment, e.g. a hosted backend project.
+ */
+import { spawn } from 'node:child_process';
+import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
+import { DEFAULT_PORT } from '../local-backend/src/config';
+import { ROOT, settingsProblems, startBackendProcess, type BackendProcess } from './backendProcess';
+
+const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+
+function loadDotEnv(): NodeJS.ProcessEnv {
+  // The Expo CLI reads .env itself; read it here too so the settings can be checked before start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { loadProjectEnv } = require('@expo/env') as { loadProjectEnv: (root: string, o?: object) => unknown };
+  loadProjectEnv(ROOT, { silent: true });
+  return process.env;
+}
+
+async function main(): Promise<void> {
+  const withBackend = !process.argv.includes('--no-backend');
+  const env = loadDotEnv();
+  let backend: BackendProcess | null = null;
+  if (withBackend) {
+    const port = Number(env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
+    backend = await startBackendProcess(['--port', String(port)], {
+      LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${WEB_PORT}`,
+    });
+    env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+    env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  }
+  const problems = settingsProblems(env);
+  if (problems.length > 0) {
+    console.error('[start] the app cannot start; fix these settings (see .env.example):');
+    for (const problem of problems) console.error(`  - ${problem}`);
+    await backend?.stop();
+    process.exit(1);
+  }
+
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', '--port', String(WEB_PORT), '--host', 'localhost'], {
+    cwd: ROOT,
+    env: { ...env, EXPO_OFFLINE: '1', BROWSER: 'none' },
+    stdio: 'inherit',
+  });
+
+  console.log('');
+  console.log(`[start] app:      http://localhost:${WEB_PORT}  (first load bundles for a minute)`);
+  if (backend) {
+    console.log(`[start] backend:  ${backend.url}  (data in local-backend/data; npm run backend:reset to reseed)`);
+    console.log(`[start] e-mails, SMS codes and pushes: npm run backend:outbox`);
+    console.log(`[start] demo accounts, password ${demoPassword(env)}:`);
+    for (const account of DEMO_ACCOUNTS) console.log(`  ${account.role.padEnd(8)} ${account.login.padEnd(28)} ${account.label}`);
+  }
+  console.log('');
+
+  const stop = async () => {
+    expo.kill('SIGTERM');
+    await backend?.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  expo.on('exit', async (code) => {
+    await backend?.stop();
+    process.exit(code ?? 0);
+  });
+}
+
+main().catch((error) => {
+  console.error('[start]', (error as Error).message);
+  process.exit(1);
+});
