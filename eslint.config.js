@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'local-backend/data/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'local-backend/data/*', 'e2e/artifacts/*', 'e2e/.build/*', 'coverage/*'],
   },
   {
     files: ['jest/**/*.js', '*.config.js'],

@@ -21,6 +21,18 @@ export async function handleDev(req: Request, ctx: BackendContext, path: string)
     });
     return json(messages);
   }
+  if (path === '/token' && req.method === 'POST') {
+    // Tests: an access token for a fixture user, as the auth service would sign it.
+    const body = (await req.json().catch(() => null)) as { sub?: unknown; role?: unknown; expiresIn?: unknown } | null;
+    const role = body?.role ?? 'authenticated';
+    if (typeof body?.sub !== 'string' || (role !== 'authenticated' && role !== 'anon')) {
+      return json({ message: 'sub (text) and role authenticated|anon required' }, 400);
+    }
+    const iat = Math.floor(Date.now() / 1000);
+    const expiresIn = typeof body.expiresIn === 'number' ? body.expiresIn : ctx.config.jwtExpiry;
+    const claims: JwtClaims = { iss: `${ctx.baseUrl}/auth/v1`, sub: body.sub, aud: role, role, iat, exp: iat + expiresIn };
+    return json({ access_token: ctx.sign(claims), token_type: 'bearer', expires_in: expiresIn });
+  }
   if (path === '/sql' && req.method === 'POST') {
     // Tests and fixtures: one statement list with parameters, as the service or as given claims.
     const body = (await req.json().catch(() => null)) as { sql?: string; params?: unknown[]; claims?: JwtClaims } | null;

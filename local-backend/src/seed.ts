@@ -1,4 +1,5 @@
 import type { BackendContext } from './context';
+import { seedDemoAuth } from './auth/demo';
 
 /** Server settings the schema's triggers read (dev.settings), refreshed at every start. */
 export async function applySettings(ctx: BackendContext): Promise<void> {
@@ -11,5 +12,10 @@ export async function applySettings(ctx: BackendContext): Promise<void> {
   );
 }
 
-/** Demo accounts and rows for a fresh database; a no-op once seeded. */
-export async function seedDemo(_ctx: BackendContext): Promise<void> {}
+/**
+ * Demo accounts at every start, idempotent: their sign-in side (auth accounts, the phone-login
+ * credential). Their `users` and `providers` rows come from the schema's seed files, same ids.
+ */
+export async function seedDemo(ctx: BackendContext): Promise<void> {
+  await seedDemoAuth(ctx);
+}

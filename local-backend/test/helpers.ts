@@ -50,6 +50,17 @@ export async function readOutbox(filter: { kind?: string; recipient?: string; li
   return (await res.json()) as OutboxMessage[];
 }
 
+/** An access token for a fixture user (minted by the dev surface with the service key). */
+export async function tokenFor(userId: string, role: 'authenticated' | 'anon' = 'authenticated', expiresIn?: number): Promise<string> {
+  const res = await fetch(`${backend.url}/dev/v1/token`, {
+    method: 'POST',
+    headers: { apikey: backend.serviceKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ sub: userId, role, expiresIn }),
+  });
+  if (!res.ok) throw new Error(`token: ${res.status}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
 /** A fresh address or number per test, so tests never share rows. */
 export function unique(prefix = 't'): string {
   return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;

@@ -1,10 +1,21 @@
 import type { BackendContext } from '../context';
 import { json } from '../http';
+import { dbProxy } from './dbProxy';
+import { geocodeAddress } from './geocodeAddress';
+import { sendAppointmentReminders } from './sendAppointmentReminders';
+import { sendPushNotification } from './sendPushNotification';
+import { simplePhoneAuth } from './simplePhoneAuth';
 
 /** An edge function: the fetch API's request in, a response out, like the hosted runtime. */
 export type EdgeFunction = (req: Request, ctx: BackendContext) => Promise<Response>;
 
-export const FUNCTIONS: Record<string, EdgeFunction> = {};
+export const FUNCTIONS: Record<string, EdgeFunction> = {
+  'db-proxy': dbProxy,
+  'send-push-notification': sendPushNotification,
+  'send-appointment-reminders': sendAppointmentReminders,
+  'geocode-address': geocodeAddress,
+  'simple-phone-auth': simplePhoneAuth,
+};
 
 export async function handleFunctions(req: Request, ctx: BackendContext, path: string): Promise<Response> {
   const name = path.replace(/^\//, '').split('/')[0];
