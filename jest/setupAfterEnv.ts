@@ -2,3 +2,29 @@ const kept = (globalThis as unknown as { __nodeWebGlobals?: Record<string, unkno
 for (const [name, value] of Object.entries(kept)) {
   if (value !== undefined) (globalThis as Record<string, unknown>)[name] = value;
 }
+
+// Device storage under Jest, so the app's secure session storage runs for real: the async-storage
+// package's own in-memory mock, an in-memory keystore, and expo-crypto's AES-GCM through its web
+// implementation (Node's WebCrypto) in place of the native module.
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories load their modules lazily */
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    ...jest.requireActual('expo-secure-store'),
+    getItemAsync: async (key: string) => values.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void values.set(key, value),
+    deleteItemAsync: async (key: string) => void values.delete(key),
+  };
+});
+jest.mock('expo-crypto', () => {
+  const aes = require('expo-crypto/build/aes/ExpoCryptoAES.web').default;
+  return {
+    ...jest.requireActual('expo-crypto'),
+    AESEncryptionKey: aes.EncryptionKey,
+    AESSealedData: aes.SealedData,
+    aesEncryptAsync: (...args: unknown[]) => aes.encryptAsync(...args),
+    aesDecryptAsync: (...args: unknown[]) => aes.decryptAsync(...args),
+  };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,0 +1,15 @@
+/** The kinds of notice; they decide icon, colour and where a tap leads. */
+export type NotificationType = 'booking' | 'test_booking' | 'review' | 'general' | 'reminder' | 'treatment';
+
+/** A row of `notifications`, one per recipient. */
+export type AppNotification = {
+  id: string;
+  user_id: string;
+  title: string;
+  message: string;
+  type: NotificationType;
+  is_read: boolean;
+  /** Text, not a uuid column: some writers store a temporary id. */
+  related_id: string | null;
+  created_at: string;
+};

@@ -1,0 +1,33 @@
+import type { SecureStorage } from '@/lib/platform/secureStorage/types';
+
+// The browser has no keystore: the web build keeps values in its own localStorage.
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function local(): Storage | null {
+  return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
+}
+
+export const secureStorage = {
+  async getItem(key) {
+    try {
+      return local()?.getItem(key) ?? null;
+    } catch (error) {
+      console.error(`[SecureStorage] read of ${key} failed:`, reason(error));
+      return null;
+    }
+  },
+  async setItem(key, value) {
+    try {
+      local()?.setItem(key, value);
+    } catch (error) {
+      console.error(`[SecureStorage] write of ${key} failed:`, reason(error));
+    }
+  },
+  async removeItem(key) {
+    try {
+      local()?.removeItem(key);
+    } catch (error) {
+      console.error(`[SecureStorage] removal of ${key} failed:`, reason(error));
+    }
+  },
+} satisfies SecureStorage;
