@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
-import { DEFAULT_PORT } from '../local-backend/src/config';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
 import { ROOT, settingsProblems, startBackendProcess, type BackendProcess } from './backendProcess';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
@@ -23,6 +23,8 @@ async function main(): Promise<void> {
   const env = loadDotEnv();
   let backend: BackendProcess | null = null;
   if (withBackend) {
+    // The demo super administrator is only that when the setting names it; a fresh machine has no .env.
+    if (env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL === undefined) env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL = DEMO_ACCOUNTS[0].email!;
     const port = Number(env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
     backend = await startBackendProcess(['--port', String(port)], {
       LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${WEB_PORT}`,
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`[start] app:      http://localhost:${WEB_PORT}  (first load bundles for a minute)`);
   if (backend) {
-    console.log(`[start] backend:  ${backend.url}  (data in local-backend/data; npm run backend:reset to reseed)`);
+    console.log(`[start] backend:  ${backend.url}  (data in ${env.LOCAL_BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR}; npm run backend:reset to reseed)`);
     console.log(`[start] e-mails, SMS codes and pushes: npm run backend:outbox`);
     console.log(`[start] demo accounts, password ${demoPassword(env)}:`);
     for (const account of DEMO_ACCOUNTS) console.log(`  ${account.role.padEnd(8)} ${account.login.padEnd(28)} ${account.label}`);
