@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 const shared = {
+  // Integration tests share one local backend, whose password hashing is deliberately slow; under
+  // a full parallel run a sign-up can take seconds.
+  testTimeout: 30000,
   globalSetup: '<rootDir>/jest/backendSetup.js',
   globalTeardown: '<rootDir>/jest/backendTeardown.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
