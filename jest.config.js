@@ -1,14 +1,14 @@
 /** @type {import('jest').Config} */
 const shared = {
-  // Integration tests share one local backend, whose password hashing is deliberately slow; under
-  // a full parallel run a sign-up can take seconds.
-  testTimeout: 30000,
   globalSetup: '<rootDir>/jest/backendSetup.js',
   globalTeardown: '<rootDir>/jest/backendTeardown.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };
 
 module.exports = {
+  // Integration tests share one local backend, whose password hashing is deliberately slow; under
+  // a full parallel run a sign-up can take seconds. (Read from the top level, not from projects.)
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
