@@ -2,22 +2,14 @@ import { create } from '@/lib/createStore';
 import type { Appointment } from '@/lib/appointmentService';
 import type { AppNotification } from '@/lib/notificationService';
 import type { HealthTrend } from '@/lib/reviewService';
+import type { SignedInUser } from '@/lib/types';
 import type { ExerciseTest, TreatmentPlan } from '@/lib/videoUploadService';
 
 export type OrientationMode = 'auto' | 'portrait' | 'landscape';
 export type FontSizeLevel = 'small' | 'medium' | 'large';
 
-/**
- * The signed-in user: a `users` row plus the session facts. The account service owns the full
- * record; the store relies only on the id.
- */
-export type StoreUser = {
-  id: string;
-  auth_provider?: string;
-  email_verified?: boolean;
-  phone_verified?: boolean;
-  [field: string]: unknown;
-};
+/** The signed-in user: a `users` row plus the session facts (the account service's record). */
+export type StoreUser = SignedInUser;
 
 /** What the toast shows: a notification row, or a screen's own message typed "success" or "error". */
 export type ToastNotification = Omit<AppNotification, 'type'> & { type: AppNotification['type'] | 'success' | 'error' };

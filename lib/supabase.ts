@@ -1,14 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
+import { authBrowser } from '@/lib/platform/authBrowser';
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { SETTINGS } from '@/lib/settings';
 
 export const SUPABASE_URL = SETTINGS.supabaseUrl;
 export const SUPABASE_ANON_KEY = SETTINGS.supabaseAnonKey;
 export const SUPABASE_FUNCTIONS_URL = SUPABASE_URL;
-
-const REDIRECT_URL = 'kestrova://auth/callback';
 
 /** 30 000 ms: an edge function that has not answered by then is abandoned. */
 export const EDGE_FUNCTION_TIMEOUT_MS = 30000;
@@ -124,7 +123,7 @@ AppState.addEventListener('change', (state) => {
 
 /** Where the backend's e-mails and the OAuth flow return to: it opens the route "/auth/callback". */
 export function getRedirectUrl(): string {
-  return REDIRECT_URL;
+  return authBrowser.callbackUrl();
 }
 
 const messageOf = (error: unknown): string =>

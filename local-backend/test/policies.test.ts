@@ -248,9 +248,10 @@ describe('privileged columns of users', () => {
     expect(await sql('update public.users set auth_id = $2 where id = $1 returning id', [unprovenRow, unprovenAccount], as(unprovenAccount))).toEqual([]);
 
     expect(await sql('select id from public.users where phone = $1', [`+${proven}`], as(provenAccount))).toEqual([{ id: provenRow }]);
-    expect(await sql('update public.users set auth_id = $2 where id = $1 returning id', [provenRow, provenAccount], as(provenAccount))).toEqual([{ id: provenRow }]);
+    // Claimed, the row takes the account's id, so every read by id finds it.
+    expect(await sql('update public.users set auth_id = $2 where id = $1 returning id', [provenRow, provenAccount], as(provenAccount))).toEqual([{ id: provenAccount }]);
     // Linked, the row is the account's own, but it cannot be handed to someone else.
-    await expect(sql('update public.users set auth_id = $2 where id = $1', [provenRow, unprovenAccount], as(provenAccount))).rejects.toMatchObject({ code: '42501' });
+    await expect(sql('update public.users set auth_id = $2 where id = $1', [provenAccount, unprovenAccount], as(provenAccount))).rejects.toMatchObject({ code: '42501' });
     expect(await sql('select role from public.users where auth_id = $1', [provenAccount], as(provenAccount))).toEqual([{ role: 'client' }]);
   });
 
