@@ -4,23 +4,12 @@ import { checkUserVerification, ensureUserInDatabase, loginSimplePhone, register
 import { supabase } from '@/lib/supabase';
 import type { EnsureUserResult } from '@/lib/types';
 import { readOutbox } from '@/local-backend/test/helpers';
+import { sql } from '@/local-backend/test/dev';
 
 // The account-row algorithm against the run's local backend, signed in through the app's own
 // client as the account the facts are about (the row policies see exactly what the app sees).
 
-const BACKEND = process.env.LOCAL_BACKEND_URL!;
-const SERVICE_KEY = process.env.LOCAL_BACKEND_SERVICE_KEY!;
 
-async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
-  const res = await fetch(`${BACKEND}/dev/v1/sql`, {
-    method: 'POST',
-    headers: { apikey: SERVICE_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: text, params }),
-  });
-  const body = (await res.json()) as { rows?: T[]; message?: string };
-  if (!res.ok) throw new Error(body.message ?? `sql failed (${res.status})`);
-  return body.rows ?? [];
-}
 
 const newPhone = () => `+8529${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 

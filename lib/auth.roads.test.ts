@@ -25,6 +25,7 @@ import { db } from '@/lib/dbClient';
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { getBearerToken, NeverConnectingSocket, supabase } from '@/lib/supabase';
 import { readOutbox, tokenFor, unique } from '@/local-backend/test/helpers';
+import { sql } from '@/local-backend/test/dev';
 
 // Every sign-in road against the run's local backend, through the app's own client; e-mails and
 // codes are read from the backend's outbox, and links are followed the way a browser would.
@@ -38,20 +39,9 @@ jest.mock('expo-web-browser', () => ({
 }));
 
 const BACKEND = process.env.LOCAL_BACKEND_URL!;
-const SERVICE_KEY = process.env.LOCAL_BACKEND_SERVICE_KEY!;
 const APP_RETURN = 'kestrova://auth/callback';
 const PASSWORD = 'Pa55word-long';
 
-async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
-  const res = await fetch(`${BACKEND}/dev/v1/sql`, {
-    method: 'POST',
-    headers: { apikey: SERVICE_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: text, params }),
-  });
-  const body = (await res.json()) as { rows?: T[]; message?: string };
-  if (!res.ok) throw new Error(body.message ?? `sql failed (${res.status})`);
-  return body.rows ?? [];
-}
 
 const newEmail = () => keep(`${unique('auth')}@example.com`);
 // Kept as the digits too: the auth service stores a number without its "+".

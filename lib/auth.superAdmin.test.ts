@@ -1,3 +1,5 @@
+import { sqlAt } from '@/local-backend/test/dev';
+
 // The super administrator, on a backend of its own: the address is a setting of both the server
 // and the app, and the run-wide server's address already belongs to a demo account.
 
@@ -33,16 +35,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
-  const res = await fetch(`${server.url}/dev/v1/sql`, {
-    method: 'POST',
-    headers: { apikey: server.serviceKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: text, params }),
-  });
-  const body = (await res.json()) as { rows?: T[]; message?: string };
-  if (!res.ok) throw new Error(body.message ?? `sql failed (${res.status})`);
-  return body.rows ?? [];
-}
+const sql = sqlAt(
+  () => server.url,
+  () => server.serviceKey,
+);
 
 const flags = async (id: string) =>
   (await sql('select role, is_super_admin, is_verified, is_active from public.users where id = $1', [id]))[0] ?? null;

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sql } from '@/local-backend/test/dev';
 
 // What the app meets between it and the backend: a gateway that answers with an error page or a
 // bare text, a connection that drops, no server at all. A small gateway in front of the run's local
@@ -10,18 +11,9 @@ const spoil: { rest: Spoil; proxy: Spoil } = { rest: 'forward', proxy: 'forward'
 const seen: string[] = [];
 
 const BACKEND = process.env.LOCAL_BACKEND_URL!;
-const SERVICE_KEY = process.env.LOCAL_BACKEND_SERVICE_KEY!;
 const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const T = `dbg_rows_${suffix}`;
 
-async function sql(text: string, params: unknown[] = []): Promise<void> {
-  const res = await fetch(`${BACKEND}/dev/v1/sql`, {
-    method: 'POST',
-    headers: { apikey: SERVICE_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: text, params }),
-  });
-  if (!res.ok) throw new Error(`sql failed (${res.status})`);
-}
 
 let server: Server;
 let gateway: string;

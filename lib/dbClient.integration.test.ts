@@ -1,22 +1,11 @@
 import { db, quoteFilterValue, queryErrorCode, queryErrorMessage, testDbProxy } from '@/lib/dbClient';
 import { supabase } from '@/lib/supabase';
+import { sql } from '@/local-backend/test/dev';
 
 // Runs the gateway against the run's local backend, on both roads: the direct REST read (signed
 // in to the backend) and "db-proxy" (signed out). Each run makes its own tables.
 
-const URL_ = process.env.LOCAL_BACKEND_URL!;
-const SERVICE_KEY = process.env.LOCAL_BACKEND_SERVICE_KEY!;
 
-async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
-  const res = await fetch(`${URL_}/dev/v1/sql`, {
-    method: 'POST',
-    headers: { apikey: SERVICE_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: text, params }),
-  });
-  const body = (await res.json()) as { rows?: T[]; message?: string };
-  if (!res.ok) throw new Error(body.message ?? `sql failed (${res.status})`);
-  return body.rows ?? [];
-}
 
 const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const T = `dbc_rows_${suffix}`;

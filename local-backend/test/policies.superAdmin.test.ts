@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { JwtClaims } from '../src/jwt';
+import { sqlAt } from './dev';
 
 // A server of its own: the super administrator's address is a server setting, and the run-wide
 // server's address already belongs to a demo account.
@@ -19,16 +20,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = [], claims?: JwtClaims): Promise<T[]> {
-  const res = await fetch(`${server.url}/dev/v1/sql`, {
-    method: 'POST',
-    headers: { apikey: server.serviceKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: text, params, claims }),
-  });
-  const body = (await res.json()) as { rows?: T[]; code?: string; message?: string };
-  if (!res.ok) throw Object.assign(new Error(body.message ?? `sql failed (${res.status})`), { code: body.code });
-  return body.rows ?? [];
-}
+const sql = sqlAt(
+  () => server.url,
+  () => server.serviceKey,
+);
 
 const as = (sub: string): JwtClaims => ({ role: 'authenticated', sub });
 type Flags = { role: string; is_super_admin: boolean; is_verified: boolean; is_active: boolean };
