@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startBackendProcess } from '../scripts/backendProcess';
+import { spawnBackend } from '../scripts/backendProcess';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from './staticServer';
 import { E2E } from './config';
@@ -11,10 +11,13 @@ import { E2E } from './config';
  */
 export default async function globalSetup(): Promise<void> {
   mkdirSync(E2E.artifactsDir, { recursive: true });
-  const backend = await startBackendProcess(['--memory', '--quiet', '--port', String(E2E.backendPort)], {
-    LOCAL_BACKEND_JWT_SECRET: E2E.jwtSecret,
-    EXPO_PUBLIC_SUPER_ADMIN_EMAIL: E2E.superAdminEmail,
-    LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${E2E.webPort}`,
+  const backend = await spawnBackend({
+    args: ['--memory', '--port', String(E2E.backendPort)],
+    env: {
+      LOCAL_BACKEND_JWT_SECRET: E2E.jwtSecret,
+      EXPO_PUBLIC_SUPER_ADMIN_EMAIL: E2E.superAdminEmail,
+      LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${E2E.webPort}`,
+    },
   });
   const env = {
     EXPO_PUBLIC_SUPABASE_URL: backend.url,

@@ -1,6 +1,6 @@
 // One local backend (in memory) for the whole Jest run; tests read its address and keys from the
 // environment, as the app reads its settings.
-const { spawnBackend } = require('./spawnBackend');
+const { spawnBackend } = require('../local-backend/spawn');
 
 const SUPER_ADMIN_EMAIL = 'superadmin@kestrova.local';
 

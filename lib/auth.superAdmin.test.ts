@@ -16,7 +16,7 @@ let supabase: typeof import('@/lib/supabase').supabase;
 
 beforeAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a child process, outside the module graph
-  const { spawnBackend } = require('@/jest/spawnBackend') as { spawnBackend(options: { args: string[]; env: Record<string, string> }): Promise<Server> };
+  const { spawnBackend } = require('@/local-backend/spawn') as { spawnBackend(options: { args: string[]; env: Record<string, string> }): Promise<Server> };
   server = await spawnBackend({ args: ['--memory'], env: { EXPO_PUBLIC_SUPER_ADMIN_EMAIL: SUPER_EMAIL } });
   process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;

@@ -160,39 +160,34 @@ function displayName(meta: Metadata, email: string | null | undefined): string {
   return text(meta.full_name) ?? text(meta.name) ?? localPart(email) ?? 'User';
 }
 
-/** The user of a restored, refreshed or announced backend session. */
-function extractSessionUser(account: User): AuthUser {
+/** The user an account's own fields and metadata make; the two mappings below differ only around it. */
+function accountUser(account: User, provider: AuthProviderName, emailVerified: boolean): AuthUser {
   const meta = metadataOf(account);
-  const provider = (text(account.app_metadata?.provider) ?? 'email') as AuthProviderName;
   const user: AuthUser = {
     id: account.id,
     email: account.email || '',
     full_name: displayName(meta, account.email),
     role: asRole(meta.role) ?? 'client',
     auth_provider: provider,
-    email_verified: !!account.email_confirmed_at || provider !== 'email',
+    email_verified: emailVerified,
   };
-  const phone = text(meta.phone);
-  if (phone) user.phone = phone;
   const avatar = text(meta.avatar_url) ?? text(meta.picture);
   if (avatar) user.avatar_url = avatar;
   return user;
 }
 
+/** The user of a restored, refreshed or announced backend session. */
+function extractSessionUser(account: User): AuthUser {
+  const provider = (text(account.app_metadata?.provider) ?? 'email') as AuthProviderName;
+  const user = accountUser(account, provider, !!account.email_confirmed_at || provider !== 'email');
+  const phone = text(metadataOf(account).phone);
+  if (phone) user.phone = phone;
+  return user;
+}
+
 /** The user of a Google or Apple sign-in. */
 function extractUserFromSession(account: User, provider: 'google' | 'apple'): AuthUser {
-  const meta = metadataOf(account);
-  const user: AuthUser = {
-    id: account.id,
-    email: account.email || '',
-    full_name: displayName(meta, account.email),
-    role: asRole(meta.role) ?? 'client',
-    auth_provider: provider,
-    email_verified: true,
-  };
-  const avatar = text(meta.avatar_url) ?? text(meta.picture);
-  if (avatar) user.avatar_url = avatar;
-  return user;
+  return accountUser(account, provider, true);
 }
 
 export async function getCurrentSession(): Promise<SessionResult> {

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
-import { ROOT, settingsProblems, startBackendProcess, type BackendProcess } from './backendProcess';
+import { ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 
@@ -26,9 +26,7 @@ async function main(): Promise<void> {
     // The demo super administrator is only that when the setting names it; a fresh machine has no .env.
     if (env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL === undefined) env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL = DEMO_ACCOUNTS[0].email!;
     const port = Number(env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
-    backend = await startBackendProcess(['--port', String(port)], {
-      LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${WEB_PORT}`,
-    });
+    backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${WEB_PORT}` }, echo: true });
     env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
     env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   }

@@ -4,7 +4,7 @@
  * typical embedded read through /rest/v1 and a write through the db-proxy function, as a signed-in
  * user. Prints requests per second and the median latency of each.
  */
-import { startBackendProcess } from '../../scripts/backendProcess';
+import { spawnBackend } from '../spawn';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -43,7 +43,7 @@ async function measure(name: string, run: (i: number) => Promise<Response>): Pro
 }
 
 async function main(): Promise<void> {
-  const backend = await startBackendProcess(['--memory', '--quiet', '--port', '0'], { LOCAL_BACKEND_JWT_SECRET: 'bench-only-secret-0123456789abcdef0123456789' });
+  const backend = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: 'bench-only-secret-0123456789abcdef0123456789' } });
   try {
     const service = backend.serviceKey;
     const sql = async (text: string) => {

@@ -1,14 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { JwtClaims } from '../src/jwt';
 import { sqlAt } from './dev';
+import { spawnBackend } from '../spawn';
 
 // A server of its own: the super administrator's address is a server setting, and the run-wide
 // server's address already belongs to a demo account.
 const SUPER_EMAIL = 'chief@kestrova.local';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { spawnBackend } = require('../../jest/spawnBackend') as {
-  spawnBackend(options: { args: string[]; env: Record<string, string> }): Promise<{ url: string; serviceKey: string; stop(): Promise<void> }>;
-};
 
 let server: { url: string; serviceKey: string; stop(): Promise<void> };
 

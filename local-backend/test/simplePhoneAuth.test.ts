@@ -98,7 +98,7 @@ describe('simple-phone-auth on a server of its own', () => {
 
   beforeAll(async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    server = await require('../../jest/spawnBackend').spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: SECRET } });
+    server = await require('../spawn').spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: SECRET } });
   }, 60000);
   afterAll(() => server?.stop());
 

@@ -4,11 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { NoopSocket } from './helpers';
+import { spawnBackend } from '../spawn';
 
 // A server of its own, on disk and with a 1 MiB object limit, so the limit can be crossed cheaply
 // and the folder layout looked at.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { spawnBackend } = require('../../jest/spawnBackend');
 
 const LIMIT = 1024 * 1024;
 let server: { url: string; anonKey: string; serviceKey: string; stop(): Promise<void> };

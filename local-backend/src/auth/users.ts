@@ -158,32 +158,27 @@ export async function createUser(tx: Tx, input: NewUser): Promise<AuthUser> {
  * Confirms the e-mail address (a link or code from it was used). Marks it verified in the
  * metadata and identity as the hosted service does; the schema's triggers watch this column.
  */
-export async function confirmEmail(tx: Tx, user: AuthUser): Promise<AuthUser> {
-  if (user.email_confirmed_at) return user;
-  await tx.query(
-    `update auth.users set email_confirmed_at = now(), updated_at = now(),
-       raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'::jsonb where id = $1`,
-    [user.id],
-  );
-  await tx.query(
-    `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now()
-     where user_id = $1 and provider = 'email'`,
-    [user.id],
-  );
-  return (await findUserById(tx, user.id))!;
+export function confirmEmail(tx: Tx, user: AuthUser): Promise<AuthUser> {
+  return confirm(tx, user, 'email');
 }
 
-export async function confirmPhone(tx: Tx, user: AuthUser): Promise<AuthUser> {
-  if (user.phone_confirmed_at) return user;
+export function confirmPhone(tx: Tx, user: AuthUser): Promise<AuthUser> {
+  return confirm(tx, user, 'phone');
+}
+
+// `channel` is one of two fixed names, never outside input, so it may name the columns.
+async function confirm(tx: Tx, user: AuthUser, channel: 'email' | 'phone'): Promise<AuthUser> {
+  if (user[`${channel}_confirmed_at`]) return user;
+  const verified = JSON.stringify({ [`${channel}_verified`]: true });
   await tx.query(
-    `update auth.users set phone_confirmed_at = now(), updated_at = now(),
-       raw_user_meta_data = raw_user_meta_data || '{"phone_verified": true}'::jsonb where id = $1`,
-    [user.id],
+    `update auth.users set ${channel}_confirmed_at = now(), updated_at = now(),
+       raw_user_meta_data = raw_user_meta_data || $2::jsonb where id = $1`,
+    [user.id, verified],
   );
   await tx.query(
-    `update auth.identities set identity_data = identity_data || '{"phone_verified": true}'::jsonb, updated_at = now()
-     where user_id = $1 and provider = 'phone'`,
-    [user.id],
+    `update auth.identities set identity_data = identity_data || $2::jsonb, updated_at = now()
+     where user_id = $1 and provider = $3`,
+    [user.id, verified, channel],
   );
   return (await findUserById(tx, user.id))!;
 }
