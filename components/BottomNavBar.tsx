@@ -1,0 +1,4 @@
+/** Draws nothing until the tab bar lands. */
+export function BottomNavBar() {
+  return null;
+}

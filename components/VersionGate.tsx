@@ -1,0 +1,4 @@
+/** Draws nothing until its behaviour lands. */
+export function VersionGate() {
+  return null;
+}
