@@ -37,13 +37,26 @@ export async function closeBrowser(): Promise<void> {
 
 export const webUrl = (path = '/') => `${process.env.E2E_WEB_URL}${path}`;
 
-/** A fresh browser context (empty storage) on `path`, phone-sized, in Hong Kong time. */
-export async function openApp(path = '/'): Promise<Page> {
+export type OpenOptions = {
+  /** localStorage entries put in place before the app loads (e.g. a signed-in session). */
+  storage?: Record<string, string>;
+};
+
+/** A fresh browser context (empty storage unless seeded) on `path`, phone-sized, in Hong Kong time. */
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<Page> {
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 412, height: 860 },
     locale: 'zh-HK',
     timezoneId: 'Asia/Hong_Kong',
   });
+  if (options.storage) {
+    // Only on the first document of the context: a reload must keep what the app stored since.
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
   const page = await context.newPage();
   await page.goto(webUrl(path));
   return page;
@@ -52,13 +65,13 @@ export async function openApp(path = '/'): Promise<Page> {
 /**
  * A browser test: on failure the page is saved as e2e/artifacts/<name>.png before the error goes on.
  */
-export function e2eTest(name: string, body: (open: (path?: string) => Promise<Page>) => Promise<void>, timeout = 60000): void {
+export function e2eTest(name: string, body: (open: (path?: string, options?: OpenOptions) => Promise<Page>) => Promise<void>, timeout = 60000): void {
   test(
     name,
     async () => {
       const pages: Page[] = [];
-      const open = async (path?: string) => {
-        const page = await openApp(path);
+      const open = async (path?: string, options?: OpenOptions) => {
+        const page = await openApp(path, options);
         pages.push(page);
         return page;
       };
