@@ -1,5 +1,10 @@
 import { Stack } from 'expo-router';
 
-export default function AreaLayout() {
-  return <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />;
+export default function AdminLayout() {
+  return (
+    <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="app-version" />
+    </Stack>
+  );
 }
