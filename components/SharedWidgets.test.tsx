@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Modal } from 'react-native';
+
+import { EmptyState } from '@/components/EmptyState';
+import { ImageViewerModal } from '@/components/ImageViewerModal';
+import { StatCard } from '@/components/StatCard';
+import { UnifiedVideoPlayer } from '@/components/UnifiedVideoPlayer';
+import { WelcomeCard } from '@/components/WelcomeCard';
+import { useAppStore } from '@/lib/store';
+
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { Ionicons: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+});
+
+type Listener = (payload: { status: string; error?: { message: string } }) => void;
+
+/** A stand-in for the platform player: it records what the widget asks and lets the test report its status. */
+class MockPlayer {
+  static made: MockPlayer[] = [];
+  status = 'idle';
+  playing = false;
+  loop = false;
+  listeners = new Set<Listener>();
+  replaced: (string | null)[] = [];
+  constructor(public source: string | null) {
+    MockPlayer.made.push(this);
+  }
+  addListener(_event: string, listener: Listener) {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+  report(status: string, error?: { message: string }) {
+    this.status = status;
+    this.listeners.forEach((listener) => listener({ status, error }));
+  }
+  play = jest.fn(() => {
+    this.playing = true;
+  });
+  pause = jest.fn();
+  replaceAsync = jest.fn(async (source: string | null) => {
+    this.replaced.push(source);
+  });
+}
+
+jest.mock('expo-video', () => {
+  const { useState } = jest.requireActual('react');
+  return {
+    useVideoPlayer: (source: string | null, setup?: (player: MockPlayer) => void) => {
+      const [player] = useState(() => {
+        const made = new MockPlayer(source);
+        setup?.(made);
+        return made;
+      });
+      return player;
+    },
+    VideoView: () => null,
+  };
+});
+
+afterEach(() => act(() => useAppStore.setState({ fontSize: 'small' })));
+
+describe('WelcomeCard', () => {
+  const setWindow = (width: number, height: number) =>
+    act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } }));
+  afterEach(() => setWindow(390, 844));
+
+  it('greets with the default line when the subtitle is empty, and sets it beside the name in landscape', () => {
+    setWindow(390, 844);
+    render(<WelcomeCard userName="張婆婆" subtitle="" />);
+    expect(screen.getByText('歡迎回來，')).toBeTruthy();
+    expect(screen.getByText('張婆婆')).toBeTruthy();
+    expect(screen.getByText('追蹤您的復康進度，完成運動測試，並與您的醫療團隊保持聯繫。')).toBeTruthy();
+    expect(screen.getByTestId('welcome-name-block')).not.toHaveStyle({ minWidth: 180 });
+
+    setWindow(844, 390);
+    expect(screen.getByTestId('welcome-name-block')).toHaveStyle({ minWidth: 180 });
+  });
+});
+
+describe('StatCard', () => {
+  it('is a plain card without an action, and a button that answers once per touch with one', () => {
+    const { rerender } = render(<StatCard icon="people-outline" value={12} label="客戶" />);
+    expect(screen.queryByRole('button')).toBeNull();
+
+    const onPress = jest.fn();
+    rerender(<StatCard icon="people-outline" value={12} label="客戶" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('scales its figure with the text size', () => {
+    act(() => useAppStore.setState({ fontSize: 'large' }));
+    render(<StatCard icon="people-outline" value="8" label="待審核" />);
+    expect(screen.getByText('8')).toHaveStyle({ fontSize: 31 });
+    expect(screen.getByText('待審核')).toHaveStyle({ fontSize: 16 });
+  });
+});
+
+describe('EmptyState', () => {
+  it.each([
+    ['a label and an action', true, '重新整理', true],
+    ['a label without an action', false, '重新整理', false],
+    ['an action with an empty label', false, '', true],
+    ['neither', false, undefined, false],
+  ])('with %s shows a button: %p', (_case, shown, actionLabel, withAction) => {
+    const onAction = jest.fn();
+    render(<EmptyState icon="notifications-off-outline" title="暫無通知" message="您目前沒有任何通知" actionLabel={actionLabel} onAction={withAction ? onAction : undefined} />);
+    expect(screen.getByText('暫無通知')).toBeTruthy();
+    expect(screen.queryByRole('button') !== null).toBe(shown);
+    if (shown) {
+      fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+      expect(onAction).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
+describe('ImageViewerModal', () => {
+  it('shows nothing for an empty address even when asked to be visible', () => {
+    render(<ImageViewerModal visible uri="" onClose={jest.fn()} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('titles itself by default, and every way out calls onClose', () => {
+    const onClose = jest.fn();
+    render(<ImageViewerModal visible uri="https://example.hk/cert.png" title="" onClose={onClose} />);
+    expect(screen.getByText('專業認證證書')).toBeTruthy();
+    expect(screen.getByText('點擊圖片或關閉鈕退出')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '關閉' }));
+    fireEvent.press(screen.getByRole('imagebutton'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('UnifiedVideoPlayer', () => {
+  beforeEach(() => {
+    MockPlayer.made = [];
+  });
+  const latest = () => MockPlayer.made[MockPlayer.made.length - 1];
+  const URL_A = 'https://videos.example.hk/a.mp4';
+  const URL_B = 'https://videos.example.hk/b.mp4';
+
+  it.each([
+    [{}, null],
+    [{ label: '坐立測試' }, '坐立測試'],
+    [{ title: '第一次' }, ' - 第一次'],
+    [{ label: '坐立測試', title: '第一次' }, '坐立測試 - 第一次'],
+  ])('with %j the header reads %p', (props, header) => {
+    render(<UnifiedVideoPlayer videoUrl={URL_A} {...props} />);
+    if (header === null) expect(screen.queryByText('icon:videocam')).toBeNull();
+    else expect(screen.getByText(header)).toBeTruthy();
+  });
+
+  it('loads a new address into the same player under a fixed key, and makes a new player for a new key', () => {
+    const { rerender } = render(<UnifiedVideoPlayer videoUrl={URL_A} videoKey="k1" />);
+    const first = latest();
+    rerender(<UnifiedVideoPlayer videoUrl={URL_B} videoKey="k1" />);
+    expect(MockPlayer.made).toHaveLength(1);
+    expect(first.replaced).toEqual([URL_B]);
+
+    rerender(<UnifiedVideoPlayer videoUrl={URL_B} videoKey="k2" />);
+    expect(MockPlayer.made).toHaveLength(2);
+    expect(latest().source).toBe(URL_B);
+
+    // Without a key the address is the identity.
+    rerender(<UnifiedVideoPlayer videoUrl={URL_A} />);
+    expect(MockPlayer.made).toHaveLength(3);
+  });
+
+  it('shows loading, then the video; after an error "重試" loads a new player, which may fail again', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<UnifiedVideoPlayer videoUrl={URL_A} shouldPlay isLooping />);
+    expect(latest().loop).toBe(true);
+    act(() => latest().report('loading'));
+    expect(screen.getByText('載入影片中...')).toBeTruthy();
+    act(() => latest().report('readyToPlay'));
+    expect(screen.queryByText('載入影片中...')).toBeNull();
+    expect(latest().play).toHaveBeenCalledTimes(1);
+
+    act(() => latest().report('error', { message: 'network' }));
+    expect(screen.getByText('影片載入失敗')).toBeTruthy();
+    expect(screen.queryByText('載入影片中...')).toBeNull();
+    expect(error).toHaveBeenCalledWith('[UnifiedVideoPlayer] Video error:', 'network');
+
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    expect(MockPlayer.made).toHaveLength(2);
+    expect(screen.getByText('載入影片中...')).toBeTruthy();
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
+
+    act(() => latest().report('error', { message: 'network' }));
+    expect(screen.getByText('影片載入失敗')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    act(() => latest().report('readyToPlay'));
+    expect(screen.queryByText('載入影片中...')).toBeNull();
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
+    error.mockRestore();
+  });
+
+  it('does not start on its own unless asked', () => {
+    render(<UnifiedVideoPlayer videoUrl={URL_A} />);
+    act(() => latest().report('readyToPlay'));
+    expect(latest().play).not.toHaveBeenCalled();
+  });
+});
