@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +11,8 @@ export default function AdminHomeScreen() {
       <Text style={styles.title} accessibilityRole="header">
         管理後台
       </Text>
-      <Pressable accessibilityRole="button" style={styles.entry} onPress={() => router.push('/admin/app-version')}>
+      <Pressable accessibilityRole="button" accessibilityLabel="版本控制" style={styles.entry} onPress={() => router.push('/admin/app-version')}>
+        <Ionicons name="cloud-download-outline" size={22} color={colors.primary} />
         <Text style={styles.entryText}>版本控制</Text>
       </Pressable>
     </View>
@@ -20,6 +22,6 @@ export default function AdminHomeScreen() {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: colors.background },
   title: { fontSize: 24, fontWeight: '700', color: colors.textPrimary },
-  entry: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 12, backgroundColor: colors.white },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12, paddingHorizontal: 24, borderRadius: 12, backgroundColor: colors.white },
   entryText: { fontSize: 18, color: colors.primary },
 });

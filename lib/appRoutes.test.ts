@@ -1,0 +1,33 @@
+import { isAppRoute } from '@/lib/appRoutes';
+
+describe('isAppRoute', () => {
+  it.each([
+    '/',
+    '/health-trends',
+    '/appointment-details?id=6f1c2d3e-0000-4000-8000-000000000001',
+    '/care-food/orders',
+    '/doctor/review/6f1c2d3e-0000-4000-8000-000000000001',
+    '/admin/app-version',
+    '/tests/',
+  ])('opens %s', (path) => {
+    expect(isAppRoute(path)).toBe(true);
+  });
+
+  it.each([
+    ['an outside address', 'https://phish.example/health-trends'],
+    ['a host without a scheme', '//phish.example/tests'],
+    ['another scheme', 'intent://scan#Intent;scheme=zxing;end'],
+    ['a script', 'javascript:alert(1)'],
+    ['a relative path', 'health-trends'],
+    ['a path no screen answers', '/doctor/client/42'],
+    ['a route with a suffix', '/testsX'],
+    ['a climb out of a route', '/tests/../admin'],
+    ['a dynamic segment that is no id', '/doctor/review/..'],
+    ['a fragment', '/tests#top'],
+    ['a query with spaces or quotes', '/tests?x="a b"'],
+    ['the empty text', ''],
+    ['no text', 42],
+  ])('refuses %s', (_case, path) => {
+    expect(isAppRoute(path)).toBe(false);
+  });
+});
