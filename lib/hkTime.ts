@@ -1,0 +1,66 @@
+/**
+ * Hong Kong calendar computations. Hong Kong keeps UTC+8 all year (no daylight saving), so a Hong
+ * Kong date is the UTC date of the instant moved forward by eight hours; reading it with the UTC
+ * getters keeps the answer independent of the device's own time zone.
+ */
+
+export const HK_OFFSET_MS = 8 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+type Instant = Date | number;
+
+const ms = (instant: Instant): number => (typeof instant === 'number' ? instant : instant.getTime());
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A UTC-midnight Date standing for a calendar day, as "YYYY-MM-DD". */
+function dayText(day: Date): string {
+  return `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
+}
+
+/** The Hong Kong calendar day of an instant, as a Date at 00:00 UTC of that day. */
+function hkDay(instant: Instant): Date {
+  const shifted = new Date(ms(instant) + HK_OFFSET_MS);
+  return new Date(Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate()));
+}
+
+/** The Hong Kong date of an instant, "YYYY-MM-DD". */
+export function hkToday(now: Instant = Date.now()): string {
+  return dayText(hkDay(now));
+}
+
+/** The Hong Kong weekday of an instant: 0 Sunday to 6 Saturday. */
+export function hkWeekday(now: Instant = Date.now()): number {
+  return new Date(ms(now) + HK_OFFSET_MS).getUTCDay();
+}
+
+/** A "YYYY-MM-DD" date moved by whole days. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return dayText(new Date(Date.UTC(year, month - 1, day + days)));
+}
+
+/** The Monday ("YYYY-MM-DD") of the Hong Kong week holding the instant; weeks run Monday to Sunday. */
+export function hkWeekStart(now: Instant = Date.now()): string {
+  const weekday = hkWeekday(now);
+  // A Sunday belongs to the week that began six days before.
+  return addDays(hkToday(now), weekday === 0 ? -6 : 1 - weekday);
+}
+
+/**
+ * Relative time of an instant for a list ("剛剛", "5 分鐘前", "3 小時前", "2 天前"), and from seven
+ * days on its date. The date uses the device's own time zone, as the rest of the device's
+ * display of dates does, formatted for "zh-HK" with the default options (day/month/year).
+ * A missing or future instant reads "剛剛".
+ */
+export function relativeTimeText(instant: string | null | undefined, now: Instant = Date.now()): string {
+  const at = instant ? new Date(instant).getTime() : ms(now);
+  const elapsed = ms(now) - (Number.isFinite(at) ? at : ms(now));
+  const minutes = Math.floor(elapsed / 60_000);
+  const hours = Math.floor(elapsed / 3_600_000);
+  const days = Math.floor(elapsed / DAY_MS);
+  if (minutes < 1) return '剛剛';
+  if (minutes < 60) return `${minutes} 分鐘前`;
+  if (hours < 24) return `${hours} 小時前`;
+  if (days < 7) return `${days} 天前`;
+  return new Date(at).toLocaleDateString('zh-HK');
+}
