@@ -23,6 +23,7 @@ export default async function globalSetup(): Promise<void> {
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
     EXPO_PUBLIC_SUPER_ADMIN_EMAIL: E2E.superAdminEmail,
+    EXPO_PUBLIC_CONNECTIVITY_CHECK_URL: `${backend.url}/generate_204`,
   };
   let web: Awaited<ReturnType<typeof serveStatic>>;
   try {

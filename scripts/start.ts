@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${WEB_PORT}` }, echo: true });
     env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
     env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+    // The connectivity probe gets the local backend's empty 204, unless a setting names another address.
+    if (!env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL) env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL = `${backend.url}/generate_204`;
   }
   const problems = settingsProblems(env);
   if (problems.length > 0) {

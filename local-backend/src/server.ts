@@ -71,6 +71,10 @@ export async function dispatch(req: Request, ctx: BackendContext): Promise<Respo
     if (path === prefix || path.startsWith(prefix + '/')) return handler(req, ctx, path.slice(prefix.length) || '/');
   }
   if (path === '/' || path === '/health') return json({ ok: true, name: 'kestrova-local-backend' });
+  // The app's connectivity probe: open to anyone, an empty 204 that no cache may answer for it.
+  if (path === '/generate_204' && (req.method === 'GET' || req.method === 'HEAD')) {
+    return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
+  }
   return json({ message: 'Not found' }, 404);
 }
 
