@@ -1,6 +1,7 @@
 /** Token grants, the signed-in account (/user) and sign-out. */
 import { AuthError, badRequest, INVALID_CREDENTIALS, unprocessable, validationFailed } from './errors';
 import type { Answer, Call } from './email';
+import { requireMethod } from './methods';
 import { hashPassword, verifyPassword } from './passwords';
 import { issueSession, refreshSession, RefreshFailure, requireUser, type AmrMethod } from './sessions';
 import { exchangeAuthCode } from './tokens';
@@ -20,6 +21,7 @@ async function passwordGrant({ ctx, body }: Call): Promise<Answer> {
   const email = typeof body.email === 'string' && body.email.trim() ? body.email.trim().toLowerCase() : null;
   const phone = !email && typeof body.phone === 'string' && body.phone.trim() ? validPhone(body.phone) : null;
   if (!email && !phone) throw INVALID_CREDENTIALS();
+  if (email) await requireMethod(ctx, 'emailLogin');
   const user = await ctx.db.asService((tx) => (email ? findUserByEmail(tx, email) : findUserByPhone(tx, phone!)));
   // Checked also when there is no account, so both failures take as long and read the same.
   const matches = await verifyPassword(password, user?.encrypted_password);

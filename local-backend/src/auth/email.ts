@@ -8,6 +8,7 @@ import type { Tx } from '../db';
 import { redirect } from '../http';
 import { OTP_EXPIRED, unprocessable, validationFailed } from './errors';
 import { authEmail, deliver, smsCode, type EmailKind, type Outgoing } from './messages';
+import { requireMethod } from './methods';
 import { hashPassword } from './passwords';
 import { resolveRedirect, withFragment, withQuery } from './redirects';
 import { issueSession, type AmrMethod, type TokenResponse } from './sessions';
@@ -60,6 +61,7 @@ export async function signup({ ctx, url, body }: Call): Promise<Answer> {
   if (body.email && body.phone) throw validationFailed('Only an email address or phone number should be provided on signup.');
   const pkce = pkceFrom(body.code_challenge, body.code_challenge_method);
   if (!body.email && body.phone) throw unprocessable('phone_provider_disabled', 'Phone signups are disabled');
+  await requireMethod(ctx, 'emailSignup');
   const email = validEmail(body.email, 'To signup, please provide your email');
   const data = metadataOf(body.data);
   const redirectTo = resolveRedirect(ctx, url.searchParams.get('redirect_to'));
@@ -83,6 +85,7 @@ export async function otp({ ctx, url, body }: Call): Promise<Answer> {
   const data = metadataOf(body.data);
   const mayCreate = body.create_user !== false;
   if (body.phone) {
+    await requireMethod(ctx, 'sms');
     const phone = validPhone(body.phone);
     const messages = await ctx.db.asService(async (tx) => {
       let user = await findUserByPhone(tx, phone);
@@ -97,6 +100,7 @@ export async function otp({ ctx, url, body }: Call): Promise<Answer> {
     return { body: { message_id: randomUUID() } };
   }
   if (!body.email) throw validationFailed('An email address or phone number is required');
+  await requireMethod(ctx, 'emailLogin');
   const email = validEmail(body.email);
   const pkce = pkceFrom(body.code_challenge, body.code_challenge_method);
   const redirectTo = resolveRedirect(ctx, url.searchParams.get('redirect_to'));
@@ -210,6 +214,7 @@ export async function verifyGet({ ctx, url }: Call): Promise<Answer> {
 export async function resend({ ctx, url, body }: Call): Promise<Answer> {
   const type = body.type;
   if (type === 'signup') {
+    await requireMethod(ctx, 'emailLogin');
     const email = validEmail(body.email);
     const pkce = pkceFrom(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(ctx, url.searchParams.get('redirect_to'));
@@ -223,6 +228,7 @@ export async function resend({ ctx, url, body }: Call): Promise<Answer> {
     return { body: {} };
   }
   if (type === 'sms') {
+    await requireMethod(ctx, 'sms');
     const phone = validPhone(body.phone);
     const messages = await ctx.db.asService(async (tx) => {
       const user = await findUserByPhone(tx, phone);
