@@ -1,6 +1,7 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { Stack, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +11,9 @@ import { BottomNavBar } from '@/components/BottomNavBar';
 import { NotificationProvider } from '@/components/NotificationProvider';
 import { OfflineSyncProvider } from '@/components/OfflineSyncProvider';
 import { VersionGate } from '@/components/VersionGate';
+import { useAppPushNotifications } from '@/hooks/usePushNotifications';
 import { colors } from '@/lib/colors';
+import { applyOrientation, getOrientationPreference } from '@/lib/orientationService';
 import { useAppStore } from '@/lib/store';
 
 /** Declared in this order; other routes are served by the same stack with the same options. */
@@ -23,15 +26,20 @@ const SCREENS = [
 
 const NO_TAB_BAR_SEGMENTS = new Set(['login', 'auth', 'admin', 'doctor']);
 
+/** The client tab bar shows for a signed-in client anywhere outside the sign-in routes and the two areas. */
+export function showsTabBar(role: string | undefined, firstSegment: string | undefined): boolean {
+  return role === 'client' && !NO_TAB_BAR_SEGMENTS.has(firstSegment ?? '');
+}
+
 function PushNotificationProvider({ children }: { children: ReactNode }) {
+  useAppPushNotifications();
   return <>{children}</>;
 }
 
 function GlobalBottomNav() {
   const segments = useSegments() as string[];
-  const user = useAppStore((state) => state.user);
-  if (!user || user.role !== 'client' || NO_TAB_BAR_SEGMENTS.has(segments[0] ?? '')) return null;
-  return <BottomNavBar />;
+  const role = useAppStore((state) => state.user?.role);
+  return showsTabBar(role, segments[0]) ? <BottomNavBar /> : null;
 }
 
 function AppShell() {
@@ -50,7 +58,31 @@ function AppShell() {
   );
 }
 
+/**
+ * The stored orientation preference, into the store and onto the screen. A lock the platform refuses
+ * is the orientation service's to log (the screen stays as it was); anything else unlocks rotation.
+ */
+async function applyLaunchOrientation(): Promise<void> {
+  try {
+    const { globalMode } = await getOrientationPreference();
+    useAppStore.getState().setOrientationMode(globalMode);
+    await applyOrientation(globalMode);
+  } catch (error) {
+    console.warn('[RootLayout] Could not load orientation preference, defaulting to auto-rotate:', error instanceof Error ? error.name : typeof error);
+    try {
+      await ScreenOrientation.unlockAsync();
+    } catch (unlockError) {
+      console.warn('[RootLayout] Could not unlock orientation:', unlockError instanceof Error ? unlockError.name : typeof unlockError);
+    }
+  }
+}
+
 export default function RootLayout() {
+  // Once at launch, for guests too; nothing waits for it.
+  useEffect(() => {
+    void applyLaunchOrientation();
+  }, []);
+
   return (
     <SafeAreaProvider>
       <AuthProvider>

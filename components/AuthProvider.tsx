@@ -1,6 +1,379 @@
-import type { ReactNode } from 'react';
+import { router, useRootNavigationState, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-/** Passes its children through until its behaviour lands. */
-export function AuthProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+import { TermsModal } from '@/components/TermsModal';
+import { VerificationPending } from '@/components/VerificationPending';
+import {
+  ensureUserInDatabase,
+  getCurrentSession,
+  onAuthStateChange,
+  refreshSession,
+  restoreSimplePhoneSession,
+  signOut,
+} from '@/lib/auth';
+import { colors } from '@/lib/colors';
+import { showAlert } from '@/lib/crossPlatformAlert';
+import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { useAppStore, type StoreUser } from '@/lib/store';
+import { NETWORK_TEXTS } from '@/lib/supabase';
+import type { AppUser } from '@/lib/types';
+
+export type HomeRoute = '/' | '/doctor' | '/admin';
+
+/** Where a role is at home: clients "/", providers "/doctor", administrators "/admin"; anything else "/". */
+export function homeRouteOf(role: unknown): HomeRoute {
+  if (role === 'doctor' || role === 'trainer') return '/doctor';
+  if (role === 'admin') return '/admin';
+  return '/';
 }
+
+const isProvider = (role: unknown) => role === 'doctor' || role === 'trainer';
+
+/** What the last read of a user's `users` row said about its role and approval. */
+export type ConfirmedAccount = { userId: string; role: string | null; approved: boolean };
+
+export type GuardState = {
+  user: StoreUser | null;
+  firstSegment: string | undefined;
+  verificationRequired: boolean;
+  confirmed: ConfirmedAccount | null;
+};
+
+/**
+ * Where the route guard sends the user from the current route, or null to stay. Only "/login" and
+ * the two areas are guarded. The area role is the row's role once a row has been read for this
+ * user (so the short spell after an auth event, when the store holds the session's mapping,
+ * changes nothing), else the store's role.
+ */
+export function guardTarget({ user, firstSegment, verificationRequired, confirmed }: GuardState): string | null {
+  if (!user) return firstSegment === 'doctor' || firstSegment === 'admin' ? '/login' : null;
+  const known = confirmed !== null && confirmed.userId === user.id ? confirmed : null;
+  const areaRole = known ? known.role : user.role;
+  const approved = known ? known.approved : undefined;
+
+  if (firstSegment === 'login') {
+    if (verificationRequired || user.email_verified === false) return null;
+    // A provider stays until its row shows it approved: the login screen shows the approval gate.
+    if (isProvider(areaRole)) return approved === true ? homeRouteOf(areaRole) : null;
+    return homeRouteOf(areaRole);
+  }
+  if (firstSegment === 'admin' && areaRole !== 'admin') return homeRouteOf(areaRole);
+  if (firstSegment === 'doctor') {
+    if (!isProvider(areaRole)) return homeRouteOf(areaRole);
+    if (approved === false) return '/login';
+  }
+  return null;
+}
+
+const MERGE_COLUMNS =
+  'full_name, phone, role, date_of_birth, gender, medical_history, emergency_contact, emergency_phone, is_super_admin, avatar_url, is_verified';
+const PHONE_CHECK_COLUMNS = `${MERGE_COLUMNS}, is_active`;
+
+type AccountRow = Pick<
+  AppUser,
+  'full_name' | 'phone' | 'role' | 'date_of_birth' | 'gender' | 'medical_history' | 'emergency_contact' | 'emergency_phone' | 'is_super_admin' | 'avatar_url' | 'is_verified' | 'is_active'
+>;
+
+const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/** The store's user with its row's profile fields; the row's role wins, and `is_super_admin` makes an administrator. */
+function mergeAccountRow(user: StoreUser, row: AccountRow): StoreUser {
+  return {
+    ...user,
+    full_name: filled(row.full_name) ? row.full_name : user.full_name,
+    phone: filled(row.phone) ? row.phone : user.phone,
+    avatar_url: filled(row.avatar_url) ? row.avatar_url : user.avatar_url,
+    role: row.is_super_admin === true ? 'admin' : filled(row.role) ? row.role : user.role,
+    date_of_birth: row.date_of_birth,
+    gender: row.gender,
+    medical_history: row.medical_history,
+    emergency_contact: row.emergency_contact,
+    emergency_phone: row.emergency_phone,
+    is_super_admin: row.is_super_admin,
+  };
+}
+
+function confirmedFrom(userId: string, row: AccountRow): ConfirmedAccount {
+  return { userId, role: row.is_super_admin === true ? 'admin' : (row.role ?? null), approved: row.is_verified === true };
+}
+
+/** What a log may say of a failure: its code or kind, never its text (which can quote row values). */
+function kindOf(error: unknown): string {
+  const code = queryErrorCode(error);
+  if (code) return code;
+  if (error instanceof Error) return error.name;
+  return typeof error;
+}
+
+/** The app could not reach the server: no answer says anything about the stored user. */
+function isConnectionFailure(error: unknown): boolean {
+  const message = queryErrorMessage(error);
+  return message === NETWORK_TEXTS.noConnection || message === NETWORK_TEXTS.htmlPage;
+}
+
+const { getState } = useAppStore;
+
+/**
+ * Restores who is signed in, keeps the store's user in step with the backend's auth events and the
+ * user's `users` row, lays the e-mail verification and terms gates over the app, and guards "/login",
+ * "/doctor" and "/admin". Everything below learns about the user from the store.
+ */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [verificationRequired, setVerificationRequired] = useState(false);
+  // The id of the user who must accept the terms: the modal shows only while that user is signed in.
+  const [termsUserId, setTermsUserId] = useState<string | null>(null);
+  const [accepting, setAccepting] = useState(false);
+  const [confirmed, setConfirmed] = useState<ConfirmedAccount | null>(null);
+  const [navigationRetry, setNavigationRetry] = useState(0);
+
+  const user = useAppStore((state) => state.user);
+  const segments = useSegments() as string[];
+  const navigationKey = useRootNavigationState()?.key;
+
+  const alive = useRef(true);
+  const verificationRef = useRef(false);
+  // A route the gates asked for while the verification screen stood in place of the screen stack.
+  const pendingRoute = useRef<string | null>(null);
+  // The account-row run last started per user id: the terms acceptance waits for the row.
+  const accountRowRuns = useRef(new Map<string, Promise<unknown>>());
+
+  const requireVerification = useCallback((required: boolean) => {
+    verificationRef.current = required;
+    setVerificationRequired(required);
+  }, []);
+
+  const syncUserToDatabase = useCallback(async (account: StoreUser | null) => {
+    if (!account?.id) return;
+    const id = account.id;
+    const run = ensureUserInDatabase({
+      id,
+      email: account.email,
+      phone: account.phone,
+      full_name: account.full_name,
+      role: account.role,
+      avatar_url: account.avatar_url,
+    }).then(
+      (result) => {
+        if (!result.success) console.warn('[AuthProvider] Failed to sync user to database:', 'account row not confirmed');
+      },
+      (error: unknown) => console.warn('[AuthProvider] Failed to sync user to database:', kindOf(error)),
+    );
+    accountRowRuns.current.set(id, run);
+
+    try {
+      const { data: row, error } = await db.from<AccountRow>('users').select(MERGE_COLUMNS).eq('id', id).maybeSingle();
+      if (error || !row || !alive.current) return;
+      const current = getState().user;
+      // A merge that finishes after a sign-out or a change of account changes nothing.
+      if (!current || current.id !== id) return;
+      getState().setUser(mergeAccountRow(current, row));
+      setConfirmed(confirmedFrom(id, row));
+      console.log('[AuthProvider] Merged DB data into user store.');
+    } catch (error) {
+      console.warn('[AuthProvider] Failed to fetch DB user data:', kindOf(error));
+    }
+  }, []);
+
+  const checkTermsAcceptance = useCallback(async (userId: string, role: unknown) => {
+    if (role === 'admin') return;
+    try {
+      const { data, error } = await db.from<{ terms_accepted_at: string | null }>('users').select('terms_accepted_at').eq('id', userId).maybeSingle();
+      if (error) {
+        console.warn('[AuthProvider] Error checking terms acceptance:', kindOf(error));
+        return;
+      }
+      // No row counts as not accepted; a check never clears the flag.
+      if (!data?.terms_accepted_at && alive.current && getState().user?.id === userId) setTermsUserId(userId);
+    } catch (error) {
+      console.warn('[AuthProvider] Exception checking terms:', kindOf(error));
+    }
+  }, []);
+
+  /** A phone-login user checked against its row: the row must exist and be active, and gives the role. */
+  const checkPhoneUser = useCallback(async (stored: StoreUser): Promise<{ user: StoreUser; confirmed: ConfirmedAccount } | { refused: boolean }> => {
+    const { data: row, error } = await db.from<AccountRow>('users').select(PHONE_CHECK_COLUMNS).eq('id', stored.id).maybeSingle();
+    if (error) return { refused: !isConnectionFailure(error) };
+    if (!row || row.is_active === false) return { refused: true };
+    return { user: mergeAccountRow(stored, row), confirmed: confirmedFrom(stored.id, row) };
+  }, []);
+
+  // Session restore, once.
+  useEffect(() => {
+    alive.current = true;
+    const initializeAuth = async () => {
+      const { setUser, setLoading } = getState();
+      try {
+        const session = await getCurrentSession();
+        if (session.success && session.user) {
+          const account = session.user;
+          setUser(account);
+          await syncUserToDatabase(account);
+          if (account.email_verified === false && account.auth_provider === 'email') requireVerification(true);
+          else void checkTermsAcceptance(account.id, account.role);
+          return;
+        }
+        const phone = await restoreSimplePhoneSession();
+        if (phone.success && phone.user?.id) {
+          const checked = await checkPhoneUser(phone.user);
+          if ('user' in checked) {
+            setConfirmed(checked.confirmed);
+            setUser(checked.user);
+            void checkTermsAcceptance(checked.user.id, checked.confirmed.role);
+            return;
+          }
+          // The server turned the stored user or its token away: forget them on this device. A
+          // failed connection only keeps them out of this run.
+          if (checked.refused) {
+            console.warn('[AuthProvider] Stored phone user refused; signing out');
+            await signOut();
+          }
+        }
+        setUser(null);
+      } catch (error) {
+        console.error('Error initializing auth:', kindOf(error));
+        getState().setUser(null);
+      } finally {
+        setLoading(false);
+        if (alive.current) setReady(true);
+      }
+    };
+    void initializeAuth();
+    return () => {
+      alive.current = false;
+    };
+  }, [syncUserToDatabase, checkTermsAcceptance, checkPhoneUser, requireVerification]);
+
+  // Auth events. The client reports them while holding its lock, so the work runs on the next turn.
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const subscription = onAuthStateChange((account) => {
+      // Without a session (a sign-out included) the store stays as it is: the sign-out roads clear it.
+      if (!account) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        getState().setUser(account);
+        void syncUserToDatabase(account);
+        if (account.email_verified === false && account.auth_provider === 'email') {
+          requireVerification(true);
+        } else {
+          requireVerification(false);
+          void checkTermsAcceptance(account.id, account.role);
+        }
+      }, 0);
+      timers.add(timer);
+    });
+    return () => {
+      subscription.unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [syncUserToDatabase, checkTermsAcceptance, requireVerification]);
+
+  const handleAcceptTerms = useCallback(async () => {
+    const account = getState().user;
+    if (!account) return;
+    setAccepting(true);
+    try {
+      // A new account's row may still be on its way; an update before it exists changes nothing.
+      await accountRowRuns.current.get(account.id);
+      const acceptedAt = new Date().toISOString();
+      const { data, error } = await db.from('users').update({ terms_accepted_at: acceptedAt }).eq('id', account.id).select('id');
+      const saved = !error && Array.isArray(data) && data.length > 0;
+      if (!saved) {
+        console.error('[AuthProvider] Error saving terms acceptance:', error ? kindOf(error) : 'no row updated');
+        showAlert('儲存失敗', '未能記錄您對條款的同意，請檢查網絡連接後再試。');
+        return;
+      }
+      const current = getState().user;
+      if (current && current.id === account.id) getState().setUser({ ...current, terms_accepted_at: acceptedAt });
+      setTermsUserId((required) => (required === account.id ? null : required));
+    } catch (error) {
+      console.error('[AuthProvider] Exception saving terms:', kindOf(error));
+      showAlert('儲存失敗', '未能記錄您對條款的同意，請稍後再試。');
+    } finally {
+      if (alive.current) setAccepting(false);
+    }
+  }, []);
+
+  const handleVerificationComplete = useCallback(async () => {
+    // The verification screen may report more than once; the first report that yields a user wins.
+    if (!verificationRef.current) return;
+    const result = await refreshSession();
+    if (!result.success || !result.user || !verificationRef.current || !alive.current) return;
+    const account = result.user;
+    pendingRoute.current = homeRouteOf(account.role);
+    getState().setUser(account);
+    requireVerification(false);
+    void checkTermsAcceptance(account.id, account.role);
+  }, [checkTermsAcceptance, requireVerification]);
+
+  const handleBackToLogin = useCallback(() => {
+    pendingRoute.current = '/login';
+    requireVerification(false);
+  }, [requireVerification]);
+
+  const showsVerification = ready && verificationRequired && !!user && !!user.email && user.email_verified === false;
+  const appDrawn = ready && !showsVerification;
+  const firstSegment = segments[0];
+
+  /** Replaces the route; false when the navigator can't take it yet (it is tried again shortly). */
+  const replaceRoute = useCallback((target: string): boolean => {
+    try {
+      router.replace(target as never);
+      return true;
+    } catch (error) {
+      console.warn('[AuthProvider] Navigation not ready yet:', kindOf(error));
+      setTimeout(() => alive.current && setNavigationRetry((n) => n + 1), 50);
+      return false;
+    }
+  }, []);
+
+  // Navigation only after start-up and while the screen stack is drawn: first a route the gates
+  // asked for, else the route guard.
+  useEffect(() => {
+    if (!appDrawn || !navigationKey) return;
+    if (pendingRoute.current) {
+      if (replaceRoute(pendingRoute.current)) pendingRoute.current = null;
+      return;
+    }
+    const target = guardTarget({ user, firstSegment, verificationRequired, confirmed });
+    if (target) replaceRoute(target);
+  }, [appDrawn, navigationKey, user, firstSegment, verificationRequired, confirmed, navigationRetry, replaceRoute]);
+
+  if (!ready) {
+    return (
+      <View style={styles.fullScreen}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="載入中" />
+      </View>
+    );
+  }
+
+  if (showsVerification) {
+    return (
+      <View style={styles.verification}>
+        <StatusBar style="dark" />
+        <VerificationPending email={user.email ?? ''} onVerified={handleVerificationComplete} onBackToLogin={handleBackToLogin} />
+      </View>
+    );
+  }
+
+  return (
+    <>
+      {children}
+      <TermsModal
+        visible={termsUserId !== null && user?.id === termsUserId}
+        requireAcceptance
+        isAccepting={accepting}
+        onAccept={handleAcceptTerms}
+        onClose={() => undefined}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fullScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  verification: { flex: 1, backgroundColor: colors.background },
+});

@@ -8,6 +8,7 @@ module.exports = {
   transform: { '\\.ts$': babel },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
-  maxWorkers: 2,
+  // One at a time: the tests share one backend, and some change app-wide rows (the version rule).
+  maxWorkers: 1,
   testTimeout: 60000,
 };

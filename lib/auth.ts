@@ -79,8 +79,8 @@ function reasonOf(error: unknown): string {
 }
 
 // Hand a sign-in still pending in this window (the web popup that reached the return address) back
-// to the window that opened it.
-authBrowser.completePendingSession();
+// to the window that opened it. Such a window only carries the return; it completes nothing itself.
+const handedBackBrowserSignIn = authBrowser.completePendingSession();
 
 // ---------------------------------------------------------------------------------------------
 // Network failures and error texts
@@ -597,6 +597,7 @@ async function processOAuthRedirectUrl(address: string, provider: 'google' | 'ap
   try {
     const code = queryParam(address, 'code');
     if (!code) return { success: false, error: '無法取得用戶資料' };
+    lastBrowserReturnCode = code;
     const { data, error } = await supabase.auth.exchangeCodeForSession(code);
     if (error) {
       console.error('[performNativeOAuth] Code exchange failed');
@@ -610,7 +611,31 @@ async function processOAuthRedirectUrl(address: string, provider: 'google' | 'ap
   }
 }
 
+// The return address of a sign-in browser session also reaches the app as a link to
+// "/auth/callback" (Android opens the app with it). Its code belongs to the OAuth road, which
+// exchanges it once: the callback route leaves such a code alone.
+let browserSignInsOpen = 0;
+let lastBrowserReturnCode: string | null = null;
+
+/**
+ * True when a code that reached "/auth/callback" is the return of a Google or Apple sign-in (one is
+ * under way, it was that sign-in's code, or this window only hands such a return back), not a link
+ * from an e-mail.
+ */
+export function isBrowserSignInReturn(code: string): boolean {
+  return handedBackBrowserSignIn || browserSignInsOpen > 0 || code === lastBrowserReturnCode;
+}
+
 async function performNativeOAuth(provider: 'google' | 'apple'): Promise<AuthResult> {
+  browserSignInsOpen++;
+  try {
+    return await runBrowserSignIn(provider);
+  } finally {
+    browserSignInsOpen--;
+  }
+}
+
+async function runBrowserSignIn(provider: 'google' | 'apple'): Promise<AuthResult> {
   const returnUrl = getOAuthCallbackUrl();
   console.log('[performNativeOAuth] Starting', provider);
   const { data, error } = await supabase.auth.signInWithOAuth({
@@ -670,6 +695,70 @@ export async function checkOAuthStatus(): Promise<{ google: boolean; apple: bool
 
 export async function handleOAuthCallback(): Promise<{ success: false; error: string }> {
   return { success: false, error: 'OAuth callback only supported on web' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The links of the account e-mails (sign-in link, address confirmation, password reset)
+
+export type EmailLinkResult = {
+  success: boolean;
+  user?: AuthUser;
+  /** The password-reset link: the person is signed in and is to choose a new password now. */
+  recovery?: boolean;
+  /** A provider account still waiting for an administrator's approval. */
+  adminVerificationRequired?: boolean;
+  error?: string;
+};
+
+/**
+ * Completes the sign-in an e-mail link brought back to "/auth/callback": its `code` is exchanged
+ * with the verifier this device kept when it asked for the e-mail, so a link opened on another
+ * device, a used or an expired one fails. The account row is made sure of, and decides the role.
+ */
+export async function completeEmailLink(code: string): Promise<EmailLinkResult> {
+  try {
+    console.log('[completeEmailLink] Exchanging the link code');
+    const { data, error } = await supabase.auth.exchangeCodeForSession(code);
+    if (error || !data.user) {
+      console.warn('[completeEmailLink] Code exchange failed:', kindOf(error));
+      if (isCorsOrDnsError(error)) return failure(error);
+      return { success: false, error: '連結無效或已過期，請重新申請。' };
+    }
+    const user = extractSessionUser(data.user);
+    const outcome = await ensureAccountRow({
+      id: user.id,
+      email: user.email,
+      phone: user.phone,
+      full_name: user.full_name,
+      role: user.role,
+      avatar_url: user.avatar_url,
+    });
+    if (outcome.role) user.role = outcome.role;
+    // The client marks the verifier it keeps for a password-reset request, and reports it back here.
+    const recovery = (data as { redirectType?: unknown }).redirectType === 'recovery';
+    const awaitingApproval = outcome.result.success && outcome.result.isVerified !== true && isProviderRole(user.role);
+    console.log('[completeEmailLink] Signed in, role', user.role, 'recovery', recovery);
+    return { success: true, user, recovery, ...(awaitingApproval ? { adminVerificationRequired: true } : {}) };
+  } catch (error) {
+    console.error('[completeEmailLink] Exception:', kindOf(error));
+    return failure(error);
+  }
+}
+
+/** Sets a new password for the signed-in account (after the password-reset link). */
+export async function updatePassword(password: string): Promise<SendResult> {
+  try {
+    const { error } = await supabase.auth.updateUser({ password });
+    if (!error) {
+      console.log('[updatePassword] Password changed');
+      return { success: true };
+    }
+    if ((error as { code?: unknown }).code === 'same_password') return { success: false, error: '新密碼不能與舊密碼相同', isCorsError: false };
+    return failure(error);
+  } catch (error) {
+    console.error('[updatePassword] Exception:', kindOf(error));
+    return failure(error);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,9 +11,10 @@ export const authBrowser = {
   },
   completePendingSession() {
     try {
-      WebBrowser.maybeCompleteAuthSession();
+      return WebBrowser.maybeCompleteAuthSession().type === 'success';
     } catch {
       // nothing pending, or its opener is gone: there is nothing to hand back
+      return false;
     }
   },
   async openAuthSession(url, returnUrl) {

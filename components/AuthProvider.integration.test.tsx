@@ -1,0 +1,98 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { renderApp } from '@/components/testing/renderApp';
+import { registerSimplePhone, signIn, signOut, signUp, SIMPLE_PHONE_TOKEN_KEY, SIMPLE_PHONE_USER_KEY } from '@/lib/auth';
+import { secureStorage } from '@/lib/platform/secureStorage';
+import { setPhoneAccessToken } from '@/lib/supabase';
+import { useAppStore } from '@/lib/store';
+import { sql } from '@/local-backend/test/dev';
+import { tokenFor, unique } from '@/local-backend/test/helpers';
+
+// The session restore and the terms gate against the run's local backend: the real account
+// service, gateway and rows. The providers of other subsystems pass through.
+
+jest.mock('@/components/OfflineSyncProvider', () => ({ OfflineSyncProvider: ({ children }: { children: ReactNode }) => children }));
+jest.mock('@/components/NotificationProvider', () => ({ NotificationProvider: ({ children }: { children: ReactNode }) => children }));
+jest.mock('@/components/VersionGate', () => ({ VersionGate: () => null }));
+jest.mock('@/hooks/usePushNotifications', () => ({ useAppPushNotifications: () => undefined }));
+jest.mock('@/lib/orientationService', () => ({
+  getOrientationPreference: jest.fn(async () => ({ globalMode: 'auto', perScreenOverrides: {}, lastUpdated: '' })),
+  applyOrientation: jest.fn(async () => undefined),
+}));
+jest.mock('expo-web-browser', () => ({
+  ...jest.requireActual('expo-web-browser'),
+  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'nothing pending' })),
+}));
+
+/** A launch of the app: a fresh store and route tree over what the device and the backend keep. */
+let running: ReturnType<typeof renderApp> | null = null;
+function launch(path = '/') {
+  running?.unmount();
+  useAppStore.getState().logout();
+  setPhoneAccessToken(null);
+  running = renderApp(path);
+  // The router's test render starts fake timers; the backend calls here need real ones.
+  jest.useRealTimers();
+}
+
+const newPhone = () => `+8529${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+const termsShown = () => screen.queryByText('條款與細則') !== null;
+
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(async () => {
+  running = null;
+  await signOut();
+});
+
+describe('a phone user kept on the device', () => {
+  it.each<[string, (userId: string) => Promise<unknown>]>([
+    ['its row no longer active', (userId) => sql('update public.users set is_active = false where id = $1', [userId])],
+    [
+      'a token the server did not sign',
+      async (userId) => {
+        const [header, payload] = (await tokenFor(userId)).split('.');
+        await secureStorage.setItem(SIMPLE_PHONE_TOKEN_KEY, `${header}.${payload}.${'A'.repeat(43)}`);
+      },
+    ],
+  ])('comes back with its row’s role, and is signed out and forgotten after %s', async (_label, spoil) => {
+    const registered = await registerSimplePhone({ fullName: '何伯伯', phone: newPhone(), password: '4321' });
+    const id = registered.user!.id;
+    await sql("update public.users set role = 'trainer', is_verified = true, terms_accepted_at = now() where id = $1", [id]);
+
+    launch('/');
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id, role: 'trainer', auth_provider: 'simple_phone' }));
+
+    await spoil(id);
+    launch('/');
+    await waitFor(() => expect(screen.getByText('screen:index')).toBeTruthy());
+    expect(useAppStore.getState().user).toBeNull();
+    await waitFor(async () => expect(await secureStorage.getItem(SIMPLE_PHONE_USER_KEY)).toBeNull());
+    expect(await secureStorage.getItem(SIMPLE_PHONE_TOKEN_KEY)).toBeNull();
+  });
+});
+
+describe('the terms gate', () => {
+  it('meets a new account once: the acceptance is stored in its row and not asked for at the next launch', async () => {
+    const email = `${unique('terms')}@example.com`;
+    const { user } = await signUp({ email, password: 'Pa55word-long', fullName: '新用戶' });
+    await sql('update auth.users set email_confirmed_at = now() where id = $1', [user!.id]);
+    expect(await signIn({ email, password: 'Pa55word-long' })).toMatchObject({ success: true });
+
+    launch('/');
+    await waitFor(() => expect(termsShown()).toBe(true));
+    const text = screen.getByTestId('terms-scroll');
+    fireEvent.scroll(text, {
+      nativeEvent: { layoutMeasurement: { height: 400, width: 300 }, contentOffset: { y: 1600, x: 0 }, contentSize: { height: 2000, width: 300 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: '我已閱讀並同意條款' }));
+    await waitFor(() => expect(termsShown()).toBe(false));
+    const [row] = await sql<{ terms_accepted_at: string | null }>('select terms_accepted_at from public.users where id = $1', [user!.id]);
+    expect(row.terms_accepted_at).not.toBeNull();
+
+    launch('/');
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: user!.id, full_name: '新用戶', date_of_birth: null }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(termsShown()).toBe(false);
+  });
+});

@@ -1,0 +1,419 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import type { ReactNode } from 'react';
+
+import { showsTabBar } from '@/app/_layout';
+import { guardTarget, type ConfirmedAccount } from '@/components/AuthProvider';
+import { renderApp } from '@/components/testing/renderApp';
+import * as auth from '@/lib/auth';
+import { showAlert } from '@/lib/crossPlatformAlert';
+import { applyOrientation, getOrientationPreference } from '@/lib/orientationService';
+import { useAppStore, type StoreUser } from '@/lib/store';
+
+// The frame with its account services scripted: who the backend says is signed in, the `users`
+// rows the gateway answers with. The providers of other subsystems pass through.
+
+jest.mock('@/components/OfflineSyncProvider', () => ({ OfflineSyncProvider: ({ children }: { children: ReactNode }) => children }));
+jest.mock('@/components/NotificationProvider', () => ({ NotificationProvider: ({ children }: { children: ReactNode }) => children }));
+jest.mock('@/components/VersionGate', () => ({ VersionGate: () => null }));
+jest.mock('@/hooks/usePushNotifications', () => ({ useAppPushNotifications: () => undefined }));
+jest.mock('@/components/BottomNavBar', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { BottomNavBar: () => <Text>tab-bar</Text> };
+});
+jest.mock('@/components/VerificationPending', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  const { useAppStore: store } = jest.requireActual('@/lib/store');
+  return {
+    VerificationPending: (props: { email: string; onVerified?: () => void; onBackToLogin?: () => void }) => (
+      <View>
+        <Text>verify:{props.email}</Text>
+        <Pressable accessibilityRole="button" onPress={props.onVerified}>
+          <Text>mock-verified</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            store.getState().logout();
+            props.onBackToLogin?.();
+          }}
+        >
+          <Text>mock-other-account</Text>
+        </Pressable>
+      </View>
+    ),
+  };
+});
+jest.mock('@/lib/orientationService', () => ({ getOrientationPreference: jest.fn(), applyOrientation: jest.fn() }));
+jest.mock('expo-screen-orientation', () => ({ unlockAsync: jest.fn(async () => undefined) }));
+jest.mock('@/lib/crossPlatformAlert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/lib/auth', () => ({
+  getCurrentSession: jest.fn(),
+  restoreSimplePhoneSession: jest.fn(),
+  onAuthStateChange: jest.fn(),
+  refreshSession: jest.fn(),
+  ensureUserInDatabase: jest.fn(),
+  signOut: jest.fn(),
+  isBrowserSignInReturn: jest.fn(() => false),
+  completeEmailLink: jest.fn(),
+  updatePassword: jest.fn(),
+}));
+
+type Row = Record<string, unknown>;
+
+/** The `users` table as the gateway answers: reads by id (optionally held back or failing), updates by id. */
+const mockDb = {
+  rows: new Map<string, Row>(),
+  reads: [] as string[],
+  updates: [] as { id: string; patch: Row }[],
+  readError: null as unknown,
+  hold: null as Promise<void> | null,
+};
+
+jest.mock('@/lib/dbClient', () => {
+  const actual = jest.requireActual('@/lib/dbClient');
+  const from = () => {
+    let columns = '';
+    let id = '';
+    let patch: Row | null = null;
+    const run = async () => {
+      if (patch) {
+        mockDb.updates.push({ id, patch });
+        const row = mockDb.rows.get(id);
+        if (!row) return { data: [], error: null };
+        Object.assign(row, patch);
+        return { data: [{ id }], error: null };
+      }
+      await mockDb.hold;
+      mockDb.reads.push(columns);
+      if (mockDb.readError) return { data: null, error: mockDb.readError };
+      const row = mockDb.rows.get(id);
+      if (!row) return { data: null, error: null };
+      return { data: Object.fromEntries(columns.split(',').map((c) => c.trim()).map((c) => [c, row[c] ?? null])), error: null };
+    };
+    const builder = {
+      select: (cols: string) => ((columns = cols), builder),
+      update: (changes: Row) => ((patch = changes), builder),
+      eq: (_column: string, value: string) => ((id = value), builder),
+      maybeSingle: () => builder,
+      then: (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => run().then(resolve, reject),
+    };
+    return builder;
+  };
+  return { ...actual, db: { from } };
+});
+
+const mocked = jest.mocked(auth);
+let emitAuthEvent: (user: auth.AuthUser | null) => void = () => undefined;
+
+const sessionUser = (overrides: Partial<auth.AuthUser> = {}): auth.AuthUser => ({
+  id: 'u-1',
+  email: 'chan@example.hk',
+  full_name: 'chan',
+  role: 'client',
+  phone: '+85291234567',
+  auth_provider: 'email',
+  email_verified: true,
+  ...overrides,
+});
+
+const accountRow = (overrides: Row = {}): Row => ({
+  full_name: '陳大文',
+  phone: null,
+  role: 'client',
+  date_of_birth: '1950-01-02',
+  gender: 'male',
+  medical_history: null,
+  emergency_contact: null,
+  emergency_phone: null,
+  is_super_admin: false,
+  avatar_url: null,
+  is_verified: true,
+  is_active: true,
+  terms_accepted_at: '2026-01-01T00:00:00.000Z',
+  ...overrides,
+});
+
+const withSession = (user: auth.AuthUser | null) =>
+  mocked.getCurrentSession.mockResolvedValue(user ? { success: true, user } : { success: false });
+const termsShown = () => screen.queryByText('條款與細則') !== null;
+/** Lets pending work and short timers run (the router's tests run on fake timers). */
+const settle = () => act(async () => void (await jest.advanceTimersByTimeAsync(20)));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAppStore.getState().logout();
+  useAppStore.setState({ isLoading: true, orientationMode: 'auto' });
+  mockDb.rows.clear();
+  mockDb.reads = [];
+  mockDb.updates = [];
+  mockDb.readError = null;
+  mockDb.hold = null;
+  withSession(null);
+  mocked.restoreSimplePhoneSession.mockResolvedValue({ success: false });
+  mocked.ensureUserInDatabase.mockResolvedValue({ success: true, userExists: true, isVerified: true });
+  mocked.signOut.mockResolvedValue({ success: true });
+  mocked.onAuthStateChange.mockImplementation((listener) => {
+    emitAuthEvent = listener;
+    return { id: 's', callback: jest.fn(), unsubscribe: jest.fn() } as never;
+  });
+  jest.mocked(getOrientationPreference).mockResolvedValue({ globalMode: 'auto', perScreenOverrides: {}, lastUpdated: '' });
+  jest.mocked(applyOrientation).mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('route guard', () => {
+  const client = sessionUser();
+  const doctor = sessionUser({ id: 'u-doc', role: 'doctor' });
+  const trainer = sessionUser({ id: 'u-tr', role: 'trainer' });
+  const admin = sessionUser({ id: 'u-adm', role: 'admin' });
+  const row = (user: StoreUser, role: string | null, approved = true): ConfirmedAccount => ({ userId: user.id, role, approved });
+
+  it.each<[label: string, user: StoreUser | null, firstSegment: string | undefined, confirmed: ConfirmedAccount | null, verificationRequired: boolean, expected: string | null]>([
+    ['a guest on /doctor', null, 'doctor', null, false, '/login'],
+    ['a guest on /admin', null, 'admin', null, false, '/login'],
+    ['a guest on /login', null, 'login', null, false, null],
+    ['a guest on /', null, undefined, null, false, null],
+    ['a client on /login', client, 'login', row(client, 'client'), false, '/'],
+    ['an administrator on /login', admin, 'login', row(admin, 'admin'), false, '/admin'],
+    ['an approved trainer on /login', trainer, 'login', row(trainer, 'trainer'), false, '/doctor'],
+    ['a trainer on /login before its row is read', trainer, 'login', null, false, null],
+    ['a doctor awaiting approval on /login', doctor, 'login', row(doctor, 'doctor', false), false, null],
+    ['an unconfirmed address on /login', { ...client, email_verified: false }, 'login', row(client, 'client'), false, null],
+    ['anyone on /login while verification is required', client, 'login', row(client, 'client'), true, null],
+    ['a client on /admin', client, 'admin', row(client, 'client'), false, '/'],
+    ['a client on /doctor', client, 'doctor', row(client, 'client'), false, '/'],
+    ['a doctor on /admin', doctor, 'admin', row(doctor, 'doctor'), false, '/doctor'],
+    ['an administrator on /doctor', admin, 'doctor', row(admin, 'admin'), false, '/admin'],
+    ['a doctor awaiting approval on /doctor', doctor, 'doctor', row(doctor, 'doctor', false), false, '/login'],
+    ['a doctor on /doctor before its row is read', doctor, 'doctor', null, false, null],
+    ['a client by session whose row says admin, on /admin', client, 'admin', row(client, 'admin'), false, null],
+    ['a client whose recorded row is another account’s, on /admin', client, 'admin', row(admin, 'admin'), false, '/'],
+    ['an unknown role on /login', { ...client, role: 'nurse' as never }, 'login', null, false, '/'],
+    ['a client on another route', client, 'tests', row(client, 'client'), false, null],
+  ])('%s', (_label, user, firstSegment, confirmed, verificationRequired, expected) => {
+    expect(guardTarget({ user, firstSegment, verificationRequired, confirmed })).toBe(expected);
+  });
+
+  it('runs once the stack is up: a guest on /admin lands on /login, a client on /doctor on /', async () => {
+    renderApp('/admin');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    screen.unmount();
+
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow());
+    renderApp('/doctor');
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(screen.getByText('screen:index')).toBeTruthy();
+  });
+});
+
+describe('session restore', () => {
+  it('draws only the spinner until the restore ends', async () => {
+    let finish!: (value: { success: false }) => void;
+    mocked.getCurrentSession.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    renderApp('/');
+    expect(screen.getByLabelText('載入中')).toBeTruthy();
+    expect(screen.queryByText('screen:index')).toBeNull();
+    await act(async () => finish({ success: false }));
+    expect(await screen.findByText('screen:index')).toBeTruthy();
+    expect(useAppStore.getState()).toMatchObject({ user: null, isLoading: false });
+  });
+
+  it('merges the row of a stored session; a super administrator by row becomes admin and leaves /login for /admin', async () => {
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow({ is_super_admin: true, avatar_url: '' }));
+    renderApp('/login');
+    await waitFor(() => expect(screen).toHavePathname('/admin'));
+    expect(useAppStore.getState().user).toMatchObject({
+      id: 'u-1',
+      role: 'admin',
+      full_name: '陳大文',
+      phone: '+85291234567', // the row has none: the session's stays
+      date_of_birth: '1950-01-02',
+      medical_history: null,
+      is_super_admin: true,
+    });
+    expect(mocked.ensureUserInDatabase).toHaveBeenCalledWith(expect.objectContaining({ id: 'u-1', email: 'chan@example.hk', role: 'client' }));
+  });
+
+  it('drops a merge that finishes after the account has changed', async () => {
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow({ role: 'doctor' }));
+    let release!: () => void;
+    mockDb.hold = new Promise((resolve) => (release = resolve));
+    renderApp('/');
+    await waitFor(() => expect(useAppStore.getState().user?.id).toBe('u-1'));
+    act(() => useAppStore.getState().setUser(sessionUser({ id: 'u-2', full_name: 'other' })));
+    await act(async () => release());
+    await screen.findByText('screen:index');
+    expect(useAppStore.getState().user).toMatchObject({ id: 'u-2', full_name: 'other', role: 'client' });
+  });
+
+  const phoneUser = sessionUser({ id: 'u-phone', email: undefined, role: 'client', auth_provider: 'simple_phone' });
+
+  it.each<[string, Row | null, unknown, string | null, boolean]>([
+    ['an active row takes its role from the row', accountRow({ role: 'doctor' }), null, 'doctor', false],
+    ['a missing row signs the stored user out', null, null, null, true],
+    ['an inactive row signs the stored user out', accountRow({ is_active: false }), null, null, true],
+    ['a refused token signs the stored user out', accountRow(), { code: 'PGRST301', message: 'JWT expired' }, null, true],
+    ['no connection keeps the stored user for a later run', accountRow(), { message: '無法連接到服務器，請檢查網絡連接' }, null, false],
+  ])('a stored phone user: %s', async (_label, row, readError, role, signedOut) => {
+    mocked.restoreSimplePhoneSession.mockResolvedValue({ success: true, user: phoneUser });
+    if (row) mockDb.rows.set('u-phone', row);
+    mockDb.readError = readError;
+    renderApp('/');
+    await screen.findByText('screen:index');
+    expect(useAppStore.getState().user?.role ?? null).toBe(role);
+    expect(mockDb.reads[0]).toContain('is_active');
+    expect(mocked.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+  });
+});
+
+describe('auth events', () => {
+  it('an event with a session sets its user on the next turn and merges the row; a sign-out event changes nothing', async () => {
+    mockDb.rows.set('u-1', accountRow({ role: 'trainer' }));
+    renderApp('/');
+    await screen.findByText('screen:index');
+
+    act(() => emitAuthEvent(sessionUser()));
+    // Not inside the client's event report: the client holds its lock there.
+    expect(useAppStore.getState().user).toBeNull();
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: 'u-1', role: 'trainer', full_name: '陳大文' }));
+
+    act(() => emitAuthEvent(null));
+    await settle();
+    expect(useAppStore.getState().user?.id).toBe('u-1');
+  });
+});
+
+describe('terms gate', () => {
+  it.each<[string, Partial<auth.AuthUser>, Row | null, boolean]>([
+    ['an administrator by session is never asked', { role: 'admin' }, accountRow({ role: 'admin', terms_accepted_at: null }), false],
+    ['an administrator only by row is asked', {}, accountRow({ role: 'admin', terms_accepted_at: null }), true],
+    ['a client who accepted is not asked', {}, accountRow(), false],
+    ['a client without a row is asked', {}, null, true],
+  ])('%s', async (_label, session, row, asked) => {
+    withSession(sessionUser(session));
+    if (row) mockDb.rows.set('u-1', row);
+    renderApp('/');
+    await screen.findByText('screen:index');
+    // The merge's read, then (unless exempt) the terms read.
+    const exempt = session.role === 'admin';
+    await waitFor(() => expect(mockDb.reads).toHaveLength(exempt ? 1 : 2));
+    await settle();
+    expect(mockDb.reads.includes('terms_accepted_at')).toBe(!exempt);
+    expect(termsShown()).toBe(asked);
+  });
+
+  it('waits for the account row before saving, and asks again when no row was updated', async () => {
+    let rowMade!: () => void;
+    mocked.ensureUserInDatabase.mockReturnValue(
+      new Promise((resolve) => (rowMade = () => resolve({ success: true, userExists: false, isVerified: true }))),
+    );
+    withSession(sessionUser());
+    renderApp('/');
+    await waitFor(() => expect(termsShown()).toBe(true));
+    // A tall window: the whole text fits, so it counts as read at once.
+    const text = screen.getByTestId('terms-scroll');
+    fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    fireEvent(text, 'contentSizeChange', 400, 800);
+    const accept = () => screen.getByRole('button', { name: '我已閱讀並同意條款' });
+
+    fireEvent.press(accept());
+    await settle();
+    expect(mockDb.updates).toEqual([]);
+
+    // The row run ends without a row this account may update: nothing is saved.
+    await act(async () => rowMade());
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('儲存失敗', expect.any(String)));
+    expect(mockDb.updates).toHaveLength(1);
+    expect(termsShown()).toBe(true);
+    expect(useAppStore.getState().user?.terms_accepted_at).toBeUndefined();
+
+    mockDb.rows.set('u-1', accountRow({ terms_accepted_at: null }));
+    fireEvent.press(accept());
+    await waitFor(() => expect(termsShown()).toBe(false));
+    const saved = mockDb.rows.get('u-1')!.terms_accepted_at as string;
+    expect(new Date(saved).toISOString()).toBe(saved);
+    expect(useAppStore.getState().user?.terms_accepted_at).toBe(saved);
+  });
+});
+
+describe('verification gate', () => {
+  const unconfirmed = sessionUser({ email_verified: false });
+
+  it('an unconfirmed e-mail session sees only the verification screen; once confirmed it goes home and meets the terms', async () => {
+    withSession(unconfirmed);
+    mockDb.rows.set('u-1', accountRow({ role: 'trainer', terms_accepted_at: null }));
+    mocked.refreshSession.mockResolvedValue({ success: true, user: sessionUser({ role: 'trainer' }) });
+    renderApp('/login');
+    expect(await screen.findByText('verify:chan@example.hk')).toBeTruthy();
+    expect(screen.queryByText('screen:login')).toBeNull();
+    expect(termsShown()).toBe(false);
+
+    fireEvent.press(screen.getByText('mock-verified'));
+    await waitFor(() => expect(screen).toHavePathname('/doctor'));
+    expect(useAppStore.getState().user?.email_verified).toBe(true);
+    await waitFor(() => expect(termsShown()).toBe(true));
+  });
+
+  it('stays when the refresh yields no user; "another account" clears the gate and opens /login', async () => {
+    withSession(unconfirmed);
+    mockDb.rows.set('u-1', accountRow());
+    mocked.refreshSession.mockResolvedValue({ success: false, error: '無法刷新會話' });
+    renderApp('/');
+    fireEvent.press(await screen.findByText('mock-verified'));
+    await settle();
+    expect(screen.getByText('verify:chan@example.hk')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('mock-other-account'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByText('screen:login')).toBeTruthy();
+  });
+});
+
+describe('root layout', () => {
+  it.each<[string, () => void, string, boolean]>([
+    ['a stored landscape preference locks landscape', () => undefined, 'landscape', false],
+    [
+      'an unreadable preference leaves the mode "auto" and unlocks',
+      () => jest.mocked(getOrientationPreference).mockRejectedValue(new TypeError('not a record')),
+      'auto',
+      true,
+    ],
+  ])('%s at launch, for guests too', async (_label, arrange, mode, unlocked) => {
+    jest.mocked(getOrientationPreference).mockResolvedValue({ globalMode: 'landscape', perScreenOverrides: {}, lastUpdated: '' });
+    arrange();
+    renderApp('/');
+    await screen.findByText('screen:index');
+    expect(useAppStore.getState().orientationMode).toBe(mode);
+    expect(jest.mocked(applyOrientation).mock.calls).toEqual(unlocked ? [] : [['landscape']]);
+    expect(ScreenOrientation.unlockAsync).toHaveBeenCalledTimes(unlocked ? 1 : 0);
+  });
+
+  it.each<[string | undefined, string | undefined, boolean]>([
+    ['client', undefined, true],
+    ['client', 'tests', true],
+    ['client', 'care-food', true],
+    ['client', 'login', false],
+    ['client', 'auth', false],
+    ['client', 'doctor', false],
+    ['client', 'admin', false],
+    [undefined, undefined, false],
+    ['doctor', 'tests', false],
+    ['trainer', undefined, false],
+    ['admin', 'profile', false],
+  ])('the tab bar for role %s on first segment %s shows: %s', (role, segment, shown) => {
+    expect(showsTabBar(role, segment)).toBe(shown);
+  });
+
+  it('draws the tab bar below the screens for a signed-in client', async () => {
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow());
+    renderApp('/care-food/orders');
+    expect(await screen.findByText('screen:care-food/orders')).toBeTruthy();
+    expect(screen.getByText('tab-bar')).toBeTruthy();
+  });
+});
