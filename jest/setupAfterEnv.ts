@@ -28,3 +28,8 @@ jest.mock('expo-crypto', () => {
   };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// Screen tests that read from the local backend wait on real requests; on a loaded machine (all
+// suites at once) one second is too short for a find or a wait that would succeed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only in the app project
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 8000 });

@@ -96,6 +96,10 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
       .then((response) => writeResponse(res, response, req.method === 'HEAD'))
       .catch(() => res.destroy());
   });
+  // Clients keep idle connections for a little less than the server's announced keep-alive time; a
+  // short one (Node's 5 s) lets a request race the server closing its socket under load.
+  server.keepAliveTimeout = 65000;
+  server.headersTimeout = 66000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       db.close().catch(() => undefined);
