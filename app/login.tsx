@@ -407,6 +407,19 @@ export default function LoginScreen() {
   }
 
   const passwordToggle = <PasswordToggle shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />;
+  const passwordField = (
+    <LoginField
+      icon="lock-closed-outline"
+      placeholder="密碼"
+      value={password}
+      onChangeText={setPassword}
+      secureTextEntry={!passwordShown}
+      autoCapitalize="none"
+      trailing={passwordToggle}
+    />
+  );
+  const nameField =
+    view === 'register' ? <LoginField icon="person-outline" placeholder="姓名" value={fullName} onChangeText={setFullName} autoComplete="name" /> : null;
   const phoneInput = (
     <PhoneNumberInput
       countryCode={countryCode}
@@ -461,17 +474,9 @@ export default function LoginScreen() {
           {simpleForm ? (
             <View>
               {modeRow}
-              {view === 'register' ? <LoginField icon="person-outline" placeholder="姓名" value={fullName} onChangeText={setFullName} autoComplete="name" /> : null}
+              {nameField}
               {phoneInput}
-              <LoginField
-                icon="lock-closed-outline"
-                placeholder="密碼"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={!passwordShown}
-                autoCapitalize="none"
-                trailing={passwordToggle}
-              />
+              {passwordField}
               <CaptchaRow captcha={captcha} answer={captchaAnswer} onChangeAnswer={setCaptchaAnswer} onRefresh={newCaptcha} />
               <SubmitButton label={view === 'register' ? '註冊並登入' : '登入'} busy={busy} onPress={view === 'register' ? handleSimpleRegister : handleSimpleLogin} />
               <Text style={styles.note}>簡易電話毋須驗證碼短訊，註冊後即可使用。</Text>
@@ -493,17 +498,9 @@ export default function LoginScreen() {
                   {roleChoice === 'doctor' ? <Text style={styles.roleNote}>醫生/教練帳戶需要管理員審核後才能使用</Text> : null}
                 </View>
               ) : null}
-              {view === 'register' ? <LoginField icon="person-outline" placeholder="姓名" value={fullName} onChangeText={setFullName} autoComplete="name" /> : null}
+              {nameField}
               <LoginField icon="mail-outline" placeholder="電郵地址" value={email} onChangeText={setEmail} keyboardType="email-address" autoCapitalize="none" autoComplete="email" />
-              <LoginField
-                icon="lock-closed-outline"
-                placeholder="密碼"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={!passwordShown}
-                autoCapitalize="none"
-                trailing={passwordToggle}
-              />
+              {passwordField}
               {view === 'register' ? (
                 <LoginField
                   icon="lock-closed-outline"
