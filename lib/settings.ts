@@ -19,6 +19,10 @@ export type Settings = {
   privacyOfficerEmail: string;
   authMailDomain: string;
   clinicVenues: Record<VenueKey, Venue>;
+  /** Base address of the Hong Kong government's address lookup service; empty: not asked. */
+  hkAddressLookupUrl: string;
+  /** Base address of an OpenStreetMap Nominatim service; empty: not asked. */
+  nominatimUrl: string;
 };
 
 /** The clinic venues an installation starts with; EXPO_PUBLIC_CLINIC_VENUES may replace entries. */
@@ -85,6 +89,17 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
   const connectivityCheckUrl = text('EXPO_PUBLIC_CONNECTIVITY_CHECK_URL');
   if (connectivityCheckUrl && !isHttpUrl(connectivityCheckUrl)) problems.push('EXPO_PUBLIC_CONNECTIVITY_CHECK_URL：不是有效的 http(s) 網址');
 
+  const outsideBase = (name: string): string => {
+    const value = text(name).replace(/\/+$/, '');
+    if (value && !isHttpUrl(value)) {
+      problems.push(`${name}：不是有效的 http(s) 網址`);
+      return '';
+    }
+    return value;
+  };
+  const hkAddressLookupUrl = outsideBase('EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL');
+  const nominatimUrl = outsideBase('EXPO_PUBLIC_NOMINATIM_URL');
+
   return {
     settings: {
       supabaseUrl,
@@ -95,6 +110,8 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
       privacyOfficerEmail,
       authMailDomain: text('EXPO_PUBLIC_AUTH_MAIL_DOMAIN'),
       clinicVenues: parseVenues(env.EXPO_PUBLIC_CLINIC_VENUES, problems),
+      hkAddressLookupUrl,
+      nominatimUrl,
     },
     problems,
   };
@@ -110,6 +127,8 @@ const read = readSettings({
   EXPO_PUBLIC_PRIVACY_OFFICER_EMAIL: process.env.EXPO_PUBLIC_PRIVACY_OFFICER_EMAIL,
   EXPO_PUBLIC_AUTH_MAIL_DOMAIN: process.env.EXPO_PUBLIC_AUTH_MAIL_DOMAIN,
   EXPO_PUBLIC_CLINIC_VENUES: process.env.EXPO_PUBLIC_CLINIC_VENUES,
+  EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL: process.env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL,
+  EXPO_PUBLIC_NOMINATIM_URL: process.env.EXPO_PUBLIC_NOMINATIM_URL,
 });
 
 export const SETTINGS: Settings = read.settings;
