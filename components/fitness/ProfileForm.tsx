@@ -92,33 +92,8 @@ export function ProfileForm({ visible, fields, saving, onChange, onCancel, onSav
                 })}
               </View>
 
-              <Text style={label}>身高 (cm)</Text>
-              <View style={styles.row}>
-                <TextInput
-                  value={fields.heightText}
-                  onChangeText={(heightText) => onChange({ heightText })}
-                  placeholder="請輸入身高"
-                  keyboardType="decimal-pad"
-                  maxLength={6}
-                  accessibilityLabel="身高"
-                  style={[input, styles.flex]}
-                />
-                <Text style={[styles.unit, { fontSize: scale(15) }]}>cm</Text>
-              </View>
-
-              <Text style={label}>體重 (kg)</Text>
-              <View style={styles.row}>
-                <TextInput
-                  value={fields.weightText}
-                  onChangeText={(weightText) => onChange({ weightText })}
-                  placeholder="請輸入體重"
-                  keyboardType="decimal-pad"
-                  maxLength={6}
-                  accessibilityLabel="體重"
-                  style={[input, styles.flex]}
-                />
-                <Text style={[styles.unit, { fontSize: scale(15) }]}>kg</Text>
-              </View>
+              <MeasureField label="身高 (cm)" placeholder="請輸入身高" unit="cm" name="身高" value={fields.heightText} onChange={(heightText) => onChange({ heightText })} />
+              <MeasureField label="體重 (kg)" placeholder="請輸入體重" unit="kg" name="體重" value={fields.weightText} onChange={(weightText) => onChange({ weightText })} />
 
               <View style={styles.buttons}>
                 <Pressable
@@ -149,6 +124,30 @@ export function ProfileForm({ visible, fields, saving, onChange, onCancel, onSav
         </Pressable>
       </KeyboardAvoidingView>
     </Modal>
+  );
+}
+
+type MeasureFieldProps = { label: string; placeholder: string; unit: string; name: string; value: string; onChange: (text: string) => void };
+
+/** A decimal measure of at most 6 characters with its unit tag. */
+function MeasureField({ label, placeholder, unit, name, value, onChange }: MeasureFieldProps) {
+  const { scale } = useFontScale();
+  return (
+    <>
+      <Text style={[styles.label, { fontSize: scale(15) }]}>{label}</Text>
+      <View style={styles.row}>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder={placeholder}
+          keyboardType="decimal-pad"
+          maxLength={6}
+          accessibilityLabel={name}
+          style={[styles.input, styles.flex, { fontSize: scale(17) }]}
+        />
+        <Text style={[styles.unit, { fontSize: scale(15) }]}>{unit}</Text>
+      </View>
+    </>
   );
 }
 
