@@ -42,15 +42,16 @@ const termsShown = () => screen.queryByText('條款與細則') !== null;
 beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 // Each test provokes refusals the services log (a spoiled token, a row written before its session
 // exists); those lines are expected, and the tests that matter assert them.
+// They stay captured to the file's end: a launched app's account-row run may finish after its test.
 let warned: jest.SpyInstance;
 let failed: jest.SpyInstance;
-beforeEach(() => {
+beforeAll(() => {
   warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  warned.mockRestore();
-  failed.mockRestore();
+beforeEach(() => {
+  warned.mockClear();
+  failed.mockClear();
 });
 afterEach(async () => {
   running = null;
