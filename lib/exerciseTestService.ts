@@ -1,6 +1,7 @@
 import * as Crypto from 'expo-crypto';
 
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { getBearerToken } from '@/lib/supabase';
 import type { Provider } from '@/lib/types';
 import {
   OPEN_TEST_APPOINTMENT_STATUSES,
@@ -23,6 +24,8 @@ export const CLIENT_TEST_COLUMNS =
 
 /** Only what a provider card shows of another person's account. */
 export const LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, user:users!providers_user_id_fkey(full_name, email)';
+/** A guest may read only providers' public columns; the card then shows no e-mail. */
+export const GUEST_LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, user:users!providers_user_id_fkey(full_name)';
 
 /** Every status counts as a video being present. */
 export const PRESENT_CLIENT_TEST_STATUSES: readonly ClientTestStatus[] = ['uploaded', 'under_review', 'reviewed'];
@@ -137,7 +140,8 @@ export function testsScreenState(appointment: Pick<TestAppointment, 'status'> | 
 
 /** Active providers, doctors and trainers together, in the backend's order. */
 export async function fetchActiveProviders(): Promise<{ data: ListedProvider[] | null; error: unknown }> {
-  const { data, error } = await db.from<ListedProvider>('providers').select(LISTED_PROVIDER_COLUMNS).eq('is_active', true);
+  const columns = (await getBearerToken()) ? LISTED_PROVIDER_COLUMNS : GUEST_LISTED_PROVIDER_COLUMNS;
+  const { data, error } = await db.from<ListedProvider>('providers').select(columns).eq('is_active', true);
   if (error) {
     console.error(TAG, 'Providers not read:', describeFailure(error));
     return { data: null, error };
