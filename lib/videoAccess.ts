@@ -1,49 +1,53 @@
 import { supabase } from '@/lib/supabase';
 
-/** The bucket of exercise videos, and how long a signed address for a client's video lasts. */
+/**
+ * Client exercise videos are private: a stored `video_url` keeps its public-address form, and is
+ * turned here into a short-lived signed address for the one who plays or opens it. The storage
+ * service signs only for the client, the providers linked to the client and administrators.
+ * The catalogue families stay public and come back unchanged, without a request.
+ */
+
 const BUCKET = 'exercise-videos';
-const SIGNED_URL_SECONDS = 60 * 60;
+const MARKER = `/${BUCKET}/`;
+const PUBLIC_FAMILIES = ['demo/', 'training/', 'demos/'];
+/** An hour: enough to pause and finish a five-minute clip, short enough not to serve as a share link. */
+export const SIGNED_URL_SECONDS = 3600;
 
-/** Folders of the bucket that hold public clips (demonstrations, training): played as stored. */
-const PUBLIC_FOLDERS = ['demo/', 'training/', 'demos/'];
+export const VIDEO_ACCESS_ERROR = '影片載入失敗';
 
-/** The object path of a stored public-URL form ("…/exercise-videos/<path>"), or null for another address. */
-export function exerciseVideoPath(videoUrl: string): string | null {
-  const marker = `/${BUCKET}/`;
-  const at = videoUrl.indexOf(marker);
+export type PlayableVideoUrl = { data: string | null; error: string | null };
+
+/** The object name inside the bucket: the text after the first "/exercise-videos/", without a query or fragment. */
+export function videoObjectPath(videoUrl: string): string | null {
+  const at = videoUrl.indexOf(MARKER);
   if (at < 0) return null;
-  const path = videoUrl.slice(at + marker.length).split(/[?#]/)[0];
+  const raw = videoUrl.slice(at + MARKER.length).split(/[?#]/)[0];
   try {
-    return decodeURIComponent(path);
+    return decodeURIComponent(raw) || null;
   } catch {
-    return path;
+    return raw || null;
   }
 }
 
-/** Whether a stored address must be signed before it plays: only a client's own videos in the bucket. */
+/** Whether a stored address must be signed before it plays (a client's own video); players of public clips need not wait. */
 export function needsSignedUrl(videoUrl: string): boolean {
-  const path = exerciseVideoPath(videoUrl);
-  return path !== null && !PUBLIC_FOLDERS.some((folder) => path.startsWith(folder));
+  const path = videoObjectPath(videoUrl);
+  return Boolean(path) && !PUBLIC_FAMILIES.some((family) => path!.startsWith(family));
 }
 
-/**
- * The address a player may load. Client videos are private: their stored public form is turned into
- * a short-lived signed address. Public clips and addresses outside the bucket come back unchanged,
- * without a request.
- */
-export async function getPlayableVideoUrl(videoUrl: string | null | undefined): Promise<{ data: string | null; error: string | null }> {
+export async function getPlayableVideoUrl(videoUrl: string | null | undefined): Promise<PlayableVideoUrl> {
   if (!videoUrl) return { data: null, error: null };
-  if (!needsSignedUrl(videoUrl)) return { data: videoUrl, error: null };
-  const path = exerciseVideoPath(videoUrl) as string;
+  const path = videoObjectPath(videoUrl);
+  if (!path || PUBLIC_FAMILIES.some((family) => path.startsWith(family))) return { data: videoUrl, error: null };
   try {
     const { data, error } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS);
     if (error || !data?.signedUrl) {
-      console.error('[videoAccess] Signed address refused:', error?.message ?? 'no address');
-      return { data: null, error: '無法載入影片' };
+      console.warn('[videoAccess] signing refused:', error?.message ?? 'no address returned');
+      return { data: null, error: VIDEO_ACCESS_ERROR };
     }
     return { data: data.signedUrl, error: null };
   } catch (error) {
-    console.error('[videoAccess] Signed address failed:', error instanceof Error ? error.message : 'unknown');
-    return { data: null, error: '無法載入影片' };
+    console.warn('[videoAccess] signing failed:', error instanceof Error ? error.message : String(error));
+    return { data: null, error: VIDEO_ACCESS_ERROR };
   }
 }

@@ -10,6 +10,7 @@ import { handleAuth } from './auth';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { handleDev } from './dev';
+import { handleOutsideServices } from './outsideServices';
 import { applySettings, seedDemo } from './seed';
 
 export type Surface = (req: Request, ctx: BackendContext, path: string) => Promise<Response>;
@@ -20,6 +21,7 @@ const SURFACES: [prefix: string, handler: Surface][] = [
   ['/storage/v1', handleStorage],
   ['/functions/v1', handleFunctions],
   ['/dev/v1', handleDev],
+  ['/outside', handleOutsideServices],
 ];
 
 export type RunningBackend = {
