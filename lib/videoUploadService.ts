@@ -4,25 +4,77 @@ import { uploadFileToStorage, type StorageUploadOptions } from '@/lib/storageUpl
 import { NETWORK_TEXTS, supabase } from '@/lib/supabase';
 import { estimatedCompressionRatios, getVideoMimeType, MAX_VIDEO_BYTES, type VideoQuality, type VideoValidationResult } from '@/lib/videoUtils';
 
-/** An `exercise_tests` row: the server-seeded catalogue of the six exercise tests. */
+/** An `exercise_tests` row: the server-seeded catalogue of the six exercise tests; the app never writes it. */
 export type ExerciseTest = {
   id: string;
-  /** The exercise number, 1-6; lists sort by it. */
+  /** The exercise number, 1-6: the `sortOrder` of the same exercise in the built-in catalogue. Lists sort by it. */
   test_number: number;
+  name_zh?: string | null;
+  name_en?: string | null;
+  description_zh?: string | null;
+  instructions_zh?: string | null;
+  is_active?: boolean | null;
   [column: string]: unknown;
 };
+
+/** "pending", "confirmed" and "uploaded" are open; "rejected" and "completed" are final. */
+export type TestAppointmentStatus = 'pending' | 'confirmed' | 'rejected' | 'uploaded' | 'completed';
+
+export const OPEN_TEST_APPOINTMENT_STATUSES: readonly TestAppointmentStatus[] = ['pending', 'confirmed', 'uploaded'];
+
+/** A `test_appointments` row: a client's request that one provider assess the six exercises. */
+export type TestAppointment = {
+  /** A version-4 UUID the app makes when the client submits the request. */
+  id: string;
+  /** The client's `users.id`. */
+  client_id: string;
+  /** The chosen provider's `providers.id`, never a users id; absent on a row inserted by a review. */
+  provider_id?: string | null;
+  status: TestAppointmentStatus;
+  /** "YYYY-MM-DD": the UTC calendar day of the request, not the Hong Kong day. */
+  requested_date?: string | null;
+  /** ISO 8601 UTC instant of the provider's confirmation. */
+  confirmed_date?: string | null;
+  provider_instructions?: string | null;
+  rejection_reason?: string | null;
+  /** The review's 0-100 total. */
+  overall_score?: number | null;
+  review_notes?: string | null;
+  reviewed_at?: string | null;
+  notes?: string | null;
+  created_at?: string;
+  [column: string]: unknown;
+};
+
+/** A test appointment with its provider's account attached, when all of it could be found. */
+export type ActiveTestAppointment = TestAppointment & {
+  /** `id` is the provider's `users.id` (the recipient of its notices), not the `providers.id`. */
+  provider?: { id: string; full_name: string | null };
+};
+
+/** Every status counts as a present video; "uploaded" and "under_review" wait for a review. */
+export type ClientTestStatus = 'uploaded' | 'under_review' | 'reviewed';
 
 /** A `client_tests` row: one uploaded video of one exercise. */
 export type ClientTest = {
   id: string;
   client_id: string;
-  [column: string]: unknown;
-};
-
-/** A `test_appointments` row: a client's request for an exercise assessment. */
-export type TestAppointment = {
-  id: string;
-  client_id: string;
+  /**
+   * The exercise: an `exercise_tests.id`, or the exercise number as decimal text ("3"); an older row
+   * may hold the number itself.
+   */
+  test_id: string | number | null;
+  test_appointment_id?: string | null;
+  /** The public URL of the object in "exercise-videos" (played through a signed URL). */
+  video_url?: string | null;
+  status: ClientTestStatus;
+  uploaded_at?: string | null;
+  reviewed_at?: string | null;
+  /** The reviewing provider's `users.id` (not a `providers.id`). */
+  reviewer_id?: string | null;
+  score?: number | null;
+  review_notes?: string | null;
+  created_at?: string;
   [column: string]: unknown;
 };
 
