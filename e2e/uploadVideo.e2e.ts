@@ -47,9 +47,11 @@ e2eTest('a client picks a video for exercise 1, uploads it with progress, and on
   ).json()) as { access_token: string };
   const ref = new URL(backendUrl()).hostname.split('.')[0];
 
-  // "/tests" isn't built on this branch: the upload screen opens as the tests screen opens it.
-  const page = await open(`/upload-video?testId=1&appointmentId=${appointmentId}`, { storage: { [`sb-${ref}-auth-token`]: JSON.stringify(session) } });
+  const page = await open('/tests', { storage: { [`sb-${ref}-auth-token`]: JSON.stringify(session) } });
+  await page.getByRole('button', { name: '1. 背部抓握' }).click();
+  await page.getByRole('button', { name: '上載影片' }).click();
   await page.getByText('Test 1: 背部抓握').waitFor();
+  expect(page.url()).toContain(`/upload-video?testId=1&appointmentId=${appointmentId}`);
   const clip = await recordedClip(page);
 
   const chooser = page.waitForEvent('filechooser');
@@ -64,6 +66,10 @@ e2eTest('a client picks a video for exercise 1, uploads it with progress, and on
   await page.getByText('上傳成功！').waitFor();
   await page.getByText('您的影片已成功上傳。您可以繼續上傳其他測試影片，或返回提交評估。').waitFor();
   await page.getByRole('button', { name: '確定' }).click();
+
+  // Back on the tests screen, which reads again on return: one of six, exercise 1 uploaded.
+  await page.getByText('1/6').waitFor();
+  await page.getByText('已上載').first().waitFor();
 
   const [row] = await sql<{ video_url: string; status: string; test_appointment_id: string }>(
     'select video_url, status, test_appointment_id::text from public.client_tests where client_id = $1',
