@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
 import { spawnBackend } from '../scripts/backendProcess';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from './staticServer';
@@ -24,6 +25,8 @@ export default async function globalSetup(): Promise<void> {
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
     EXPO_PUBLIC_SUPER_ADMIN_EMAIL: E2E.superAdminEmail,
     EXPO_PUBLIC_CONNECTIVITY_CHECK_URL: `${backend.url}/generate_204`,
+    EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL: `${backend.url}${HK_ADDRESS_LOOKUP_STAND_IN_PATH}`,
+    EXPO_PUBLIC_NOMINATIM_URL: `${backend.url}${NOMINATIM_STAND_IN_PATH}`,
   };
   let web: Awaited<ReturnType<typeof serveStatic>>;
   try {

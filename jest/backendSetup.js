@@ -13,6 +13,9 @@ module.exports = async function globalSetup() {
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   process.env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL = SUPER_ADMIN_EMAIL;
+  // The local stand-ins of the two outside address services (paths of local-backend/src/outsideServices).
+  process.env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL = `${backend.url}/outside/als`;
+  process.env.EXPO_PUBLIC_NOMINATIM_URL = `${backend.url}/outside/nominatim`;
   process.env.LOCAL_BACKEND_URL = backend.url;
   process.env.LOCAL_BACKEND_SERVICE_KEY = backend.serviceKey;
   globalThis.__localBackend = backend;

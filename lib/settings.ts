@@ -19,6 +19,10 @@ export type Settings = {
   privacyOfficerEmail: string;
   authMailDomain: string;
   clinicVenues: Record<VenueKey, Venue>;
+  /** Base address of the Hong Kong government's address lookup service; empty: not asked. */
+  hkAddressLookupUrl: string;
+  /** Base address of an OpenStreetMap Nominatim service; empty: not asked. */
+  nominatimUrl: string;
   /** The clip addresses of the eight built-in training videos, by video id; empty when not given. */
   trainingVideoUrls: Record<TrainingVideoId, string>;
 };
@@ -77,6 +81,16 @@ function parseVenues(raw: string | undefined, problems: string[]): Record<VenueK
   }
 }
 
+/**
+ * The backend's own health address. Its gateway answers 401 to a request without the public key,
+ * and the probe (a no-cors HEAD) can't send headers, so the key goes in the query, where the
+ * gateway also takes it.
+ */
+export function defaultConnectivityCheckUrl(supabaseUrl: string, anonKey: string): string {
+  if (!supabaseUrl) return '';
+  return `${supabaseUrl}/auth/v1/health${anonKey ? `?apikey=${encodeURIComponent(anonKey)}` : ''}`;
+}
+
 export function readSettings(env: RawSettings): { settings: Settings; problems: string[] } {
   const problems: string[] = [];
   const text = (name: string) => (env[name] ?? '').trim();
@@ -101,6 +115,16 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
   const connectivityCheckUrl = text('EXPO_PUBLIC_CONNECTIVITY_CHECK_URL');
   if (connectivityCheckUrl && !isHttpUrl(connectivityCheckUrl)) problems.push('EXPO_PUBLIC_CONNECTIVITY_CHECK_URL：不是有效的 http(s) 網址');
 
+  const outsideBase = (name: string): string => {
+    const value = text(name).replace(/\/+$/, '');
+    if (value && !isHttpUrl(value)) {
+      problems.push(`${name}：不是有效的 http(s) 網址`);
+      return '';
+    }
+    return value;
+  };
+  const hkAddressLookupUrl = outsideBase('EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL');
+  const nominatimUrl = outsideBase('EXPO_PUBLIC_NOMINATIM_URL');
   const trainingVideoUrls = {} as Record<TrainingVideoId, string>;
   for (const [id, name] of Object.entries(TRAINING_VIDEO_SETTINGS) as [TrainingVideoId, string][]) {
     const url = text(name);
@@ -114,10 +138,12 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
       supabaseAnonKey,
       superAdminEmail,
       logoImageUrl,
-      connectivityCheckUrl: connectivityCheckUrl || (supabaseUrl ? `${supabaseUrl}/auth/v1/health` : ''),
+      connectivityCheckUrl: connectivityCheckUrl || defaultConnectivityCheckUrl(supabaseUrl, supabaseAnonKey),
       privacyOfficerEmail,
       authMailDomain: text('EXPO_PUBLIC_AUTH_MAIL_DOMAIN'),
       clinicVenues: parseVenues(env.EXPO_PUBLIC_CLINIC_VENUES, problems),
+      hkAddressLookupUrl,
+      nominatimUrl,
       trainingVideoUrls,
     },
     problems,
@@ -134,6 +160,8 @@ const read = readSettings({
   EXPO_PUBLIC_PRIVACY_OFFICER_EMAIL: process.env.EXPO_PUBLIC_PRIVACY_OFFICER_EMAIL,
   EXPO_PUBLIC_AUTH_MAIL_DOMAIN: process.env.EXPO_PUBLIC_AUTH_MAIL_DOMAIN,
   EXPO_PUBLIC_CLINIC_VENUES: process.env.EXPO_PUBLIC_CLINIC_VENUES,
+  EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL: process.env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL,
+  EXPO_PUBLIC_NOMINATIM_URL: process.env.EXPO_PUBLIC_NOMINATIM_URL,
   EXPO_PUBLIC_TRAINING_VIDEO_FLEX_1_URL: process.env.EXPO_PUBLIC_TRAINING_VIDEO_FLEX_1_URL,
   EXPO_PUBLIC_TRAINING_VIDEO_FLEX_2_URL: process.env.EXPO_PUBLIC_TRAINING_VIDEO_FLEX_2_URL,
   EXPO_PUBLIC_TRAINING_VIDEO_STR_1_URL: process.env.EXPO_PUBLIC_TRAINING_VIDEO_STR_1_URL,

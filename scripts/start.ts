@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
+import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
 import { ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
@@ -31,6 +32,9 @@ async function main(): Promise<void> {
     env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
     // The connectivity probe gets the local backend's empty 204, unless a setting names another address.
     if (!env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL) env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL = `${backend.url}/generate_204`;
+    // The address services are the local backend's stand-ins, unless a setting names real ones.
+    if (!env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL) env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL = `${backend.url}${HK_ADDRESS_LOOKUP_STAND_IN_PATH}`;
+    if (!env.EXPO_PUBLIC_NOMINATIM_URL) env.EXPO_PUBLIC_NOMINATIM_URL = `${backend.url}${NOMINATIM_STAND_IN_PATH}`;
   }
   const problems = settingsProblems(env);
   if (problems.length > 0) {
