@@ -79,5 +79,6 @@ it.each([
   expect(error).toMatchObject({ statusCode: '413' });
   expect(existsSync(join(dataDir, 'storage', 'exercise-videos', path))).toBe(false);
   expect(uploadsLeft()).toEqual([]);
-  expect((await fetch(bucket.getPublicUrl(path).data.publicUrl)).status).toBe(404);
+  // The owner may sign its own objects: a refusal here means nothing was stored.
+  expect((await bucket.createSignedUrl(path, 60)).error).toMatchObject({ message: 'Object not found' });
 });

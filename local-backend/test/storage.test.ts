@@ -22,8 +22,15 @@ async function expectBytes(res: Response | Blob, expected: Uint8Array): Promise<
 
 const videos = (storage: ReturnType<typeof client>['storage']) => storage.from('exercise-videos');
 
+/** A client's own objects are private: they play through a short-lived signed address. */
+async function signedUrlOf(storage: ReturnType<typeof client>['storage'], path: string): Promise<string> {
+  const { data, error } = await videos(storage).createSignedUrl(path, 60);
+  expect(error).toBeNull();
+  return data!.signedUrl;
+}
+
 describe('storage round trip', () => {
-  it('uploads, serves the public URL with ranges, replaces and removes', async () => {
+  it('uploads, serves the signed URL with ranges, replaces and removes', async () => {
     const owner = await makeUser('client');
     const path = `${owner.id}/test_3_${Date.now()}.mp4`;
     const first = bytes(300_000);
@@ -31,28 +38,28 @@ describe('storage round trip', () => {
     expect(up.error).toBeNull();
     expect(up.data).toMatchObject({ path, fullPath: `exercise-videos/${path}` });
 
-    const { publicUrl } = videos(owner.storage).getPublicUrl(path).data;
-    expect(publicUrl).toContain(`/exercise-videos/${path}`);
+    expect(videos(owner.storage).getPublicUrl(path).data.publicUrl).toContain(`/exercise-videos/${path}`);
+    const signedUrl = await signedUrlOf(owner.storage, path);
     // Players send no key at all.
-    const whole = await fetch(publicUrl);
+    const whole = await fetch(signedUrl);
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
     await expectBytes(whole, first);
 
-    const part = await fetch(publicUrl, { headers: { Range: 'bytes=1000-1099' } });
+    const part = await fetch(signedUrl, { headers: { Range: 'bytes=1000-1099' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 1000-1099/${first.length}`);
     await expectBytes(part, first.slice(1000, 1100));
-    const tail = await fetch(publicUrl, { headers: { Range: 'bytes=-10' } });
+    const tail = await fetch(signedUrl, { headers: { Range: 'bytes=-10' } });
     await expectBytes(tail, first.slice(-10));
-    const beyond = await fetch(publicUrl, { headers: { Range: `bytes=${first.length}-` } });
+    const beyond = await fetch(signedUrl, { headers: { Range: `bytes=${first.length}-` } });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get('content-range')).toBe(`bytes */${first.length}`);
 
     const second = bytes(1234, 7);
     expect((await videos(owner.storage).upload(path, second, { contentType: 'video/quicktime', upsert: true })).error).toBeNull();
-    const replaced = await fetch(publicUrl);
+    const replaced = await fetch(signedUrl);
     expect(replaced.headers.get('content-type')).toBe('video/quicktime');
     await expectBytes(replaced, second);
     const duplicate = await videos(owner.storage).upload(path, second, { upsert: false });
@@ -61,7 +68,7 @@ describe('storage round trip', () => {
     const removed = await videos(owner.storage).remove([path, `${owner.id}/test_9_never-uploaded.mp4`]);
     expect(removed.error).toBeNull();
     expect(removed.data?.map((o) => o.name)).toEqual([path]);
-    const gone = await fetch(publicUrl);
+    const gone = await fetch(signedUrl);
     expect(gone.status).toBe(404);
     expect(await gone.json()).toMatchObject({ statusCode: '404', error: 'not_found' });
   });
@@ -72,7 +79,7 @@ describe('storage round trip', () => {
     const content = bytes(200_003, 3);
     const up = await videos(owner.storage).upload(path, new Blob([content], { type: 'video/webm' }), { upsert: true });
     expect(up.error).toBeNull();
-    const res = await fetch(videos(owner.storage).getPublicUrl(path).data.publicUrl);
+    const res = await fetch(await signedUrlOf(owner.storage, path));
     expect(res.headers.get('content-type')).toBe('video/webm');
     expect(res.headers.get('cache-control')).toBe('max-age=3600');
     await expectBytes(res, content);
@@ -134,7 +141,7 @@ describe('storage access', () => {
     const own = `${stranger.id}/test_5_${Date.now()}.mp4`;
     await videos(stranger.storage).upload(own, bytes(5), { upsert: true });
     expect((await videos(owner.storage).remove([own, path])).error).toMatchObject({ statusCode: '403' });
-    expect((await fetch(videos(owner.storage).getPublicUrl(own).data.publicUrl)).status).toBe(200);
+    expect((await fetch(await signedUrlOf(stranger.storage, own))).status).toBe(200);
     expect((await videos(admin.storage).remove([own, path])).data).toHaveLength(2);
   });
 

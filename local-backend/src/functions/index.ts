@@ -5,6 +5,7 @@ import { geocodeAddress } from './geocodeAddress';
 import { sendAppointmentReminders } from './sendAppointmentReminders';
 import { sendPushNotification } from './sendPushNotification';
 import { simplePhoneAuth } from './simplePhoneAuth';
+import { voucherAdmin } from './voucherAdmin';
 
 /** An edge function: the fetch API's request in, a response out, like the hosted runtime. */
 export type EdgeFunction = (req: Request, ctx: BackendContext) => Promise<Response>;
@@ -15,6 +16,7 @@ export const FUNCTIONS: Record<string, EdgeFunction> = {
   'send-appointment-reminders': sendAppointmentReminders,
   'geocode-address': geocodeAddress,
   'simple-phone-auth': simplePhoneAuth,
+  'voucher-admin': voucherAdmin,
 };
 
 export async function handleFunctions(req: Request, ctx: BackendContext, path: string): Promise<Response> {

@@ -61,3 +61,21 @@ export function mayTouchExisting(actor: StorageActor, owner: string | null): boo
 export function ownerIdOf(actor: StorageActor): string | null {
   return actor.kind === 'user' ? actor.userId : null;
 }
+
+/**
+ * The client whose folder holds this object: the first segment of an "exercise-videos" name when
+ * it has the form of a users id. Such objects are health data; the catalogue families ("demo/",
+ * "training/", "demos/") are not.
+ */
+export function clientFolderOf(bucket: BucketName, segments: string[]): string | null {
+  if (bucket !== 'exercise-videos' || segments.length < 2 || !UUID.test(segments[0])) return null;
+  return segments[0].toLowerCase();
+}
+
+/** Whether the caller may read a client's folder: the client, a linked provider or an administrator. */
+export async function mayReadClientFolder(ctx: BackendContext, caller: Extract<Caller, { ok: true }>, folder: string): Promise<boolean> {
+  const { claims } = caller;
+  if (claims.role === 'service_role') return true;
+  if (claims.role !== 'authenticated') return false;
+  return ctx.db.asCaller(claims, async (tx) => (await tx.query<{ ok: boolean }>('select public.may_read_client_folder($1::uuid) as ok', [folder])).rows[0]?.ok === true);
+}

@@ -3,10 +3,11 @@ import { Readable } from 'node:stream';
 import type { BackendContext, Caller } from '../context';
 import type { Tx } from '../db';
 import { json } from '../http';
-import { actorOf, mayTouchExisting, mayWrite, ownerIdOf, type StorageActor } from './access';
+import { actorOf, clientFolderOf, mayReadClientFolder, mayTouchExisting, mayWrite, ownerIdOf, type StorageActor } from './access';
 import { maxObjectBytes, objectFilesOf, TooLargeError, type FileSink } from './files';
 import { bucketOf, checkObjectName, nameFromUrlSegments, type Bucket } from './keys';
 import { boundaryOf, MultipartError, readMultipart } from './multipart';
+import { MAX_SIGNED_SECONDS, signObjectToken, verifyObjectToken } from './signing';
 
 /**
  * The storage surface as supabase-js's storage client speaks it:
@@ -16,6 +17,11 @@ import { boundaryOf, MultipartError, readMultipart } from './multipart';
  *   GET|HEAD /object/public/{bucket}/{name}     public download (Range supported), no key needed
  *   GET|HEAD /object/{bucket}/{name}            download for a signed-in caller
  *            (also /object/authenticated/{bucket}/{name})
+ *   POST /object/sign/{bucket}/{name} {expiresIn} a short-lived signed address of one object
+ *   GET|HEAD /object/sign/{bucket}/{name}?token= download by that address (Range supported), no key needed
+ * A client's folder in "exercise-videos" ("<users.id>/...") is never served by the public route;
+ * it is signed and served only for the client, the providers linked to the client and
+ * administrators.
  * Errors are `{statusCode, error, message}`, which storage-js turns into a StorageApiError.
  */
 
@@ -79,6 +85,8 @@ export async function handleStorage(req: Request, ctx: BackendContext, path: str
   if (parts[0] !== 'object' || parts.length < 2) return storageError(404, 'not_found', 'Route not found');
   const method = req.method.toUpperCase();
 
+  if (parts[1] === 'sign' && method === 'POST') return createSignedUrl(req, ctx, parts[2] ?? '', parts.slice(3));
+  if (parts[1] === 'sign' && (method === 'GET' || method === 'HEAD')) return signedDownload(req, ctx, parts[2] ?? '', parts.slice(3));
   if ((parts[1] === 'public' || parts[1] === 'authenticated') && (method === 'GET' || method === 'HEAD')) {
     return download(req, ctx, parts[2] ?? '', parts.slice(3), parts[1] === 'public');
   }
@@ -290,17 +298,58 @@ async function download(req: Request, ctx: BackendContext, rawBucket: string, ra
   if (!bucket) return storageError(404, 'not_found', 'Bucket not found');
   const checked = nameFromUrlSegments(rawName);
   if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
+  const folder = clientFolderOf(bucket.name, checked.segments);
   if (isPublic) {
-    // Public URLs are played by video players that send no key at all.
-    if (!bucket.public) return storageError(400, 'not_found', 'Object not found');
+    // Public URLs are played by video players that send no key at all; a client's folder is not public.
+    if (!bucket.public || folder) return storageError(400, 'not_found', 'Object not found');
   } else {
     const caller = ctx.caller(req);
     if (!caller.ok) return refuse(callerRefusal(caller), false);
     if (caller.claims.role === 'anon') return storageError(403, 'Unauthorized', 'Sign in to download files');
+    if (folder && !(await mayReadClientFolder(ctx, caller, folder))) return storageError(400, 'not_found', 'Object not found');
   }
-  const files = objectFilesOf(ctx);
+  return serveObject(req, ctx, bucket, checked.name);
+}
+
+async function createSignedUrl(req: Request, ctx: BackendContext, rawBucket: string, rawName: string[]): Promise<Response> {
+  const caller = ctx.caller(req);
+  if (!caller.ok) return refuse(callerRefusal(caller), false);
+  const bucket = decodedBucket(rawBucket);
+  if (!bucket) return storageError(404, 'not_found', 'Bucket not found');
+  const checked = nameFromUrlSegments(rawName);
+  if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
+  const body = (await req.json().catch(() => null)) as { expiresIn?: unknown } | null;
+  const expiresIn = body?.expiresIn;
+  if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > MAX_SIGNED_SECONDS) {
+    return storageError(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`);
+  }
+  const folder = clientFolderOf(bucket.name, checked.segments);
+  // Outside a client's folder a public bucket's objects are readable by anyone anyway.
+  const allowed = folder ? await mayReadClientFolder(ctx, caller, folder) : bucket.public || caller.claims.role !== 'anon';
+  if (!allowed) return storageError(400, 'not_found', 'Object not found');
   const row = await ctx.db.asService((tx) => findObject(tx, bucket.name, checked.name));
-  const size = row ? await files.sizeOf(bucket.name, checked.name) : null;
+  if (!row) return storageError(400, 'not_found', 'Object not found');
+  const token = signObjectToken(ctx.config.jwtSecret, `${bucket.name}/${checked.name}`, expiresIn);
+  return json({ signedURL: `/object/sign/${bucket.name}/${checked.name}?token=${token}` });
+}
+
+async function signedDownload(req: Request, ctx: BackendContext, rawBucket: string, rawName: string[]): Promise<Response> {
+  const bucket = decodedBucket(rawBucket);
+  if (!bucket) return storageError(404, 'not_found', 'Bucket not found');
+  const checked = nameFromUrlSegments(rawName);
+  if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
+  const token = new URL(req.url).searchParams.get('token') ?? '';
+  const verdict = verifyObjectToken(ctx.config.jwtSecret, token, `${bucket.name}/${checked.name}`);
+  if (!verdict.ok) {
+    return storageError(400, 'InvalidJWT', verdict.reason === 'expired' ? 'jwt expired' : 'invalid signature');
+  }
+  return serveObject(req, ctx, bucket, checked.name);
+}
+
+async function serveObject(req: Request, ctx: BackendContext, bucket: Bucket, name: string): Promise<Response> {
+  const files = objectFilesOf(ctx);
+  const row = await ctx.db.asService((tx) => findObject(tx, bucket.name, name));
+  const size = row ? await files.sizeOf(bucket.name, name) : null;
   if (!row || size === null) return storageError(404, 'not_found', 'Object not found');
 
   const headers: Record<string, string> = {
@@ -322,6 +371,6 @@ async function download(req: Request, ctx: BackendContext, rawBucket: string, ra
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   const status = range ? 206 : 200;
   if (req.method.toUpperCase() === 'HEAD' || length === 0) return new Response(null, { status, headers });
-  const stream = createReadStream(files.fileOf(bucket.name, checked.name), { start, end });
+  const stream = createReadStream(files.fileOf(bucket.name, name), { start, end });
   return new Response(Readable.toWeb(stream) as ReadableStream, { status, headers });
 }
