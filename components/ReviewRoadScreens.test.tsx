@@ -105,6 +105,17 @@ describe('the video review screen', () => {
     });
   });
 
+  it('a request without waiting tests shows 0 tests and no video, and submits an empty list', async () => {
+    await open({ ...DATA, entries: [] });
+    expect(screen.getByText('陳伯伯 - 0 項測試')).toBeTruthy();
+    expect(screen.getByText('沒有影片')).toBeTruthy();
+    expect(screen.queryByLabelText('Test 1')).toBeNull();
+    for (const label of ['身體柔韌度', '力量分析', '敏捷程度', '心肺功能']) await score(label, 6);
+    mocked(submitReview).mockResolvedValue({ success: true });
+    await act(async () => fireEvent.press(submitButton()));
+    expect(submitReview).toHaveBeenCalledWith(expect.objectContaining({ appointmentId: 'appt-1', clientTestIds: [] }));
+  });
+
   it('a failed submit says "提交失敗" and keeps scores and notes', async () => {
     await open();
     for (const label of ['身體柔韌度', '力量分析', '敏捷程度', '心肺功能']) await score(label, 5);
