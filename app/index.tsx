@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CompanyListSection } from '@/components/CompanyListSection';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 
@@ -9,12 +10,16 @@ export default function HomeScreen() {
   return (
     <View style={styles.screen}>
       <Header onMenuPress={() => setDrawerOpen(true)} />
-      <View style={styles.container}>
-        <Text style={styles.title} accessibilityRole="header">
-          Kestrova
-        </Text>
-        <Text style={styles.subtitle}>長者體能評估及護理服務</Text>
-      </View>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.container}>
+          <Text style={styles.title} accessibilityRole="header">
+            Kestrova
+          </Text>
+          <Text style={styles.subtitle}>長者體能評估及護理服務</Text>
+        </View>
+        {/* Last, for every visitor, signed in or not. */}
+        <CompanyListSection />
+      </ScrollView>
       <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );
@@ -22,7 +27,8 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  scroll: { flexGrow: 1 },
+  container: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   title: { fontSize: 32, fontWeight: '700', color: '#4169E1' },
   subtitle: { fontSize: 18, marginTop: 8, color: '#333' },
 });

@@ -69,10 +69,11 @@ const outcomeForLog = (result: AuthResult) =>
 
 /** The app's one place to sign in or register: e-mail and password, SMS code, phone number and password, Google. */
 export default function LoginScreen() {
-  const params = useLocalSearchParams<{ verified?: string; reset?: string }>();
+  const params = useLocalSearchParams<{ verified?: string; reset?: string; forgot?: string }>();
   const setUser = useAppStore((state) => state.setUser);
 
-  const [screen, setScreen] = useState<Screen>({ view: 'login', method: 'email' });
+  // `forgot=true` (from a failed password-reset link) opens the form that asks for a new link.
+  const [screen, setScreen] = useState<Screen>(() => ({ view: params.forgot === 'true' ? 'forgot' : 'login', method: 'email' }));
   const [enabled, setEnabled] = useState<EnabledMethods>(ALL_METHODS_ON);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -172,7 +173,9 @@ export default function LoginScreen() {
       console.log(TAG, 'Account row:', row.success ? 'ok' : 'failed', 'verified', row.isVerified, 'super', row.isSuperAdmin);
       if (!row.success) {
         setBusy(false);
-        return showAlert('錯誤', row.error || '無法創建用戶記錄，請稍後再試');
+        // The account row's failure text is the backend's English: logged as its kind, not shown.
+        console.warn(TAG, 'Account row failed:', (row.error ?? '').split(':')[0] || 'no text');
+        return showAlert('錯誤', '無法創建用戶記錄，請稍後再試');
       }
       if (row.isSuperAdmin) {
         console.log(TAG, 'Super administrator: role admin');

@@ -56,7 +56,6 @@ it('shows the waiting view, then takes a link without a code to "/login" after 3
 
 it.each<[string, string, boolean, auth.EmailLinkResult | null]>([
   ['the Google road’s own return', '/login', true, null],
-  ['a code this device cannot exchange', '/login', false, { success: false, error: '連結無效或已過期，請重新申請。' }],
   ['a client’s sign-in link', '/', false, { success: true, user: user('client') }],
   ['a trainer’s sign-in link', '/doctor', false, { success: true, user: user('trainer') }],
   ['an administrator’s sign-in link', '/admin', false, { success: true, user: user('admin') }],
@@ -70,6 +69,61 @@ it.each<[string, string, boolean, auth.EmailLinkResult | null]>([
   expect(screen).toHavePathname(target);
   expect(mocked.isBrowserSignInReturn).toHaveBeenCalledWith('c0de');
   expect(mocked.completeEmailLink).toHaveBeenCalledTimes(browserReturn ? 0 : 1);
+});
+
+describe('a link that signs nobody in', () => {
+  const INVALID = '連結無效或已過期，請重新申請。';
+  let warned: jest.SpyInstance;
+  beforeEach(() => {
+    warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it.each<[string, string, auth.EmailLinkResult | null]>([
+    ['a used or expired link the backend refused', '/auth/callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired', null],
+    ['a code this device cannot exchange', '/auth/callback?code=f0reign', { success: false, error: INVALID, isCorsError: false }],
+  ])('%s is explained, with the way to ask for a new reset link', async (_label, address, exchanged) => {
+    if (exchanged) mocked.completeEmailLink.mockResolvedValue(exchanged);
+    renderApp(address);
+    await advance(0);
+    await advance(3000);
+    // It stays: no silent bounce to the sign-in screen, and none of the backend's English.
+    expect(screen).toHavePathname('/auth/callback');
+    expect(screen.getByText('連結無效')).toBeTruthy();
+    expect(screen.getByText(INVALID)).toBeTruthy();
+    expect(screen.queryByText(/invalid|expired/i)).toBeNull();
+    expect(mocked.completeEmailLink).toHaveBeenCalledTimes(exchanged ? 1 : 0);
+    if (!exchanged) expect(warned).toHaveBeenCalledWith('[AuthCallback] The backend refused the link');
+
+    fireEvent.press(screen.getByRole('button', { name: '重新申請重設密碼' }));
+    await advance(0);
+    expect(screen).toHavePathname('/login');
+    expect(screen).toHaveSearchParams({ forgot: 'true' });
+  });
+
+  it('goes back to the sign-in screen when asked', async () => {
+    renderApp('/auth/callback?error=access_denied');
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: '返回登入頁面' }));
+    await advance(0);
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('says so when the exchange failed for want of a connection, and tries the same code again', async () => {
+    mocked.completeEmailLink
+      .mockResolvedValueOnce({ success: false, error: '網絡連接問題。請檢查您的網絡連接後再試。', isCorsError: true })
+      .mockResolvedValueOnce({ success: true, user: user('client') });
+    renderApp('/auth/callback?code=c0de');
+    await advance(0);
+    expect(screen.getByText('連接失敗')).toBeTruthy();
+    expect(screen.getByText('網絡連接問題。請檢查您的網絡連接後再試。')).toBeTruthy();
+    expect(screen).toHavePathname('/auth/callback');
+
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    await advance(0);
+    expect(mocked.completeEmailLink).toHaveBeenCalledTimes(2);
+    expect(mocked.completeEmailLink).toHaveBeenLastCalledWith('c0de');
+    expect(screen).toHavePathname('/');
+  });
 });
 
 it('asks for a new password after a password-reset link, then goes home', async () => {

@@ -128,6 +128,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [accepting, setAccepting] = useState(false);
   const [confirmed, setConfirmed] = useState<ConfirmedAccount | null>(null);
   const [navigationRetry, setNavigationRetry] = useState(0);
+  const [ending, setEnding] = useState(false);
+  const endingRef = useRef(false);
 
   const user = useAppStore((state) => state.user);
   const segments = useSegments() as string[];
@@ -177,14 +179,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const checkTermsAcceptance = useCallback(async (userId: string, role: unknown) => {
-    if (role === 'admin') return;
+  // Who is spared the terms is the row's to say: the account's metadata is the account's own to edit.
+  const checkTermsAcceptance = useCallback(async (userId: string) => {
     try {
-      const { data, error } = await db.from<{ terms_accepted_at: string | null }>('users').select('terms_accepted_at').eq('id', userId).maybeSingle();
+      const { data, error } = await db
+        .from<{ terms_accepted_at: string | null; role: string | null; is_super_admin: boolean | null }>('users')
+        .select('terms_accepted_at, role, is_super_admin')
+        .eq('id', userId)
+        .maybeSingle();
       if (error) {
         console.warn('[AuthProvider] Error checking terms acceptance:', kindOf(error));
         return;
       }
+      if (data?.role === 'admin' || data?.is_super_admin === true) return;
       // No row counts as not accepted; a check never clears the flag.
       if (!data?.terms_accepted_at && alive.current && getState().user?.id === userId) setTermsUserId(userId);
     } catch (error) {
@@ -212,7 +219,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setUser(account);
           await syncUserToDatabase(account);
           if (account.email_verified === false && account.auth_provider === 'email') requireVerification(true);
-          else void checkTermsAcceptance(account.id, account.role);
+          else void checkTermsAcceptance(account.id);
           return;
         }
         const phone = await restoreSimplePhoneSession();
@@ -221,7 +228,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if ('user' in checked) {
             setConfirmed(checked.confirmed);
             setUser(checked.user);
-            void checkTermsAcceptance(checked.user.id, checked.confirmed.role);
+            void checkTermsAcceptance(checked.user.id);
             return;
           }
           // The server turned the stored user or its token away: forget them on this device. A
@@ -246,12 +253,47 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [syncUserToDatabase, checkTermsAcceptance, checkPhoneUser, requireVerification]);
 
+  /**
+   * The backend ended the session (revoked, expired, a refresh that failed): the sign-out road on
+   * this device too, then "/login". Until then the app is covered, so no screen goes on showing a
+   * person whose requests now run as a guest's. A phone-and-password user holds no backend session.
+   */
+  const endSessionOnDevice = useCallback(async () => {
+    const current = getState().user;
+    if (!current || current.auth_provider === 'simple_phone' || endingRef.current) return;
+    endingRef.current = true;
+    setEnding(true);
+    console.warn('[AuthProvider] The backend ended the session; signing out on this device');
+    try {
+      await signOut();
+    } finally {
+      getState().logout();
+      setTermsUserId(null);
+      setConfirmed(null);
+      pendingRoute.current = '/login';
+      requireVerification(false);
+      endingRef.current = false;
+      if (alive.current) setEnding(false);
+    }
+  }, [requireVerification]);
+
   // Auth events. The client reports them while holding its lock, so the work runs on the next turn.
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const subscription = onAuthStateChange((account) => {
-      // Without a session (a sign-out included) the store stays as it is: the sign-out roads clear it.
-      if (!account) return;
+    const later = (run: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        run();
+      }, 0);
+      timers.add(timer);
+    };
+    const subscription = onAuthStateChange((account, info) => {
+      // Without a session the store stays as it is, unless the backend ended the session on its
+      // own: this app's sign-out roads clear the store themselves.
+      if (!account) {
+        if (info.endedElsewhere) later(() => void endSessionOnDevice());
+        return;
+      }
       const timer = setTimeout(() => {
         timers.delete(timer);
         getState().setUser(account);
@@ -260,7 +302,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           requireVerification(true);
         } else {
           requireVerification(false);
-          void checkTermsAcceptance(account.id, account.role);
+          void checkTermsAcceptance(account.id);
         }
       }, 0);
       timers.add(timer);
@@ -269,7 +311,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       subscription.unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [syncUserToDatabase, checkTermsAcceptance, requireVerification]);
+  }, [syncUserToDatabase, checkTermsAcceptance, requireVerification, endSessionOnDevice]);
 
   const handleAcceptTerms = useCallback(async () => {
     const account = getState().user;
@@ -306,7 +348,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     pendingRoute.current = homeRouteOf(account.role);
     getState().setUser(account);
     requireVerification(false);
-    void checkTermsAcceptance(account.id, account.role);
+    void checkTermsAcceptance(account.id);
   }, [checkTermsAcceptance, requireVerification]);
 
   const handleBackToLogin = useCallback(() => {
@@ -362,6 +404,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
+      {ending ? (
+        <View style={[StyleSheet.absoluteFill, styles.fullScreen]}>
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="正在登出" />
+        </View>
+      ) : null}
       <TermsModal
         visible={termsUserId !== null && user?.id === termsUserId}
         requireAcceptance

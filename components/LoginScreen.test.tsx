@@ -72,13 +72,19 @@ const form = () =>
         ? 'email'
         : 'other';
 
+// The screen logs the steps of each sign-in (and warns of a failed account row); expected here.
+let logSpies: jest.SpyInstance[];
 beforeEach(() => {
   jest.clearAllMocks();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  logSpies = [jest.spyOn(console, 'log').mockImplementation(() => {}), jest.spyOn(console, 'warn').mockImplementation(() => {})];
   (useLocalSearchParams as jest.Mock).mockReturnValue({});
   useAppStore.getState().logout();
 });
-afterEach(() => alertSpy.mockRestore());
+afterEach(() => {
+  alertSpy.mockRestore();
+  logSpies.forEach((spy) => spy.mockRestore());
+});
 
 describe('the sign-in method switches', () => {
   it.each([
@@ -120,7 +126,7 @@ describe('e-mail sign-in', () => {
     ['an approved trainer', { signIn: { success: true, user: user('trainer') }, row: { success: true, isVerified: true }, route: '/doctor', storedRole: 'trainer' }],
     ['an unconfirmed address', { signIn: { success: true, user: user('client', { email_verified: false }) }, gate: '驗證您的電郵' }],
     ['a refusal asking for confirmation', { signIn: { success: false, error: '請先驗證您的電郵地址', emailVerificationRequired: true }, gate: '驗證您的電郵' }],
-    ['a failed account row', { signIn: { success: true, user: user('client') }, row: { success: false, error: 'Failed to check user: x' }, alert: ['錯誤', 'Failed to check user: x'] }],
+    ['a failed account row', { signIn: { success: true, user: user('client') }, row: { success: false, error: 'Failed to check user: x' }, alert: ['錯誤', '無法創建用戶記錄，請稍後再試'] }],
     ['a failed account row without text', { signIn: { success: true, user: user('client') }, row: { success: false }, alert: ['錯誤', '無法創建用戶記錄，請稍後再試'] }],
     ['wrong credentials', { signIn: { success: false, error: '電郵或密碼不正確' }, alert: ['登入失敗', '電郵或密碼不正確'] }],
     ['a failure without text', { signIn: { success: false }, alert: ['登入失敗', '請檢查您的電郵和密碼'] }],
@@ -146,6 +152,8 @@ describe('e-mail sign-in', () => {
       expect(screen.getByText(EMAIL)).toBeTruthy();
     }
     expect(alerts()).toEqual(c.alert ? [c.alert] : []);
+    // The account row's English is logged as its kind only, never shown.
+    if (c.row && !c.row.success) expect(console.warn).toHaveBeenCalledWith('[Login]', 'Account row failed:', c.row.error ? 'Failed to check user' : 'no text');
     expect(!!screen.queryByText('連接失敗')).toBe(!!c.banner);
     if (!c.route && !c.gate) {
       // The form keeps what was typed.
@@ -257,6 +265,16 @@ it('raises both notices of the route parameters, the confirmation first', async 
     ['驗證成功', '您的電郵已成功驗證，請登入您的帳戶。'],
     ['重置密碼', '請輸入您的新密碼。'],
   ]);
+});
+
+it('opens on the form that asks for a new reset link when a failed reset link sends the person here', async () => {
+  (useLocalSearchParams as jest.Mock).mockReturnValue({ forgot: 'true' });
+  mocked.resetPassword.mockResolvedValue({ success: true });
+  await open();
+  expect(screen.getByRole('header', { name: '忘記密碼？' })).toBeTruthy();
+  type('電郵地址', EMAIL);
+  await press('發送重置連結');
+  expect(mocked.resetPassword).toHaveBeenCalledWith(EMAIL);
 });
 
 it.each([

@@ -104,7 +104,7 @@ jest.mock('@/lib/dbClient', () => {
 });
 
 const mocked = jest.mocked(auth);
-let emitAuthEvent: (user: auth.AuthUser | null) => void = () => undefined;
+let emitAuthEvent: (user: auth.AuthUser | null, info?: auth.AuthEventInfo) => void = () => undefined;
 
 const sessionUser = (overrides: Partial<auth.AuthUser> = {}): auth.AuthUser => ({
   id: 'u-1',
@@ -154,14 +154,22 @@ beforeEach(() => {
   mocked.ensureUserInDatabase.mockResolvedValue({ success: true, userExists: true, isVerified: true });
   mocked.signOut.mockResolvedValue({ success: true });
   mocked.onAuthStateChange.mockImplementation((listener) => {
-    emitAuthEvent = listener;
+    emitAuthEvent = (user, info = { event: user ? 'SIGNED_IN' : 'SIGNED_OUT', endedElsewhere: false }) => listener(user, info);
     return { id: 's', callback: jest.fn(), unsubscribe: jest.fn() } as never;
   });
   jest.mocked(getOrientationPreference).mockResolvedValue({ globalMode: 'auto', perScreenOverrides: {}, lastUpdated: '' });
   jest.mocked(applyOrientation).mockResolvedValue(undefined);
 });
 
-afterEach(() => jest.useRealTimers());
+// The frame logs its merges and warns of what it refuses; the tests that provoke a warning assert it.
+let logSpies: jest.SpyInstance[];
+beforeEach(() => {
+  logSpies = [jest.spyOn(console, 'log').mockImplementation(() => {}), jest.spyOn(console, 'warn').mockImplementation(() => {})];
+});
+afterEach(() => {
+  jest.useRealTimers();
+  logSpies.forEach((spy) => spy.mockRestore());
+});
 
 describe('route guard', () => {
   const client = sessionUser();
@@ -268,6 +276,7 @@ describe('session restore', () => {
     expect(useAppStore.getState().user?.role ?? null).toBe(role);
     expect(mockDb.reads[0]).toContain('is_active');
     expect(mocked.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    if (signedOut) expect(console.warn).toHaveBeenCalledWith('[AuthProvider] Stored phone user refused; signing out');
   });
 });
 
@@ -286,12 +295,65 @@ describe('auth events', () => {
     await settle();
     expect(useAppStore.getState().user?.id).toBe('u-1');
   });
+
+  const ENDED = { event: 'SIGNED_OUT', endedElsewhere: true };
+
+  it('signs the person out on the device and opens /login when the backend ends the session', async () => {
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow());
+    let signedOut!: () => void;
+    mocked.signOut.mockReturnValue(new Promise((resolve) => (signedOut = () => resolve({ success: true }))));
+    renderApp('/tests');
+    await waitFor(() => expect(useAppStore.getState().user?.full_name).toBe('陳大文'));
+
+    // A revoked session, or a refresh that failed.
+    act(() => emitAuthEvent(null, ENDED));
+    await settle();
+    expect(mocked.signOut).toHaveBeenCalledTimes(1);
+    // Until the device is signed out, the signed-in screen is covered.
+    expect(screen.getByLabelText('正在登出')).toBeTruthy();
+
+    await act(async () => signedOut());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(useAppStore.getState().user).toBeNull();
+    expect(screen.queryByLabelText('正在登出')).toBeNull();
+    expect(screen.queryByText('tab-bar')).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('[AuthProvider] The backend ended the session; signing out on this device');
+  });
+
+  it.each<[string, auth.AuthEventInfo, boolean]>([
+    ['this app’s own sign-out', { event: 'SIGNED_OUT', endedElsewhere: false }, false],
+    ['an event without a session that ends nothing', { event: 'INITIAL_SESSION', endedElsewhere: false }, false],
+  ])('leaves the person signed in after %s', async (_label, info) => {
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow());
+    renderApp('/tests');
+    await waitFor(() => expect(useAppStore.getState().user?.full_name).toBe('陳大文'));
+    act(() => emitAuthEvent(null, info));
+    await settle();
+    expect(mocked.signOut).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/tests');
+  });
+
+  it('keeps a phone-and-password user, who holds no backend session', async () => {
+    mocked.restoreSimplePhoneSession.mockResolvedValue({ success: true, user: sessionUser({ id: 'u-phone', email: undefined, auth_provider: 'simple_phone' }) });
+    mockDb.rows.set('u-phone', accountRow());
+    renderApp('/tests');
+    await waitFor(() => expect(useAppStore.getState().user?.id).toBe('u-phone'));
+    act(() => emitAuthEvent(null, ENDED));
+    await settle();
+    expect(mocked.signOut).not.toHaveBeenCalled();
+    expect(useAppStore.getState().user?.id).toBe('u-phone');
+    expect(screen).toHavePathname('/tests');
+  });
 });
 
 describe('terms gate', () => {
+  // Only the row spares an administrator: the session's role comes from metadata the account may edit.
   it.each<[string, Partial<auth.AuthUser>, Row | null, boolean]>([
-    ['an administrator by session is never asked', { role: 'admin' }, accountRow({ role: 'admin', terms_accepted_at: null }), false],
-    ['an administrator only by row is asked', {}, accountRow({ role: 'admin', terms_accepted_at: null }), true],
+    ['an administrator by row is never asked', {}, accountRow({ role: 'admin', terms_accepted_at: null }), false],
+    ['a super administrator by row is never asked', {}, accountRow({ is_super_admin: true, terms_accepted_at: null }), false],
+    ['an administrator only by session metadata is asked', { role: 'admin' }, accountRow({ role: 'client', terms_accepted_at: null }), true],
     ['a client who accepted is not asked', {}, accountRow(), false],
     ['a client without a row is asked', {}, null, true],
   ])('%s', async (_label, session, row, asked) => {
@@ -299,15 +361,15 @@ describe('terms gate', () => {
     if (row) mockDb.rows.set('u-1', row);
     renderApp('/');
     await screen.findByText('screen:index');
-    // The merge's read, then (unless exempt) the terms read.
-    const exempt = session.role === 'admin';
-    await waitFor(() => expect(mockDb.reads).toHaveLength(exempt ? 1 : 2));
+    // The merge's read, then the terms read with the row's role.
+    await waitFor(() => expect(mockDb.reads).toHaveLength(2));
     await settle();
-    expect(mockDb.reads.includes('terms_accepted_at')).toBe(!exempt);
+    expect(mockDb.reads[1]).toBe('terms_accepted_at, role, is_super_admin');
     expect(termsShown()).toBe(asked);
   });
 
   it('waits for the account row before saving, and asks again when no row was updated', async () => {
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
     let rowMade!: () => void;
     mocked.ensureUserInDatabase.mockReturnValue(
       new Promise((resolve) => (rowMade = () => resolve({ success: true, userExists: false, isVerified: true }))),
@@ -331,6 +393,8 @@ describe('terms gate', () => {
     expect(mockDb.updates).toHaveLength(1);
     expect(termsShown()).toBe(true);
     expect(useAppStore.getState().user?.terms_accepted_at).toBeUndefined();
+    expect(failed).toHaveBeenCalledWith('[AuthProvider] Error saving terms acceptance:', 'no row updated');
+    failed.mockRestore();
 
     mockDb.rows.set('u-1', accountRow({ terms_accepted_at: null }));
     fireEvent.press(accept());

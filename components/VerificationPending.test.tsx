@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { VerificationPending } from '@/components/VerificationPending';
 import * as auth from '@/lib/auth';
+import { handleNetworkError } from '@/lib/authErrors';
 import { useAppStore } from '@/lib/store';
 
 // The icon font loads after the test has ended and re-renders the icons outside act().
@@ -28,13 +29,18 @@ const press = (name: string | RegExp) => act(async () => void fireEvent.press(sc
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The account service's table warns of each failure it translates; expected here.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.clearAllMocks();
   useAppStore.getState().logout();
   mocked.refreshSession.mockResolvedValue({ success: false, error: 'Auth session missing!' });
   mocked.getCurrentSession.mockResolvedValue({ success: false });
   mocked.signOut.mockResolvedValue({ success: true });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.mocked(console.warn).mockRestore();
+});
 
 it('counts each cooldown down from 60 on its own, and ignores the resend until it ends', async () => {
   mocked.resendVerificationEmail.mockResolvedValue({ success: true });
@@ -61,19 +67,34 @@ it('counts each cooldown down from 60 on its own, and ignores the resend until i
   expect(screen.getByText('發送連結 (30秒)')).toBeTruthy();
 });
 
-it.each([
-  ['Email rate limit exceeded', '發送次數過多，請稍後再試。您也可以嘗試使用「魔法連結登入」選項。', false],
-  ['too many requests', '發送次數過多，請稍後再試。您也可以嘗試使用「魔法連結登入」選項。', false],
-  ['Email address not authorized', '此電郵地址未被授權接收驗證郵件。請嘗試使用「魔法連結登入」或聯繫管理員。', true],
-  ['Rate Limit', 'Rate Limit', false],
-  ['', '發送失敗，請稍後再試', false],
-])('answers a refused resend (%j) with its message and no cooldown', async (error, text, expanded) => {
+const RATE_WARNING = '發送次數過多，請稍後再試。您也可以嘗試使用「魔法連結登入」選項。';
+
+// The backend's own refusals, put into Chinese by the account service's real table as the gate gets them.
+it.each<[string, object | null, string, boolean]>([
+  ['a resend within the send interval', { message: 'For security purposes, you can only request this after 42 seconds.', status: 429 }, RATE_WARNING, false],
+  ['the hourly e-mail limit', { message: 'email rate limit exceeded', status: 429, code: 'over_email_send_rate_limit' }, RATE_WARNING, false],
+  ['a 429 of the account-safety limits', { message: 'Too many requests', status: 429 }, RATE_WARNING, false],
+  ['an address the mail service may not send to', { message: 'Email address not authorized', status: 400 }, '此電郵地址未被授權接收驗證郵件。請嘗試使用「魔法連結登入」或聯繫管理員。', true],
+  ['a lost connection', { message: 'Failed to fetch', status: 0 }, '網絡連接問題。請檢查您的網絡連接後再試。', false],
+  ['an English refusal no rule knows', { message: 'Something odd', status: 500 }, '操作失敗，請稍後再試', false],
+  ['no text at all', null, '發送失敗，請稍後再試', false],
+])('answers a refused resend (%s) with its message and no cooldown', async (_case, backendError, text, expanded) => {
+  const error = backendError ? handleNetworkError(backendError).message : '';
   mocked.resendVerificationEmail.mockResolvedValue({ success: false, error });
   render(<VerificationPending email={EMAIL} />);
   await press('重新發送驗證郵件');
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getByRole('button', { name: '重新發送驗證郵件' })).toBeEnabled();
   expect(!!screen.queryByText('魔法連結登入')).toBe(expanded);
+});
+
+it('shows the seconds to wait when a sign-in link is asked for again too soon', async () => {
+  const error = handleNetworkError({ message: 'For security purposes, you can only request this after 37 seconds.', status: 429 }).message;
+  mocked.sendMagicLink.mockResolvedValue({ success: false, error, isCorsError: false });
+  render(<VerificationPending email={EMAIL} />);
+  await press('顯示其他選項');
+  await press('發送登入連結');
+  expect(screen.getByText('請於 37 秒後再試')).toBeTruthy();
 });
 
 describe('the manual check', () => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCurrentSession, refreshSession, resendVerificationEmail, sendMagicLink, signOut } from '@/lib/auth';
+import { isNotAuthorizedText, isRateLimitText } from '@/lib/authErrors';
 import { colors } from '@/lib/colors';
 import { SETTINGS } from '@/lib/settings';
 import { useAppStore } from '@/lib/store';
@@ -95,9 +96,10 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
       return;
     }
     const error = result.error ?? '';
-    if (error.includes('rate limit') || error.includes('too many')) {
+    // The account service has already put the backend's refusal into Chinese; these are its texts.
+    if (isRateLimitText(error)) {
       setMessage({ type: 'warning', text: '發送次數過多，請稍後再試。您也可以嘗試使用「魔法連結登入」選項。' });
-    } else if (error.includes('not authorized')) {
+    } else if (isNotAuthorizedText(error)) {
       setMessage({ type: 'warning', text: '此電郵地址未被授權接收驗證郵件。請嘗試使用「魔法連結登入」或聯繫管理員。' });
       setOtherOptions(true);
     } else {
@@ -117,7 +119,7 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
       return;
     }
     const error = result.error ?? '';
-    if (error.includes('not authorized')) {
+    if (isNotAuthorizedText(error)) {
       setMessage({ type: 'warning', text: '郵件服務限制：只有已授權的電郵地址才能收到郵件。請聯繫管理員將您的電郵加入授權名單。' });
     } else {
       setMessage({ type: 'error', text: error || '發送失敗，請稍後再試' });

@@ -258,16 +258,21 @@ describe('ensureUserInDatabase', () => {
     expect(await providersOf(account.id)).toEqual([DOCTOR_PROVIDER]);
   });
 
-  it('an SMS sign-in claims the row of a phone-and-password account, whose password then signs in to the same row', async () => {
+  it('an SMS sign-in never takes over the row of a phone-and-password account with the same number', async () => {
     const phone = newPhone();
     const registered = await registerSimplePhone({ fullName: '何伯伯', phone, password: 'pass1234' });
     expect(registered.success).toBe(true);
+    const passwordRow = registered.user!.id;
     await signOut();
     const account = await smsAccount(phone);
-    expect(await ensureUserInDatabase({ ...account, role: 'client' })).toMatchObject({ success: true, userExists: true });
-    expect(await rowsWhere('phone', phone)).toEqual([expect.objectContaining({ id: account.id, auth_id: account.id, full_name: '何伯伯' })]);
+    // The row has a sign-in of its own: the SMS account gets a row of its own instead.
+    expect(await ensureUserInDatabase({ ...account, role: 'client' })).toMatchObject({ success: true, userExists: false });
+    expect((await rowsWhere('phone', phone)).map((r) => [r.id, r.auth_id])).toEqual([
+      [passwordRow, null],
+      [account.id, account.id],
+    ]);
     await signOut();
-    expect(await loginSimplePhone({ phone, password: 'pass1234' })).toMatchObject({ success: true, user: { id: account.id } });
+    expect(await loginSimplePhone({ phone, password: 'pass1234' })).toMatchObject({ success: true, user: { id: passwordRow } });
     await signOut();
   });
 

@@ -177,14 +177,14 @@ describe('e-mail and password', () => {
     expect(await rowsOf('email', email)).toEqual([expect.objectContaining({ role: 'client', is_verified: true, full_name: email.split('@')[0] })]);
   });
 
-  it('resends the confirmation once the interval has passed; too soon, the backend text passes unchanged', async () => {
+  it('resends the confirmation once the interval has passed; too soon, the seconds to wait in Chinese', async () => {
     const email = newEmail();
     await signUp({ email, password: PASSWORD, fullName: '重發' });
     const first = await lastMessage(email, 'signup');
 
     expect(await resendVerificationEmail(email)).toEqual({
       success: false,
-      error: expect.stringMatching(/^For security purposes, you can only request this after \d+ seconds\.$/),
+      error: expect.stringMatching(/^請於 \d+ 秒後再試$/),
       isCorsError: false,
     });
     await ageCodes(email);
@@ -223,7 +223,7 @@ describe('SMS one-time code', () => {
     expect(second.code).not.toBe(first.code);
 
     const wrong = second.code === '000000' ? '111111' : '000000';
-    expect(await verifyPhoneOTP({ phone, token: wrong })).toEqual({ success: false, error: 'Token has expired or is invalid', isCorsError: false });
+    expect(await verifyPhoneOTP({ phone, token: wrong })).toEqual({ success: false, error: '驗證碼錯誤或已過期', isCorsError: false });
     expect(await session()).toBeNull();
 
     // The login screen passes no data: the account's metadata still says doctor.
@@ -404,7 +404,8 @@ describe('sign-out', () => {
     global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
       String(input).includes('/auth/v1/logout') ? Promise.reject(new TypeError('Network request failed')) : realFetch(input, init)) as typeof fetch;
 
-    expect(await signOut()).toEqual({ success: false, error: 'push service down' });
+    // The first failure's English is logged, not answered.
+    expect(await signOut()).toEqual({ success: false, error: '操作失敗，請稍後再試' });
     expect(order).toEqual(['push as the user', 'caches']);
     expect(await session()).toBeNull();
     expect(await AsyncStorage.getItem('google_user')).toBeNull();

@@ -1,7 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 
-import { getCurrentSession, onAuthStateChange, resetPassword, signInWithGoogle, signInWithSocial } from '@/lib/auth';
+import { getCurrentSession, loginSimplePhone, onAuthStateChange, resetPassword, signInWithGoogle, signInWithSocial, signOut } from '@/lib/auth';
 import { supabase } from '@/lib/supabase';
 
 // The rules of the account service that need no backend: the error texts, the user each session
@@ -43,21 +43,55 @@ describe('error texts', () => {
     ['a short password', { message: 'Password should be at least 6 characters.' }, '密碼必須至少6個字符', false],
     ['a malformed address', { message: 'Invalid email' }, '請輸入有效的電郵地址', false],
     ['a malformed address, the auth service’s words', { message: 'Unable to validate email address: invalid format' }, '請輸入有效的電郵地址', false],
-    ['a malformed number', { message: 'Invalid phone number format (E.164 required)' }, '請輸入有效的電話號碼', false],
     ['a time-out', { message: 'request timeout' }, '請求超時，請稍後再試', false],
     ['a time-out in Chinese', { message: '請求超時，請檢查網絡連接' }, '請求超時，請稍後再試', false],
-    ['any other text, unchanged', { message: 'Email rate limit exceeded' }, 'Email rate limit exceeded', false],
+    // What the backend also says, after the table above and in this order.
+    ['a malformed number', { message: 'Invalid phone number format (E.164 required)' }, '請輸入有效的電話號碼', false],
+    ['a second e-mail within the send interval', { message: 'For security purposes, you can only request this after 42 seconds.', status: 429 }, '請於 42 秒後再試', false],
+    ['a wait of one second', { message: 'For security purposes, you can only request this after 1 second.', status: 429 }, '請於 1 秒後再試', false],
+    ['a wrong or expired SMS code', { message: 'Token has expired or is invalid', status: 403, code: 'otp_expired' }, '驗證碼錯誤或已過期', false],
+    ['the hourly e-mail limit', { message: 'email rate limit exceeded', status: 429 }, '嘗試次數過多，請稍後再試', false],
+    ['any 429, whatever its words', { message: 'Slow down', status: 429 }, '嘗試次數過多，請稍後再試', false],
+    ['too many requests without a status', { message: 'Too many requests' }, '嘗試次數過多，請稍後再試', false],
+    ['an address the mail service may not send to', { message: 'Email address not authorized' }, '此電郵地址未獲授權接收郵件', false],
+    ['a bare text', 'not authorized', '此電郵地址未獲授權接收郵件', false],
+    ['a banned account', { message: 'User is banned' }, '此帳戶已被停用，請聯絡管理員', false],
+    ['a switched-off sign-in method', { message: 'Email logins are disabled' }, '此登入方式暫不開放，請使用其他方式登入', false],
+    ['a link code this device did not ask for', { message: 'invalid flow state, no valid flow state found' }, '連結無效或已過期，請重新申請。', false],
+    ['a revoked refresh token', { message: 'Invalid Refresh Token: Refresh Token Not Found' }, '登入已過期，請重新登入', false],
+    ['a Chinese text from the app’s own functions, unchanged', { message: '電話號碼或密碼不正確' }, '電話號碼或密碼不正確', false],
+    ['an English text no rule knows', { message: 'Database error saving new user' }, '操作失敗，請稍後再試', false],
     ['an empty text', { message: '' }, '操作失敗，請稍後再試', false],
-    ['a bare text', 'not authorized', 'not authorized', false],
   ])('%s', async (_case, error, message, isCorsError) => {
     jest.spyOn(supabase.auth, 'resetPasswordForEmail').mockResolvedValue({ data: null, error } as never);
     expect(await resetPassword('someone@example.com')).toEqual({ success: false, error: message, isCorsError });
+  });
+
+  it('logs an English text no rule knows, without the address or number it quotes', async () => {
+    jest.spyOn(supabase.auth, 'resetPasswordForEmail').mockResolvedValue({ data: null, error: { message: 'Mailer failed for wong@example.hk at +85291234567' } } as never);
+    expect(await resetPassword('wong@example.hk')).toEqual({ success: false, error: '操作失敗，請稍後再試', isCorsError: false });
+    const lines = JSON.stringify(logged);
+    expect(lines).toContain('Mailer failed for');
+    expect(lines).not.toContain('wong@example.hk');
+    expect(lines).not.toContain('91234567');
   });
 
   it('answers a thrown failure the same way and logs neither the address nor the text', async () => {
     jest.spyOn(supabase.auth, 'resetPasswordForEmail').mockRejectedValue(new TypeError('Failed to fetch someone@example.com'));
     expect(await resetPassword('someone@example.com')).toEqual({ success: false, error: NETWORK, isCorsError: true });
     expect(JSON.stringify(logged)).not.toContain('someone@example.com');
+  });
+});
+
+describe('the phone-and-password road', () => {
+  it.each<[string, unknown, string]>([
+    ['its own Chinese refusal', { success: false, error: '登入失敗次數過多，請於15分鐘後再試' }, '登入失敗次數過多，請於15分鐘後再試'],
+    ['an English refusal, logged and not shown', { success: false, error: 'Too many attempts' }, '電話號碼或密碼不正確'],
+    ['a refusal without a text', { success: false }, '電話號碼或密碼不正確'],
+  ])('answers %s', async (_case, answer, error) => {
+    jest.spyOn(supabase, 'functions', 'get').mockReturnValue({ invoke: async () => ({ data: answer, error: null }) } as never);
+    expect(await loginSimplePhone({ phone: '+85291234567', password: 'x' })).toEqual({ success: false, error });
+    expect(JSON.stringify(logged)).not.toContain('91234567');
   });
 });
 
@@ -117,6 +151,30 @@ describe('the user of a session', () => {
     subscription.unsubscribe();
     expect(unsubscribe).toHaveBeenCalled();
   });
+
+  it('tells a session the backend ended apart from the one this app’s sign-out ends', async () => {
+    let emit: (event: string, session: Session | null) => void = () => {};
+    jest.spyOn(supabase.auth, 'onAuthStateChange').mockImplementation((callback) => {
+      emit = callback as typeof emit;
+      return { data: { subscription: { id: 's', callback, unsubscribe: jest.fn() } } } as never;
+    });
+    jest.spyOn(supabase.auth, 'signOut').mockImplementation(async () => {
+      emit('SIGNED_OUT', null);
+      return { error: null };
+    });
+    const seen: unknown[] = [];
+    onAuthStateChange((user, info) => seen.push([user, info]));
+
+    await signOut();
+    // A failed refresh (revoked or expired) removes the session with no sign-out of ours.
+    emit('SIGNED_OUT', null);
+    emit('INITIAL_SESSION', null);
+    expect(seen).toEqual([
+      [null, { event: 'SIGNED_OUT', endedElsewhere: false }],
+      [null, { event: 'SIGNED_OUT', endedElsewhere: true }],
+      [null, { event: 'INITIAL_SESSION', endedElsewhere: false }],
+    ]);
+  });
 });
 
 describe('how the sign-in browser session ends', () => {
@@ -152,6 +210,6 @@ describe('how the sign-in browser session ends', () => {
   });
 
   it('knows only Google and Apple', async () => {
-    expect(await signInWithSocial('facebook')).toEqual({ success: false, error: 'Unknown provider' });
+    expect(await signInWithSocial('facebook')).toEqual({ success: false, error: '不支援此登入方式' });
   });
 });

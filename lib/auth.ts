@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session, Subscription, User } from '@supabase/supabase-js';
 
+import { AUTH_ERROR_TEXTS, errorText, failureKind, handleNetworkError, isChineseText, isCorsOrDnsError, loggableText } from '@/lib/authErrors';
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import { authBrowser } from '@/lib/platform/authBrowser';
 import { secureStorage } from '@/lib/platform/secureStorage';
@@ -60,15 +61,9 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 const localPart = (email: string | null | undefined): string | undefined => text(email?.split('@')[0]);
 const digitsOf = (phone: string | null | undefined): string => (phone ?? '').replace(/\D/g, '');
 
-/**
- * What a log may say of a failure: its kind and code, never its message, which can quote what was
- * typed or stored (an address, a number, a stored record).
- */
-function kindOf(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return typeof error;
-  const { name, code, status } = error as { name?: unknown; code?: unknown; status?: unknown };
-  return [name, code, status].filter((part) => part !== undefined && part !== null && part !== '').join(' ') || 'error';
-}
+// What a log may say of a failure: its kind and code, never its message, which can quote what was
+// typed or stored (an address, a number, a stored record).
+const kindOf = failureKind;
 
 /** An exception's message, for the texts a caller gets back. */
 function reasonOf(error: unknown): string {
@@ -84,65 +79,6 @@ const handedBackBrowserSignIn = authBrowser.completePendingSession();
 
 // ---------------------------------------------------------------------------------------------
 // Network failures and error texts
-
-const NETWORK_PHRASES = [
-  'Failed to fetch',
-  'NetworkError',
-  'Network request failed',
-  'CORS',
-  'cross-origin',
-  'Access-Control-Allow-Origin',
-  'server IP address could not be found',
-  'DNS',
-  'ERR_NAME_NOT_RESOLVED',
-];
-
-/** The error's text: its message, else its text form. */
-function errorText(error: unknown): string {
-  if (error === null || error === undefined) return '';
-  if (typeof error === 'string') return error;
-  const message = (error as { message?: unknown }).message;
-  if (typeof message === 'string') return message;
-  if (typeof error === 'object') {
-    try {
-      return JSON.stringify(error) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(error);
-}
-
-function isCorsOrDnsError(error: unknown): boolean {
-  const value = errorText(error);
-  if (NETWORK_PHRASES.some((phrase) => value.includes(phrase))) return true;
-  const record = (typeof error === 'object' && error !== null ? error : {}) as { status?: unknown; name?: unknown };
-  return record.status === 0 || record.name === 'AuthRetryableFetchError';
-}
-
-/** Ordered: the first matching rule gives the text. */
-const ERROR_RULES: { phrases: string[]; message: string }[] = [
-  { phrases: ['User already registered', 'already been registered'], message: '此電郵已被註冊，請直接登入或使用其他電郵' },
-  { phrases: ['Invalid login credentials', 'Invalid credentials'], message: '電郵或密碼不正確' },
-  { phrases: ['Email not confirmed'], message: '請先驗證您的電郵地址' },
-  { phrases: ['Password should be'], message: '密碼必須至少6個字符' },
-  // The auth service words a malformed address "Unable to validate email address: invalid format".
-  { phrases: ['Invalid email', 'Unable to validate email address'], message: '請輸入有效的電郵地址' },
-  { phrases: ['Invalid phone number'], message: '請輸入有效的電話號碼' },
-  { phrases: ['超時', 'timeout'], message: '請求超時，請稍後再試' },
-];
-
-const NETWORK_MESSAGE = '網絡連接問題。請檢查您的網絡連接後再試。';
-
-function handleNetworkError(error: unknown): { message: string; isCorsError: boolean } {
-  console.warn('[handleNetworkError]', kindOf(error));
-  if (isCorsOrDnsError(error)) return { message: NETWORK_MESSAGE, isCorsError: true };
-  const value = errorText(error);
-  const rule = ERROR_RULES.find((candidate) => candidate.phrases.some((phrase) => value.includes(phrase)));
-  if (rule) return { message: rule.message, isCorsError: false };
-  // Unchanged on purpose: the e-mail verification gate looks for the backend's own phrases in it.
-  return { message: value || '操作失敗，請稍後再試', isCorsError: false };
-}
 
 /** A backend error or an exception, as every operation answers it unless it says otherwise. */
 function failure(error: unknown): { success: false; error: string; isCorsError: boolean } {
@@ -204,23 +140,41 @@ export async function getCurrentSession(): Promise<SessionResult> {
 export async function refreshSession(): Promise<SessionResult> {
   try {
     const { data, error } = await supabase.auth.refreshSession();
-    if (error || !data.session?.user) return { success: false, error: error?.message || '無法刷新會話' };
+    if (error || !data.session?.user) {
+      // The backend's own words are English; they are logged, never shown.
+      if (error) console.warn('[refreshSession] Refresh refused:', kindOf(error));
+      return { success: false, error: '無法刷新會話' };
+    }
     return { success: true, user: extractSessionUser(data.session.user) };
   } catch (error) {
     return { success: false, error: handleNetworkError(error).message };
   }
 }
 
+/** What an auth event says beyond its user. */
+export type AuthEventInfo = {
+  event: string;
+  /**
+   * The backend ended the session without this app's sign-out asking: a revoked or expired
+   * session, a refresh that failed. The person is to be signed out on the device as well.
+   */
+  endedElsewhere: boolean;
+};
+
+// While this app's own sign-out runs, the SIGNED_OUT it causes is no news to anyone.
+let ownSignOuts = 0;
+
 /**
  * Calls `listener` with the mapped user on each backend auth event that carries a session, and
  * with null on sign-out or an event without one. Don't await backend calls inside the listener:
  * the client holds its lock while it reports an event.
  */
-export function onAuthStateChange(listener: (user: AuthUser | null) => void): Subscription {
+export function onAuthStateChange(listener: (user: AuthUser | null, info: AuthEventInfo) => void): Subscription {
   const { data } = supabase.auth.onAuthStateChange((event: string, session: Session | null) => {
     console.log('[onAuthStateChange]', event);
     try {
-      listener(event === 'SIGNED_OUT' || !session?.user ? null : extractSessionUser(session.user));
+      const info = { event, endedElsewhere: event === 'SIGNED_OUT' && ownSignOuts === 0 };
+      listener(event === 'SIGNED_OUT' || !session?.user ? null : extractSessionUser(session.user), info);
     } catch (error) {
       console.error('[onAuthStateChange] Listener failed:', kindOf(error));
     }
@@ -513,7 +467,12 @@ async function simplePhoneRoad(
     console.log(`[${tag}] Calling simple-phone-auth`);
     const { data, error } = await invokeEdgeFunction<SimplePhoneAuthResponse>('simple-phone-auth', body);
     if (error) return { success: false, error: error.message || texts.callFailed };
-    if (data?.success !== true || !data.user?.id) return { success: false, error: data?.error || texts.refused };
+    if (data?.success !== true || !data.user?.id) {
+      // The function's own refusal is Chinese; anything else it says is logged, not shown.
+      const own = typeof data?.error === 'string' ? data.error : '';
+      if (own && !isChineseText(own)) console.warn(`[${tag}] Refused:`, loggableText(own));
+      return { success: false, error: own && isChineseText(own) ? own : texts.refused };
+    }
     // Without its token the user could do nothing as itself; the answer is as good as a refusal.
     if (!usableToken(data.access_token, data.user.id)) {
       console.error(`[${tag}] The answer carries no usable access token`);
@@ -686,7 +645,7 @@ export async function signInWithApple(): Promise<AuthResult> {
 export function signInWithSocial(provider: string): Promise<AuthResult> {
   if (provider === 'google') return signInWithGoogle();
   if (provider === 'apple') return signInWithApple();
-  return Promise.resolve({ success: false, error: 'Unknown provider' });
+  return Promise.resolve({ success: false, error: '不支援此登入方式' });
 }
 
 export async function checkOAuthStatus(): Promise<{ google: boolean; apple: boolean }> {
@@ -694,7 +653,7 @@ export async function checkOAuthStatus(): Promise<{ google: boolean; apple: bool
 }
 
 export async function handleOAuthCallback(): Promise<{ success: false; error: string }> {
-  return { success: false, error: 'OAuth callback only supported on web' };
+  return { success: false, error: '此登入方式只適用於網頁版' };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -708,6 +667,8 @@ export type EmailLinkResult = {
   /** A provider account still waiting for an administrator's approval. */
   adminVerificationRequired?: boolean;
   error?: string;
+  /** The exchange failed for want of a connection; the link itself may still be good. */
+  isCorsError?: boolean;
 };
 
 /**
@@ -722,7 +683,7 @@ export async function completeEmailLink(code: string): Promise<EmailLinkResult> 
     if (error || !data.user) {
       console.warn('[completeEmailLink] Code exchange failed:', kindOf(error));
       if (isCorsOrDnsError(error)) return failure(error);
-      return { success: false, error: '連結無效或已過期，請重新申請。' };
+      return { success: false, error: AUTH_ERROR_TEXTS.linkInvalid };
     }
     const user = extractSessionUser(data.user);
     const outcome = await ensureAccountRow({
@@ -799,6 +760,15 @@ async function endLocalSession(): Promise<void> {
  * first failure. Callers then clear the store and go to "/login" whatever the answer.
  */
 export async function signOut(): Promise<SignOutResult> {
+  ownSignOuts++;
+  try {
+    return await runSignOut();
+  } finally {
+    ownSignOuts--;
+  }
+}
+
+async function runSignOut(): Promise<SignOutResult> {
   let firstFailure: unknown;
   let failed = false;
   const step = async (name: string, run: () => Promise<unknown>) => {

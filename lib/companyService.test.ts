@@ -167,6 +167,20 @@ describe('fetchCompanyDetail', () => {
     expect(data!.providers).toEqual([{ id: active.providerId, provider_type: 'trainer', specialty: '肌力訓練', user: { full_name: '黃教練' } }]);
   });
 
+  // Runs once guests' reads of users and providers are narrowed to the columns they are shown.
+  it.skip("refuses a guest's read of a provider's e-mail while the page still shows the name", async () => {
+    const id = await company(unique('區'), '保密中心');
+    const { userId, providerId } = await provider({ companyId: id, name: '私隱教練' });
+
+    const embedded = await db.from('providers').select('id, user:users!providers_user_id_fkey(full_name, email)').eq('id', providerId);
+    expect(embedded.error).toMatchObject({ code: '42501' });
+    const direct = await db.from('users').select('email').eq('id', userId);
+    expect(direct.error).toMatchObject({ code: '42501' });
+
+    const { data } = await fetchCompanyDetail(id);
+    expect(data!.providers).toEqual([expect.objectContaining({ id: providerId, user: { full_name: '私隱教練' } })]);
+  });
+
   it.each([['a missing company', '00000000-0000-4000-8000-00000000dead'], ['an id that is not a row id', "x'),or(id.neq.0"], ['nothing', '']])(
     'answers null for %s',
     async (_case, id) => {

@@ -264,7 +264,8 @@ describe('triggerReminderCheck', () => {
 
   it.each<[string, () => Promise<void>, { success: boolean; message: string | RegExp }]>([
     ['run by an administrator', () => signInAs(ADMIN), { success: true, message: /^預約提醒檢查完成/ }],
-    ['refused for a client', async () => signInAs(await person()), { success: false, message: 'Only administrators may run the reminder check' }],
+    // The function's English refusal is logged; the person reads Chinese.
+    ['refused for a client', async () => signInAs(await person()), { success: false, message: '您沒有權限執行此操作' }],
     ['answered without a message', async () => void answer({ success: true }), { success: true, message: 'Reminder check completed' }],
     [
       'with the backend out of reach',

@@ -86,6 +86,16 @@ function parseVenues(raw: string | undefined, problems: string[]): Record<VenueK
   }
 }
 
+/**
+ * The backend's own health address. Its gateway answers 401 to a request without the public key,
+ * and the probe (a no-cors HEAD) can't send headers, so the key goes in the query, where the
+ * gateway also takes it.
+ */
+export function defaultConnectivityCheckUrl(supabaseUrl: string, anonKey: string): string {
+  if (!supabaseUrl) return '';
+  return `${supabaseUrl}/auth/v1/health${anonKey ? `?apikey=${encodeURIComponent(anonKey)}` : ''}`;
+}
+
 export function readSettings(env: RawSettings): { settings: Settings; problems: string[] } {
   const problems: string[] = [];
   const text = (name: string) => (env[name] ?? '').trim();
@@ -138,7 +148,7 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
       supabaseAnonKey,
       superAdminEmail,
       logoImageUrl,
-      connectivityCheckUrl: connectivityCheckUrl || (supabaseUrl ? `${supabaseUrl}/auth/v1/health` : ''),
+      connectivityCheckUrl: connectivityCheckUrl || defaultConnectivityCheckUrl(supabaseUrl, supabaseAnonKey),
       privacyOfficerEmail,
       authMailDomain: text('EXPO_PUBLIC_AUTH_MAIL_DOMAIN'),
       clinicVenues: parseVenues(env.EXPO_PUBLIC_CLINIC_VENUES, problems),

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { db } from '@/lib/dbClient';
-import { invokeEdgeFunction, invokeEdgeFunctionDirect, setPhoneAccessToken, supabase } from '@/lib/supabase';
+import { defaultConnectivityCheckUrl } from '@/lib/settings';
+import { invokeEdgeFunction, invokeEdgeFunctionDirect, setPhoneAccessToken, supabase, SUPABASE_ANON_KEY, SUPABASE_URL } from '@/lib/supabase';
 
 const BACKEND = process.env.LOCAL_BACKEND_URL!;
 const SERVICE_KEY = process.env.LOCAL_BACKEND_SERVICE_KEY!;
@@ -23,10 +24,19 @@ beforeAll(() => {
 });
 afterEach(() => setPhoneAccessToken(null));
 
+it('the default connectivity address answers the probe without refusing it', async () => {
+  const probe = (address: string) => fetch(address, { method: 'HEAD', cache: 'no-store' }).then((res) => res.status);
+  expect(await probe(`${SUPABASE_URL}/auth/v1/health`)).toBe(401);
+  expect(await probe(defaultConnectivityCheckUrl(SUPABASE_URL, SUPABASE_ANON_KEY))).toBe(200);
+});
+
 describe('edge functions on the local backend', () => {
-  it('invokeEdgeFunction answers with the function JSON, and a failing function in its own words', async () => {
+  it('invokeEdgeFunction answers with the function JSON, and a failing function’s English only in `originalError`', async () => {
     expect(await invokeEdgeFunction('db-proxy', { action: 'test' })).toEqual({ data: { success: true, message: expect.any(String) }, error: null });
-    expect(await invokeEdgeFunction('no-such-function', {})).toEqual({ data: null, error: { message: 'Requested function was not found' } });
+    expect(await invokeEdgeFunction('no-such-function', {})).toEqual({
+      data: null,
+      error: { message: '服務器暫時未能處理請求，請稍後再試', originalError: 'Requested function was not found' },
+    });
   });
 
   it('invokeEdgeFunctionDirect passes a failing JSON answer on whole', async () => {

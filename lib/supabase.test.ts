@@ -86,9 +86,16 @@ describe('invokeEdgeFunction', () => {
   it.each<[string, Reply, object]>([
     ['no connection', new TypeError('fetch failed'), { message: '無法連接到服務器，請檢查網絡連接', originalError: 'fetch failed' }],
     ['a refusal with its own error', { status: 400, body: { success: false, error: '此電話號碼已被註冊' } }, { message: '此電話號碼已被註冊' }],
-    ['a failure with its own message', { status: 500, body: { message: 'geocoder down' } }, { message: 'geocoder down' }],
-    ['a failure with a nested error record', { status: 403, body: { error: { message: 'not allowed' } } }, { message: 'not allowed' }],
-    ['a failure without JSON', { status: 502, text: '<html>bad gateway</html>', contentType: 'text/html' }, { message: 'Edge Function returned a non-2xx status code' }],
+    ['a failure with its own message', { status: 500, body: { message: '地址服務暫停' } }, { message: '地址服務暫停' }],
+    ['a failure with a nested error record', { status: 403, body: { error: { message: '沒有權限' } } }, { message: '沒有權限' }],
+    // No English reaches a person: the function's or the client's words stay in `originalError`.
+    ['an English refusal of the caller', { status: 401, body: { success: false, error: 'Invalid API key' } }, { message: '您沒有權限執行此操作', originalError: 'Invalid API key' }],
+    ['an English failure', { status: 500, body: { error: 'geocoder down' } }, { message: '服務器暫時未能處理請求，請稍後再試', originalError: 'geocoder down' }],
+    ['a JSON failure without a text', { status: 500, body: { ok: false } }, { message: '服務器暫時未能處理請求，請稍後再試', originalError: 'Edge Function returned a non-2xx status code' }],
+    ['a failure without JSON', { status: 502, text: '<html>bad gateway</html>', contentType: 'text/html' }, { message: '服務器返回了錯誤頁面，請稍後再試', originalError: 'Edge Function returned a non-2xx status code' }],
+    ['a plain-text failure', { status: 500, text: 'upstream exploded' }, { message: '服務器返回了錯誤頁面，請稍後再試', originalError: 'Edge Function returned a non-2xx status code' }],
+    ['too many attempts', { status: 429, body: { error: 'Too many attempts' } }, { message: '嘗試次數過多，請稍後再試', originalError: 'Too many attempts' }],
+    ['too many attempts, in Chinese', { status: 429, body: { error: '嘗試次數過多，請15分鐘後再試' } }, { message: '嘗試次數過多，請15分鐘後再試' }],
   ])('reports %s in the shared texts', async (_name, reply, error) => {
     scriptFetch(reply);
     expect(await invokeEdgeFunction('f', {})).toEqual({ data: null, error });
@@ -97,16 +104,16 @@ describe('invokeEdgeFunction', () => {
   it.each([
     ['TypeError: Failed to fetch', '無法連接到服務器，請檢查網絡連接'],
     ['NetworkError when attempting to fetch resource.', '網絡錯誤，請檢查網絡連接'],
-    ['boom', 'boom'],
+    ['boom', '網絡請求失敗'],
     ['', '網絡請求失敗'],
   ])('maps a thrown %j to %s', async (thrown, message) => {
     jest.spyOn(supabase, 'functions', 'get').mockReturnValue({ invoke: () => Promise.reject(new Error(thrown)) } as never);
     expect(await invokeEdgeFunction('f', {})).toEqual({ data: null, error: { message, originalError: thrown } });
   });
 
-  it('reports a client error without a message as "Request failed"', async () => {
+  it('reports a client error without a message as "網絡請求失敗"', async () => {
     jest.spyOn(supabase, 'functions', 'get').mockReturnValue({ invoke: async () => ({ data: null, error: {} }) } as never);
-    expect(await invokeEdgeFunction('f', {})).toEqual({ data: null, error: { message: 'Request failed' } });
+    expect(await invokeEdgeFunction('f', {})).toEqual({ data: null, error: { message: '網絡請求失敗' } });
   });
 
   it('writes no log line when silent, failures included', async () => {

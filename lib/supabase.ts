@@ -18,7 +18,16 @@ export const NETWORK_TEXTS = {
   networkError: '網絡錯誤，請檢查網絡連接',
   requestFailed: '網絡請求失敗',
   htmlPage: '服務器返回了錯誤頁面，請稍後再試',
+  /** A function refused with a status but no explanation a person can read. */
+  serverError: '服務器暫時未能處理請求，請稍後再試',
+  /** 401 or 403: the function refused the caller. */
+  forbidden: '您沒有權限執行此操作',
+  /** 429: the function's limits of attempts. */
+  tooMany: '嘗試次數過多，請稍後再試',
 } as const;
+
+/** Whether a text is one a person can read here: it has Chinese characters in it. */
+const isChinese = (text: string) => /[\u3400-\u9fff\uf900-\ufaff]/.test(text);
 
 /**
  * A real-time transport that never connects: channels can be made and removed, but nothing is
@@ -168,7 +177,9 @@ function networkText(message: string): string | null {
 
 function fromException(error: unknown): EdgeFunctionError {
   const message = messageOf(error);
-  return { message: networkText(message) ?? (message || NETWORK_TEXTS.requestFailed), originalError: message };
+  // A library's own English stays in `originalError`, for the log.
+  const shown = networkText(message) ?? (isChinese(message) ? message : NETWORK_TEXTS.requestFailed);
+  return { message: shown, originalError: message };
 }
 
 /** True when a body is an HTML page (a gateway or proxy error page) rather than an API answer. */
@@ -177,34 +188,45 @@ export function isHtmlPage(text: string): boolean {
   return start.startsWith('<!doctype') || start.startsWith('<html');
 }
 
-/** A failing function's own explanation: the `error` or `message` of its JSON answer. */
-async function functionOwnMessage(response: unknown): Promise<string | null> {
-  if (!response || typeof (response as Response).text !== 'function') return null;
+/** What a failing function answered: its status, and its own explanation (the `error` or `message` of its JSON). */
+async function functionAnswer(response: unknown): Promise<{ status: number | null; json: boolean; own: string | null }> {
+  if (!response || typeof (response as Response).text !== 'function') return { status: null, json: false, own: null };
+  const status = typeof (response as Response).status === 'number' ? (response as Response).status : null;
   try {
     const body = JSON.parse(await (response as Response).clone().text()) as unknown;
-    if (typeof body !== 'object' || body === null) return null;
+    if (typeof body !== 'object' || body === null) return { status, json: true, own: null };
     const { error, message } = body as { error?: unknown; message?: unknown };
-    if (typeof error === 'string' && error) return error;
-    if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
-    if (typeof message === 'string' && message) return message;
-    return null;
+    let own: string | null = null;
+    if (typeof error === 'string' && error) own = error;
+    else if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') own = (error as { message: string }).message;
+    else if (typeof message === 'string' && message) own = message;
+    return { status, json: true, own };
   } catch {
-    return null;
+    return { status, json: false, own: null };
   }
 }
 
-/** What the client reported as failure, in the same texts as a thrown failure. */
+/**
+ * What the client reported as failure, in the same texts as a thrown failure. Only Chinese reaches
+ * a person: the function's own explanation when it is one (the app's functions answer in Chinese),
+ * else a text chosen by how it failed; English goes to `originalError`, for the log.
+ */
 async function fromClientError(error: unknown): Promise<EdgeFunctionError> {
   const { name, context } = (error ?? {}) as { name?: string; context?: unknown };
-  if (name === 'FunctionsHttpError') {
-    const own = await functionOwnMessage(context);
-    if (own) return { message: own };
-  }
   const message = messageOf(error);
-  if (!message) return { message: 'Request failed' };
+  if (name === 'FunctionsHttpError') {
+    const answer = await functionAnswer(context);
+    if (answer.own && isChinese(answer.own)) return { message: answer.own };
+    const english = answer.own ?? message;
+    if (answer.status === 429) return { message: NETWORK_TEXTS.tooMany, originalError: english };
+    if (answer.status === 401 || answer.status === 403) return { message: NETWORK_TEXTS.forbidden, originalError: english };
+    return { message: answer.json ? NETWORK_TEXTS.serverError : NETWORK_TEXTS.htmlPage, originalError: english };
+  }
+  if (!message) return { message: NETWORK_TEXTS.requestFailed };
   const text = networkText(message);
   if (text) return name === 'FunctionsFetchError' && messageOf(context) ? { message: text, originalError: messageOf(context) } : { message: text };
-  return { message };
+  if (isChinese(message)) return { message };
+  return { message: NETWORK_TEXTS.serverError, originalError: message };
 }
 
 /**
@@ -234,7 +256,10 @@ export async function invokeEdgeFunction<T = unknown>(name: string, body?: unkno
     return { data: null, error: { message: NETWORK_TEXTS.timeout } };
   }
   if (!silent) {
-    if (outcome.error) console.error('[invokeEdgeFunction] Error:', name, outcome.error.message);
+    if (outcome.error) {
+      const english = outcome.error.originalError;
+      console.error('[invokeEdgeFunction] Error:', name, outcome.error.message, ...(english ? [String(english).slice(0, 200)] : []));
+    }
     else console.log('[invokeEdgeFunction] Success');
   }
   return outcome;

@@ -38,7 +38,7 @@ export function needsSignedUrl(videoUrl: string): boolean {
 export async function getPlayableVideoUrl(videoUrl: string | null | undefined): Promise<PlayableVideoUrl> {
   if (!videoUrl) return { data: null, error: null };
   const path = videoObjectPath(videoUrl);
-  if (!path || PUBLIC_FAMILIES.some((family) => path.startsWith(family))) return { data: videoUrl, error: null };
+  if (!path || !needsSignedUrl(videoUrl)) return { data: videoUrl, error: null };
   try {
     const { data, error } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS);
     if (error || !data?.signedUrl) {

@@ -1,11 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
+import * as Linking from 'expo-linking';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { homeRouteOf } from '@/components/AuthProvider';
 import { LoginField, PasswordToggle, SubmitButton } from '@/components/LoginFormParts';
+import { NoticeCard } from '@/components/NoticeCard';
 import { completeEmailLink, isBrowserSignInReturn, updatePassword, type EmailLinkResult } from '@/lib/auth';
+import { AUTH_ERROR_TEXTS, linkRefusedIn } from '@/lib/authErrors';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
@@ -23,18 +26,27 @@ function destinationOf(result: EmailLinkResult): string {
   return result.adminVerificationRequired ? '/login' : homeRouteOf(result.user?.role);
 }
 
+type LinkFailure = 'invalid' | 'network';
+
 /**
  * "/auth/callback", where the account e-mails' links and the Google sign-in return. A link's `code`
  * is exchanged for a session on this device: a sign-in link signs the person in and goes home by
- * role, a password-reset link asks for a new password first. Anything else (the Google road's own
- * return, a link without a code, a code that can't be exchanged) goes on to "/login".
+ * role, a password-reset link asks for a new password first. A link the backend refused (used or
+ * expired) or whose code this device can't exchange is explained, with the way to ask again; an
+ * exchange that failed for want of a connection can be tried again. The Google road's own return,
+ * and an address without a code, go on to "/login".
  */
 export default function AuthCallbackScreen() {
-  const params = useLocalSearchParams<{ code?: string | string[] }>();
+  const params = useLocalSearchParams<{ code?: string | string[]; error?: string | string[]; error_code?: string | string[] }>();
   const [error, setError] = useState<string | null>(null);
   const [recovered, setRecovered] = useState<EmailLinkResult | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [code] = useState(() => firstOf(params.code));
+  // The backend answers a used or expired link with `error` in the query or, as it does for the
+  // implicit flow, in the fragment, which only the whole incoming address shows.
+  const [refused] = useState(() => !!firstOf(params.error) || !!firstOf(params.error_code) || linkRefusedIn(Linking.getLinkingURL()));
+  const [failure, setFailure] = useState<LinkFailure | null>(() => (refused && !code && !isBrowserSignInReturn('') ? 'invalid' : null));
+  const [attempt, setAttempt] = useState(0);
   // A code can be exchanged only once: a second run of the effect waits for the same exchange.
   const exchange = useRef<Promise<EmailLinkResult> | null>(null);
 
@@ -62,13 +74,21 @@ export default function AuthCallbackScreen() {
 
   useEffect(() => {
     let active = true;
-    if (!code || isBrowserSignInReturn(code)) {
+    if (isBrowserSignInReturn(code ?? '')) {
       later(() => leave('/login'), WAIT_MS);
+    } else if (!code) {
+      if (refused) console.warn('[AuthCallback] The backend refused the link');
+      else later(() => leave('/login'), WAIT_MS);
     } else {
       exchange.current ??= completeEmailLink(code);
       void exchange.current.then((result) => {
         if (!active) return;
-        if (!result.success || !result.user) return leave('/login');
+        if (!result.success || !result.user) {
+          // Without a connection the code was never used: a new attempt may still succeed.
+          if (result.isCorsError) exchange.current = null;
+          setFailure(result.isCorsError ? 'network' : 'invalid');
+          return;
+        }
         // The user as its row has it, so the route guard sees the row's role from the start.
         useAppStore.getState().setUser(result.user);
         if (result.recovery) setRecovered(result);
@@ -80,7 +100,7 @@ export default function AuthCallbackScreen() {
       active = false;
       pending.forEach(clearTimeout);
     };
-  }, [code, later, leave]);
+  }, [code, refused, attempt, later, leave]);
 
   if (error) {
     return (
@@ -98,6 +118,43 @@ export default function AuthCallbackScreen() {
   }
 
   if (recovered) return <NewPasswordForm onDone={() => leave(destinationOf(recovered))} />;
+
+  if (failure === 'network') {
+    return (
+      <NoticeCard
+        icon="cloud-offline-outline"
+        iconColor={colors.error}
+        title="連接失敗"
+        message={AUTH_ERROR_TEXTS.network}
+        actions={[
+          {
+            label: '重試',
+            primary: true,
+            onPress: () => {
+              setFailure(null);
+              setAttempt((n) => n + 1);
+            },
+          },
+          { label: '返回登入頁面', onPress: () => leave('/login') },
+        ]}
+      />
+    );
+  }
+
+  if (failure === 'invalid') {
+    return (
+      <NoticeCard
+        icon="alert-circle"
+        title="連結無效"
+        message={AUTH_ERROR_TEXTS.linkInvalid}
+        hint="如要重設密碼，請按「重新申請重設密碼」。如要驗證電郵或以連結登入，請返回登入頁面再次登入，然後重新發送郵件。"
+        actions={[
+          { label: '重新申請重設密碼', primary: true, onPress: () => leave('/login?forgot=true') },
+          { label: '返回登入頁面', onPress: () => leave('/login') },
+        ]}
+      />
+    );
+  }
 
   return (
     <View style={styles.centre}>

@@ -2,7 +2,8 @@
  * `npm run bench:backend`: what the development stand-in costs. Starts an in-memory backend, makes
  * a small fixture (a parent table and 200 child rows under row-level security), then measures a
  * typical embedded read through /rest/v1 and a write through the db-proxy function, as a signed-in
- * user. Prints requests per second and the median latency of each.
+ * user. Prints requests per second and the median latency of each, and how fast an oversized
+ * body (20 MB) is refused.
  */
 import { spawnBackend } from '../spawn';
 
@@ -42,6 +43,22 @@ async function measure(name: string, run: (i: number) => Promise<Response>): Pro
   );
 }
 
+/** A 20 MB JSON body must be answered 413 without being read whole. */
+async function measureRefusal(url: string, headers: Record<string, string>): Promise<void> {
+  const body = Buffer.alloc(20 * 1024 * 1024, 'a');
+  const times: number[] = [];
+  const statuses = new Set<number>();
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const res = await fetch(url, { method: 'POST', headers, body });
+    await res.arrayBuffer();
+    statuses.add(res.status);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  console.log(`${'20 MB body refused'.padEnd(34)} status ${[...statuses].join(',')}   median ${times[2].toFixed(1)} ms   worst ${times[4].toFixed(1)} ms`);
+}
+
 async function main(): Promise<void> {
   const backend = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: 'bench-only-secret-0123456789abcdef0123456789' } });
   try {
@@ -77,6 +94,7 @@ async function main(): Promise<void> {
     await measure('db-proxy insert', (i) =>
       post(`${backend.url}/functions/v1/db-proxy`, backend.anonKey, { action: 'insert', table: 'bench_items', data: { owner_id: USER_ID, parent_id: 1 + (i % 20), title: `bench ${i}` } }, token),
     );
+    await measureRefusal(`${backend.url}/rest/v1/bench_items`, { ...headers, 'content-type': 'application/json' });
   } finally {
     await backend.stop();
   }

@@ -35,6 +35,19 @@ export async function readJson(req: Request): Promise<unknown> {
   }
 }
 
+const clientAddresses = new WeakMap<Request, string>();
+
+/** The server notes where each request came from; handlers read it, never a header a client could send. */
+export function rememberClientAddress(req: Request, address: string): void {
+  clientAddresses.set(req, address);
+}
+
+/** The caller's network address (IPv4-mapped IPv6 written as IPv4); "unknown" for a request made in-process. */
+export function clientAddress(req: Request): string {
+  const address = clientAddresses.get(req) ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
 export function bearerToken(req: Request): string | null {
   const header = req.headers.get('authorization') ?? '';
   const match = /^Bearer\s+(.+)$/i.exec(header.trim());

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { configFromEnv, type BackendConfig } from './config';
 import { Database } from './db';
 import { createContext, type BackendContext } from './context';
-import { CORS_HEADERS, json } from './http';
+import { CORS_HEADERS, json, rememberClientAddress } from './http';
+import { limits } from './limits';
 import { handleRest } from './rest';
 import { handleAuth } from './auth';
 import { handleStorage } from './storage';
@@ -30,21 +31,96 @@ export type RunningBackend = {
   close(): Promise<void>;
 };
 
-function toRequest(req: IncomingMessage, base: string): Request {
+/** A body that was read (JSON requests, up to the cap) or one left to stream (storage uploads). */
+type IncomingBody = { kind: 'none' } | { kind: 'stream' } | { kind: 'read'; bytes: Buffer };
+
+function toRequest(req: IncomingMessage, base: string, body: IncomingBody): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (Array.isArray(value)) value.forEach((v) => headers.append(name, v));
     else if (value !== undefined) headers.set(name, value);
   }
-  const method = req.method ?? 'GET';
-  const hasBody = method !== 'GET' && method !== 'HEAD';
-  return new Request(new URL(req.url ?? '/', base), {
-    method,
+  const request = new Request(new URL(req.url ?? '/', base), {
+    method: req.method ?? 'GET',
     headers,
-    // Streamed, so a large upload never sits whole in memory.
-    body: hasBody ? (Readable.toWeb(req) as ReadableStream) : undefined,
-    duplex: hasBody ? 'half' : undefined,
+    // A storage upload is streamed, so a large file never sits whole in memory.
+    body: body.kind === 'stream' ? (Readable.toWeb(req) as ReadableStream) : body.kind === 'read' ? body.bytes : undefined,
+    duplex: body.kind === 'stream' ? 'half' : undefined,
   } as RequestInit);
+  rememberClientAddress(request, req.socket.remoteAddress ?? 'unknown');
+  return request;
+}
+
+/** Storage object uploads stream to disk under their own size limit; every other body is JSON or a form. */
+function isStreamedUpload(req: IncomingMessage): boolean {
+  const method = req.method ?? 'GET';
+  if (method !== 'POST' && method !== 'PUT') return false;
+  const path = (req.url ?? '/').split('?')[0];
+  return /^\/storage\/v1\/object\/[^/]+\/.+/.test(path);
+}
+
+class BodyTooLarge extends Error {}
+
+/**
+ * Reads a request body of at most `cap` bytes. A declared length over the cap is refused before a
+ * byte is read; a body without one is refused as soon as it passes the cap, so no request can hold
+ * more than that in memory.
+ */
+function readCapped(req: IncomingMessage, cap: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > cap) return Promise.reject(new BodyTooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > cap) {
+        req.off('data', onData);
+        req.pause();
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+  });
+}
+
+async function incomingBody(req: IncomingMessage): Promise<IncomingBody> {
+  const method = req.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return { kind: 'none' };
+  if (isStreamedUpload(req)) return { kind: 'stream' };
+  return { kind: 'read', bytes: await readCapped(req, limits().maxBodyBytes) };
+}
+
+/** Past this much, the rest of a refused body is not even read to be dropped: the connection is cut. */
+const DISCARD_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The rest of a refused body is read and dropped as it arrives (nothing is kept), so a client that
+ * is still sending gets to read the 413 instead of a broken connection; a body past the discard
+ * limit ends the connection.
+ */
+function discardRest(req: IncomingMessage): void {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > DISCARD_LIMIT_BYTES) {
+    req.socket.destroySoon();
+    return;
+  }
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_LIMIT_BYTES) req.socket.destroy();
+  });
+  req.resume();
+}
+
+function tooLarge(): Response {
+  const cap = limits().maxBodyBytes;
+  return json({ code: 'payload_too_large', message: 'Payload Too Large', details: `The request body is larger than ${cap} bytes.`, hint: null }, 413);
 }
 
 async function writeResponse(res: ServerResponse, response: Response, isHead: boolean): Promise<void> {
@@ -89,9 +165,13 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
 
   const server = createHttpServer((req, res) => {
     const base = `http://${req.headers.host ?? `${config.host}:${config.port}`}`;
-    const request = toRequest(req, base);
-    dispatch(request, ctx)
+    incomingBody(req)
+      .then((body) => dispatch(toRequest(req, base, body), ctx))
       .catch((error: unknown) => {
+        if (error instanceof BodyTooLarge) {
+          discardRest(req);
+          return tooLarge();
+        }
         console.error('[local-backend] unhandled error:', (error as Error)?.message ?? error);
         return json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
       })

@@ -146,7 +146,9 @@ describe('guests', () => {
     'exercise_tests', 'companies', 'service_types', 'company_services', 'provider_services', 'providers', 'food_companies',
     'monthly_menus', 'menu_items', 'daily_menu_options', 'app_version_config', 'auth_method_config',
   ])('reads the catalogue %s', async (table) => {
-    expect((await sql(`select * from public.${table} limit 5`, [], guest)).length).toBeGreaterThan(0);
+    // Of providers, a guest reads only the public columns the guest screens show.
+    const columns = table === 'providers' ? 'id, user_id, provider_type, specialty, is_active, company_id' : '*';
+    expect((await sql(`select ${columns} from public.${table} limit 5`, [], guest)).length).toBeGreaterThan(0);
   });
 
   it.each(['fitness_standards', 'fitness_training_videos', 'fitness_demo_videos', 'fitness_exercises', 'test_demos'])(
@@ -157,9 +159,8 @@ describe('guests', () => {
   );
 
   it('sees no personal rows but the account rows of providers on offer', async () => {
-    const roles = await sql<{ role: string }>('select distinct role from public.users', [], guest);
-    expect(roles.length).toBeGreaterThan(0);
-    expect(roles.filter((r) => r.role !== 'doctor' && r.role !== 'trainer')).toEqual([]);
+    expect((await sql('select id, full_name from public.users', [], guest)).length).toBeGreaterThan(0);
+    expect(await sql('select id from public.users where id not in (select user_id from public.providers where is_active)', [], guest)).toEqual([]);
     for (const table of ['notifications', 'appointments', 'client_tests', 'community_vouchers', 'food_orders', 'push_tokens']) {
       expect(await sql(`select 1 from public.${table} limit 1`, [], guest)).toEqual([]);
     }

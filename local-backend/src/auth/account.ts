@@ -1,9 +1,12 @@
 /** Token grants, the signed-in account (/user) and sign-out. */
-import { AuthError, badRequest, INVALID_CREDENTIALS, unprocessable, validationFailed } from './errors';
+import { clientAddress } from '../http';
+import { limits } from '../limits';
+import { AuthError, badRequest, INVALID_CREDENTIALS, RATE_LIMITED, unprocessable, validationFailed } from './errors';
 import type { Answer, Call } from './email';
 import { requireMethod } from './methods';
 import { hashPassword, verifyPassword } from './passwords';
 import { issueSession, refreshSession, RefreshFailure, requireUser, type AmrMethod } from './sessions';
+import { reserveAttempt, settleSuccess, type FailureCounter } from './throttle';
 import { exchangeAuthCode } from './tokens';
 import { findUserByEmail, findUserById, findUserByPhone, isBanned, updateUserMetadata, userJson } from './users';
 import { checkPassword, metadataOf, validPhone } from './validate';
@@ -16,16 +19,28 @@ export async function token(call: Call): Promise<Answer> {
   throw validationFailed('unsupported_grant_type');
 }
 
-async function passwordGrant({ ctx, body }: Call): Promise<Answer> {
+async function passwordGrant({ ctx, req, body }: Call): Promise<Answer> {
   const password = typeof body.password === 'string' ? body.password : '';
   const email = typeof body.email === 'string' && body.email.trim() ? body.email.trim().toLowerCase() : null;
   const phone = !email && typeof body.phone === 'string' && body.phone.trim() ? validPhone(body.phone) : null;
   if (!email && !phone) throw INVALID_CREDENTIALS();
   if (email) await requireMethod(ctx, 'emailLogin');
-  const user = await ctx.db.asService((tx) => (email ? findUserByEmail(tx, email) : findUserByPhone(tx, phone!)));
+  const { passwordFailuresPerAccount, passwordFailuresPerAddress, failureWindowSeconds } = limits();
+  // Counted by the address or number given, whether or not an account holds it.
+  const counters: FailureCounter[] = [
+    { scope: 'password:account', key: email ? `email:${email}` : `phone:${phone}`, max: passwordFailuresPerAccount, kind: 'account' },
+    { scope: 'password:address', key: clientAddress(req), max: passwordFailuresPerAddress, kind: 'address' },
+  ];
+  const first = await ctx.db.asService(async (tx) => {
+    const reservation = await reserveAttempt(tx, counters, failureWindowSeconds);
+    return { reservation, user: reservation.allowed ? await (email ? findUserByEmail(tx, email) : findUserByPhone(tx, phone!)) : null };
+  });
+  if (!first.reservation.allowed) throw RATE_LIMITED();
+  const user = first.user;
   // Checked also when there is no account, so both failures take as long and read the same.
   const matches = await verifyPassword(password, user?.encrypted_password);
   if (!user || !matches) throw INVALID_CREDENTIALS();
+  await ctx.db.asService((tx) => settleSuccess(tx, counters));
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
   if (email && !user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
   if (phone && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');

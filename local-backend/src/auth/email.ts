@@ -143,11 +143,13 @@ export async function verifyPost({ ctx, body }: Call): Promise<Answer> {
   const token = typeof body.token === 'string' ? body.token.trim() : '';
   if (type === 'sms') {
     const phone = validPhone(body.phone);
+    // A wrong code is refused only after the transaction, which keeps its count of wrong tries.
     const session = await ctx.db.asService(async (tx) => {
       const user = await findUserByPhone(tx, phone);
-      if (!user || isBanned(user) || !(await useCode(tx, user.id, ['sms'], token))) throw OTP_EXPIRED();
+      if (!user || isBanned(user) || !(await useCode(tx, user.id, ['sms'], token))) return null;
       return issueSession(ctx, tx, await confirmPhone(tx, user), 'otp', 'phone');
     });
+    if (!session) throw OTP_EXPIRED();
     return { body: session };
   }
   const types = Object.prototype.hasOwnProperty.call(VERIFY_TYPES, type) ? VERIFY_TYPES[type] : null;
@@ -161,9 +163,10 @@ export async function verifyPost({ ctx, body }: Call): Promise<Answer> {
       const user = body.email ? await findUserByEmail(tx, validEmail(body.email)) : null;
       used = user ? await useCode(tx, user.id, types, token) : null;
     }
-    if (!used) throw OTP_EXPIRED();
+    if (!used) return null;
     return signInConfirmed(ctx, tx, used.userId, amrFor(used.type, !!tokenHash));
   });
+  if (!session) throw OTP_EXPIRED();
   return { body: session };
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { Tx } from '../db';
+import { limits } from '../limits';
 import { AuthError, forbidden, validationFailed } from './errors';
 import { sha256 } from './sessions';
 
@@ -59,7 +60,7 @@ export async function issueOneTimeToken(
      values ($1, $2, $3, $4, $5, $6, $7, $8)
      on conflict (user_id, token_type) do update set id = excluded.id, relates_to = excluded.relates_to,
        code_hash = excluded.code_hash, link_hash = excluded.link_hash, flow_state_id = excluded.flow_state_id,
-       redirect_to = excluded.redirect_to, created_at = now()`,
+       redirect_to = excluded.redirect_to, failed_attempts = 0, created_at = now()`,
     [id, input.userId, input.type, input.relatesTo, codeHash(id, code), linkToken ? sha256(linkToken) : null, input.flowStateId ?? null, input.redirectTo ?? null],
   );
   const sentColumn = input.type === 'confirmation' || input.type === 'sms' ? 'confirmation_sent_at' : 'recovery_sent_at';
@@ -81,15 +82,26 @@ async function consume(tx: Tx, row: TokenRow): Promise<UsedToken> {
   return { userId: row.user_id, type: row.token_type, flowStateId: row.flow_state_id, redirectTo: row.redirect_to };
 }
 
-/** Uses the account's six-digit code of one of `types`; null when none matches or it has expired. */
+/**
+ * Uses the account's six-digit code of one of `types`; null when none matches or it has expired.
+ * A wrong try counts against each outstanding code of those kinds, and a code that has taken as
+ * many wrong tries as the limit allows is void, so guessing a six-digit code is bounded. The
+ * count must be committed even though the request fails: callers throw only after the transaction.
+ */
 export async function useCode(tx: Tx, userId: string, types: OneTimeType[], code: string): Promise<UsedToken | null> {
-  if (!/^\d{6}$/.test(code)) return null;
-  const { rows } = await tx.query<TokenRow>(
-    `select ${TOKEN_COLUMNS} from auth.one_time_tokens where user_id = $1 and token_type = any($2::text[]) order by created_at desc`,
+  const { rows } = await tx.query<TokenRow & { failed_attempts: number }>(
+    `select ${TOKEN_COLUMNS}, failed_attempts from auth.one_time_tokens where user_id = $1 and token_type = any($2::text[]) order by created_at desc`,
     [userId, types],
   );
-  const match = rows.find((row) => row.code_hash === codeHash(row.id, code));
-  return match && isFresh(match) ? consume(tx, match) : null;
+  const allowed = limits().codeAttempts;
+  const match = /^\d{6}$/.test(code) ? rows.find((row) => row.code_hash === codeHash(row.id, code)) : undefined;
+  if (match) return isFresh(match) && match.failed_attempts < allowed ? consume(tx, match) : null;
+  if (rows.length > 0) {
+    const ids = rows.map((row) => row.id);
+    await tx.query('update auth.one_time_tokens set failed_attempts = failed_attempts + 1 where id = any($1::uuid[])', [ids]);
+    await tx.query('delete from auth.one_time_tokens where id = any($1::uuid[]) and failed_attempts >= $2', [ids, allowed]);
+  }
+  return null;
 }
 
 /** Uses the token of an e-mail link (or its `token_hash`); null when unknown, of another kind or expired. */

@@ -2,6 +2,8 @@ import type { BackendContext } from '../context';
 import type { Tx } from '../db';
 import { json, readJson } from '../http';
 import type { JwtClaims } from '../jwt';
+import { limits } from '../limits';
+import { RateWindow } from '../rateWindow';
 
 /**
  * "send-push-notification": `{userId | userIds, title, body, data: {type, relatedId?, screen?}}`.
@@ -9,8 +11,10 @@ import type { JwtClaims } from '../jwt';
  * push is recorded (one outbox message per recipient, one delivery row per device). A caller may
  * push only to people related to them (itself, the other side of an appointment or a test
  * appointment); administrators and the service key to anyone.
+ * A signed-in sender may make only so many push requests a minute (a setting); beyond that the
+ * answer is 429 and nothing is pushed.
  * Answer: `{success: true, sent, skipped}` (recipients pushed / recipients without an active device),
- * or `{success: false, error}` with 400, 401 or 403.
+ * or `{success: false, error}` with 400, 401, 403 or 429.
  */
 
 const TAG = '[send-push-notification]';
@@ -108,6 +112,17 @@ export async function announcePushes(ctx: BackendContext, pushes: RecordedPush[]
   for (const push of pushes) await ctx.outbox.add('push', push.userId, push.title, push.body, { ...push.data });
 }
 
+const pushWindows = new WeakMap<BackendContext, RateWindow>();
+
+function pushWindowOf(ctx: BackendContext): RateWindow {
+  let window = pushWindows.get(ctx);
+  if (!window) {
+    window = new RateWindow(60_000);
+    pushWindows.set(ctx, window);
+  }
+  return window;
+}
+
 function refusal(status: number, error: string): Response {
   return json({ success: false, error }, status);
 }
@@ -140,6 +155,10 @@ export async function sendPushNotification(req: Request, ctx: BackendContext): P
       console.warn(`${TAG} refused: ${refused.rows.length} recipient(s) not related to the sender`);
       return refusal(403, 'Notifications may only be sent to your own clients or providers');
     }
+  }
+  if (signedIn && !pushWindowOf(ctx).take(claims.sub!.toLowerCase(), limits().pushesPerMinute)) {
+    console.warn(`${TAG} refused: sender over its rate`);
+    return refusal(429, 'Too many notifications; try again in a minute');
   }
   const senderId = signedIn ? claims.sub! : null;
   const pushes = await ctx.db.asService((tx) => recordPushes(tx, senderId, recipients.map((id) => ({ userId: id, title, body, data: pushData }))));

@@ -8,7 +8,9 @@
  */
 import type { BackendContext } from '../context';
 import type { Tx } from '../db';
-import { json, readJson } from '../http';
+import { clientAddress, json, readJson } from '../http';
+import { limits } from '../limits';
+import { reserveAttempt as reserveFromAddress, settleSuccess, type FailureCounter } from '../auth/throttle';
 import { verifyJwt, type JwtClaims } from '../jwt';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { issuer } from '../auth/sessions';
@@ -126,6 +128,8 @@ async function register(ctx: BackendContext, body: Record<string, unknown>): Pro
         [phone, fullName],
       );
       await tx.query('insert into auth.phone_credentials(user_id, phone, password_hash) values ($1, $2, $3)', [rows[0].id, phone, passwordHash]);
+      // This row has a sign-in of its own: it is no staff registration a confirmed phone may claim.
+      await tx.query('delete from auth.staff_made_rows where user_id = $1', [rows[0].id]);
       return rows[0];
     });
     return typeof outcome === 'string' ? refuse(outcome) : success(ctx, outcome);
@@ -166,13 +170,18 @@ async function reserveAttempt(tx: Tx, phone: string): Promise<number | null> {
   return null;
 }
 
-async function login(ctx: BackendContext, body: Record<string, unknown>): Promise<Response> {
+async function login(ctx: BackendContext, body: Record<string, unknown>, address: string): Promise<Response> {
   const password = typeof body.password === 'string' ? body.password : '';
   const phone = normalisePhone(body.phone);
   if (!phone) return refuse(TEXT.wrong);
   if (!password) return refuse(TEXT.password);
+  const { passwordFailuresPerAddress, failureWindowSeconds } = limits();
+  // Besides each number's own lock, one client address may fail only so often across numbers.
+  const fromAddress: FailureCounter[] = [{ scope: 'phone-password:address', key: address, max: passwordFailuresPerAddress, kind: 'address' }];
   const first = await asFunction(ctx, async (tx) => {
     if (!(await enabled(tx))) return { refusal: TEXT.disabled };
+    const byAddress = await reserveFromAddress(tx, fromAddress, failureWindowSeconds);
+    if (!byAddress.allowed) return { refusal: TEXT.locked(Math.ceil(byAddress.retryAfterSeconds / 60)) };
     const lockedMinutes = await reserveAttempt(tx, phone);
     if (lockedMinutes) return { refusal: TEXT.locked(lockedMinutes) };
     const { rows } = await tx.query<PhoneUser & { password_hash: string }>(
@@ -186,7 +195,10 @@ async function login(ctx: BackendContext, body: Record<string, unknown>): Promis
   // Checked against a dummy when the number has no credential, so both answers take as long.
   if (!(await verifyPassword(password, first.candidate?.password_hash)) || !first.candidate) return refuse(TEXT.wrong);
   const user = first.candidate;
-  await asFunction(ctx, (tx) => tx.query('delete from auth.phone_login_attempts where phone = $1', [phone]));
+  await asFunction(ctx, async (tx) => {
+    await tx.query('delete from auth.phone_login_attempts where phone = $1', [phone]);
+    await settleSuccess(tx, fromAddress);
+  });
   if (user.is_active === false) return refuse(TEXT.inactive);
   return success(ctx, { id: user.id, phone: user.phone ?? phone, full_name: user.full_name, role: user.role, is_active: user.is_active });
 }
@@ -205,7 +217,7 @@ export async function simplePhoneAuth(req: Request, ctx: BackendContext): Promis
   const request = body as Record<string, unknown>;
   try {
     if (request.action === 'register') return await register(ctx, request);
-    if (request.action === 'login') return await login(ctx, request);
+    if (request.action === 'login') return await login(ctx, request, clientAddress(req));
     return refuse(TEXT.unknownAction);
   } catch (error) {
     console.error('[simple-phone-auth] failed:', (error as { code?: string }).code ?? 'error');
