@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { PlayableVideoPlayer } from '@/components/fitness/PlayableVideoPlayer';
+import { BackTitle } from '@/components/BackTitle';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -72,15 +73,7 @@ export default function TestDetailsScreen() {
     <View style={styles.screen}>
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.titleRow}>
-          <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.back} hitSlop={8}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-          </Pressable>
-          <View style={styles.titleTexts}>
-            <Text style={[styles.title, { fontSize: scale(22) }]}>{title}</Text>
-            {test?.name_en ? <Text style={[styles.subtitle, { fontSize: scale(14) }]}>{test.name_en}</Text> : null}
-          </View>
-        </View>
+        <BackTitle title={title} subtitle={test?.name_en} titleSize={22} />
 
         <View style={styles.statusRow}>
           <View style={[styles.badge, { backgroundColor: status.tint }]}>
@@ -159,11 +152,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 12, color: colors.textSecondary },
   content: { padding: 16, paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titleTexts: { flex: 1, marginLeft: 8 },
-  title: { fontWeight: '700', color: colors.textPrimary },
-  subtitle: { marginTop: 2, color: colors.textSecondary },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   badge: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14 },
   badgeText: { marginLeft: 4, fontWeight: '600' },

@@ -7,6 +7,7 @@ import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { PlayableVideoPlayer } from '@/components/fitness/PlayableVideoPlayer';
+import { BackTitle } from '@/components/BackTitle';
 import { Header } from '@/components/Header';
 import { TestHistoryCard } from '@/components/TestHistoryCard';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -122,15 +123,7 @@ export default function TestHistoryScreen() {
     <View style={styles.screen}>
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} />}>
-        <View style={styles.titleRow}>
-          <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.back} hitSlop={8}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-          </Pressable>
-          <View>
-            <Text style={[styles.title, { fontSize: scale(24) }]}>測試歷史</Text>
-            <Text style={[styles.subtitle, { fontSize: scale(14) }]}>查看過往運動測試記錄</Text>
-          </View>
-        </View>
+        <BackTitle title="測試歷史" subtitle="查看過往運動測試記錄" />
 
         {loadError ? <LoadErrorBanner text={loadError} onRetry={() => void fetchHistory()} /> : null}
 
@@ -210,10 +203,6 @@ export default function TestHistoryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  title: { fontWeight: '700', color: colors.textPrimary },
-  subtitle: { marginTop: 2, color: colors.textSecondary },
   loadingText: { textAlign: 'center', marginTop: 24, color: colors.textSecondary },
   tiles: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   tile: { flex: 1, alignItems: 'center', padding: 16, borderRadius: 12, backgroundColor: colors.white },

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
+import { BackTitle } from '@/components/BackTitle';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -67,15 +68,7 @@ export default function TreatmentScreen() {
     <View style={styles.screen}>
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.titleRow}>
-          <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.back} hitSlop={8}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-          </Pressable>
-          <View>
-            <Text style={[styles.title, { fontSize: scale(24) }]}>治療計劃</Text>
-            <Text style={[styles.subtitle, { fontSize: scale(14) }]}>您的個人化復康計劃</Text>
-          </View>
-        </View>
+        <BackTitle title="治療計劃" subtitle="您的個人化復康計劃" />
         {plans.length === 0 ? (
           <EmptyState icon="clipboard-outline" title="尚無治療計劃" message="完成運動測試後，醫生將為您制定個人化的治療計劃。" actionLabel="開始測試" onAction={() => router.push('/tests')} />
         ) : (
@@ -107,10 +100,6 @@ export default function TreatmentScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  title: { fontWeight: '700', color: colors.textPrimary },
-  subtitle: { marginTop: 2, color: colors.textSecondary },
   section: { marginBottom: 16 },
   sectionTitle: { fontWeight: '700', color: colors.textPrimary, marginBottom: 10 },
   card: { padding: 16, marginBottom: 12, borderRadius: 12, backgroundColor: colors.white },
