@@ -5,9 +5,9 @@ import { DemoClip } from '@/components/exerciseTests/DemoClip';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { TestsScreenState } from '@/lib/exerciseTestService';
-import { getCategoryLabel } from '@/lib/fitnessLabels';
+import { getCategoryLabel } from '@/lib/fitnessTestRules';
 import { getCategoryColor, type FitnessExercise } from '@/lib/fitnessTestData';
-import type { FitnessDemoVideo } from '@/lib/fitnessVideoUpload';
+import type { FitnessDemoVideo } from '@/lib/fitnessService';
 
 const HINTS: Record<TestsScreenState, string | null> = {
   no_appointment: '請先預約運動測試',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import { getCategoryLabel } from '@/lib/fitnessLabels';
+import { getCategoryLabel } from '@/lib/fitnessTestRules';
 import type { TestsScreenState } from '@/lib/exerciseTestService';
 import { getCategoryColor } from '@/lib/fitnessTestData';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '@/components/admin/fitness/parts';
 import { colors } from '@/lib/colors';
-import { getCategoryLabel } from '@/lib/fitnessLabels';
+import { getCategoryLabel } from '@/lib/fitnessTestRules';
 import type { DemoEntry, TrainingEntry } from '@/lib/fitnessContentAdmin';
 import { FITNESS_EXERCISES, getCategoryColor, type FitnessStandard } from '@/lib/fitnessTestData';
 import { formatFileSize } from '@/lib/fitnessVideoUpload';

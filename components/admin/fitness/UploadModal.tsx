@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, Text
 import { Chip, modalStyles } from '@/components/admin/fitness/parts';
 import { ProgressBar } from '@/components/admin/fitness/ProgressBar';
 import { colors } from '@/lib/colors';
-import { getCategoryLabel } from '@/lib/fitnessLabels';
+import { getCategoryLabel } from '@/lib/fitnessTestRules';
 import { FITNESS_EXERCISES, type FitnessCategory } from '@/lib/fitnessTestData';
 import { formatFileSize, type FitnessUploadProgress, type TrainingVideoDifficulty } from '@/lib/fitnessVideoUpload';
 
