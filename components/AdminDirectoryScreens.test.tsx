@@ -319,3 +319,34 @@ describe('provider services', () => {
     expect(screen.getByLabelText('儲存 (1)')).toBeTruthy();
   });
 });
+
+describe('every screen', () => {
+  it.each<[string, () => React.ReactElement, () => void, string]>([
+    ['service types', AdminServicesScreen, () => jest.spyOn(companyService, 'fetchAllServiceTypes').mockResolvedValue({ data: [], error: { message: 'Failed to fetch' } }), '無法載入服務類型'],
+    ['provider services', AdminProviderServicesScreen, () => jest.spyOn(companyService, 'fetchServiceProviders').mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } }), '無法載入服務者'],
+  ])('%s show a failed load inline, not as an alert', async (_case, Screen, fail, text) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    fail();
+    renderScreen(Screen);
+    await settle();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('重試')).toBeTruthy();
+    expect(alertsShown()).toEqual([]);
+  });
+
+  it('lead on: "綁定服務者" to the provider services, "前往新增" to the service types', async () => {
+    renderScreen(AdminServicesScreen);
+    fireEvent.press(await screen.findByLabelText('綁定服務者'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/admin/provider-services');
+
+    jest.spyOn(companyService, 'fetchAllServiceTypes').mockResolvedValue({ data: [], error: null });
+    const name = unique('無類型公司');
+    await company(name);
+    renderScreen(AdminCompaniesScreen);
+    fireEvent.press(await screen.findByLabelText(`服務${name}`));
+    expect(screen.getByText('尚未建立服務類型')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('前往新增'));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/admin/services');
+    expect(screen.queryByText('尚未建立服務類型')).toBeNull();
+  });
+});
