@@ -7,7 +7,9 @@ import {
   getCategoryAssessments,
   getStandard,
   type CategoryAssessment,
+  type FitnessCategory,
   type FitnessStandard,
+  type TrainingVideo,
 } from '@/lib/fitnessTestData';
 
 /** One recorded exercise value as the screens pass it around (and the JSON of "/fitness-results"). */
@@ -269,5 +271,93 @@ export async function initializeFitnessData(): Promise<{ success: boolean; error
   } catch (error) {
     console.error(`${TAG} Init error:`, messageOf(error));
     return { success: false, error: messageOf(error) };
+  }
+}
+
+// --- Clips shown with the self-test -----------------------------------------------------------
+
+/** A `fitness_demo_videos` row as the self-test shows it. */
+export type FitnessDemoVideo = {
+  id: string;
+  exercise_key: string;
+  title_zh: string | null;
+  description_zh: string | null;
+  video_url: string;
+  is_active: boolean;
+  created_at: string;
+};
+
+const DEMO_VIDEO_COLUMNS = 'id, exercise_key, title_zh, description_zh, video_url, is_active, created_at';
+
+/** The newest row per exercise key of a list ordered newest first. */
+export function newestPerExercise(rows: readonly FitnessDemoVideo[]): Record<string, FitnessDemoVideo> {
+  const byKey: Record<string, FitnessDemoVideo> = {};
+  for (const row of rows) if (!byKey[row.exercise_key]) byKey[row.exercise_key] = row;
+  return byKey;
+}
+
+/** The newest active demonstration clip of each exercise; `error` set when the list could not be read. */
+export async function loadActiveDemoVideos(): Promise<{ data: Record<string, FitnessDemoVideo>; error: FitnessError }> {
+  try {
+    const { data, error } = await db
+      .from<FitnessDemoVideo>('fitness_demo_videos')
+      .select(DEMO_VIDEO_COLUMNS)
+      .eq('is_active', true)
+      .order('created_at', { ascending: false });
+    if (error) {
+      console.error('Error fetching demo videos:', forLog(error));
+      return { data: {}, error };
+    }
+    return { data: Array.isArray(data) ? newestPerExercise(data) : {}, error: null };
+  } catch (error) {
+    console.error('Exception fetching demo videos:', messageOf(error));
+    return { data: {}, error: messageOf(error) };
+  }
+}
+
+type TrainingVideoRow = {
+  id: string;
+  category: string;
+  title_zh: string | null;
+  description_zh: string | null;
+  video_url: string;
+  duration_minutes: number | null;
+  thumbnail_url: string | null;
+};
+
+/** A table row as the screens hold a training video. */
+export function toTrainingVideo(row: TrainingVideoRow): TrainingVideo {
+  const video: TrainingVideo = {
+    id: String(row.id),
+    titleZh: row.title_zh ?? '',
+    descriptionZh: row.description_zh ?? '',
+    videoUrl: row.video_url,
+    category: row.category as FitnessCategory,
+  };
+  if (row.duration_minutes !== null && row.duration_minutes !== undefined) video.durationMinutes = Number(row.duration_minutes);
+  if (row.thumbnail_url) video.thumbnailUrl = row.thumbnail_url;
+  return video;
+}
+
+/**
+ * The active training videos, newest first, or null when there are none or they can't be read:
+ * then the built-in ones are suggested (never a mix).
+ */
+export async function loadActiveTrainingVideos(): Promise<TrainingVideo[] | null> {
+  try {
+    const { data, error } = await db
+      .from<TrainingVideoRow>('fitness_training_videos')
+      .select('id, category, title_zh, description_zh, video_url, duration_minutes, thumbnail_url')
+      .eq('is_active', true)
+      .order('created_at', { ascending: false });
+    if (error || !Array.isArray(data) || data.length === 0) {
+      console.log('[FitnessResults] No DB training videos, using defaults');
+      return null;
+    }
+    console.log('[FitnessResults] Training videos:', data.length);
+    return data.map(toTrainingVideo);
+  } catch (error) {
+    console.error('[FitnessResults] Error fetching training videos:', messageOf(error));
+    return null;
   }
 }

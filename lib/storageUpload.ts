@@ -54,6 +54,8 @@ export async function uploadFileToStorage({ bucket, path, fileUri, contentType, 
     if (response.status >= 200 && response.status < 300) return { error: null };
     return { error: { message: messageOf(response.body, response.status), status: response.status } };
   } catch (error) {
-    return { error: { message: error instanceof Error && error.message ? error.message : 'Network request failed', status: 0 } };
+    // Errors of Node's own fetch come from another realm under the tests: read `message` structurally.
+    const message = typeof (error as { message?: unknown } | null)?.message === 'string' ? (error as { message: string }).message : '';
+    return { error: { message: message || 'Network request failed', status: 0 } };
   }
 }

@@ -29,10 +29,16 @@ export function videoObjectPath(videoUrl: string): string | null {
   }
 }
 
+/** Whether a stored address must be signed before it plays (a client's own video); players of public clips need not wait. */
+export function needsSignedUrl(videoUrl: string): boolean {
+  const path = videoObjectPath(videoUrl);
+  return Boolean(path) && !PUBLIC_FAMILIES.some((family) => path!.startsWith(family));
+}
+
 export async function getPlayableVideoUrl(videoUrl: string | null | undefined): Promise<PlayableVideoUrl> {
   if (!videoUrl) return { data: null, error: null };
   const path = videoObjectPath(videoUrl);
-  if (!path || PUBLIC_FAMILIES.some((family) => path.startsWith(family))) return { data: videoUrl, error: null };
+  if (!path || !needsSignedUrl(videoUrl)) return { data: videoUrl, error: null };
   try {
     const { data, error } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS);
     if (error || !data?.signedUrl) {

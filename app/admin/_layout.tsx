@@ -8,6 +8,7 @@ export default function AdminLayout() {
       <Stack.Screen name="companies" />
       <Stack.Screen name="services" />
       <Stack.Screen name="provider-services" />
+      <Stack.Screen name="food-orders" />
     </Stack>
   );
 }

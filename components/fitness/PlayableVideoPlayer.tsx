@@ -1,0 +1,40 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
+import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
+import { colors } from '@/lib/colors';
+
+/** The shared player on the address `getPlayableVideoUrl` gives for the stored one. */
+export function PlayableVideoPlayer(props: UnifiedVideoPlayerProps) {
+  const playable = usePlayableVideoUrl(props.videoUrl);
+  if (playable.url) return <UnifiedVideoPlayer {...props} videoUrl={playable.url} />;
+  return (
+    <View>
+      {props.label || props.title ? (
+        <Text style={styles.header}>
+          {props.label ?? ''}
+          {props.title ? ` - ${props.title}` : ''}
+        </Text>
+      ) : null}
+      <View style={styles.box}>
+        {playable.pending ? (
+          <ActivityIndicator size="large" color={colors.white} />
+        ) : (
+          <>
+            <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
+            <Text style={styles.failed}>影片載入失敗</Text>
+          </>
+        )}
+      </View>
+      {props.description ? <Text style={styles.description}>{props.description}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { marginBottom: 8, fontSize: 16, fontWeight: '600', color: colors.textPrimary },
+  box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  failed: { marginTop: 8, fontSize: 16, color: colors.white },
+  description: { marginTop: 8, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
+});
