@@ -93,8 +93,8 @@ it('counts over the whole list and keeps it shown when a later load fails, with 
   // A client row that could not be read shows "客戶".
   expect(cardOf('客戶')).toBeTruthy();
 
-  fireEvent.press(screen.getByLabelText('重試'));
-  await waitFor(() => expect(screen.queryByText('找不到您的服務者資料，請聯繫管理員')).toBeNull());
+  await act(async () => fireEvent.press(screen.getByLabelText('重試')));
+  expect(screen.queryByText('找不到您的服務者資料，請聯繫管理員')).toBeNull();
   expect(alertSpy).not.toHaveBeenCalled();
 });
 
