@@ -65,6 +65,7 @@ language sql stable security definer set search_path = public, pg_temp as $$
      and not exists (select 1 from auth.phone_credentials c where c.user_id = row_id)
      and not exists (select 1 from auth.users a where a.id = row_id)
 $$;
+revoke execute on function public.is_claimable_row(uuid, uuid, text) from public, anon;
 
 drop policy users_select_claimable on public.users;
 create policy users_select_claimable on public.users for select to authenticated
