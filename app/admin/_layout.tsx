@@ -5,6 +5,8 @@ export default function AdminLayout() {
     <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
       <Stack.Screen name="index" />
       <Stack.Screen name="app-version" />
+      <Stack.Screen name="community-vouchers" />
+      <Stack.Screen name="food-companies" />
     </Stack>
   );
 }
