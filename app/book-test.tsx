@@ -24,13 +24,14 @@ export default function BookTestScreen() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [infoText, setInfoText] = useState('');
   const latest = useRef(0);
+  const signedIn = user !== null;
 
   /** `quiet` reloads (coming back into view) keep the list on screen instead of the spinner. */
   const fetchProviders = useCallback(async (quiet = false) => {
     const run = ++latest.current;
     if (!quiet) setLoading(true);
     setErrorText(null);
-    const { data, error } = await fetchActiveProviders();
+    const { data, error } = await fetchActiveProviders(signedIn);
     if (run !== latest.current) return;
     if (error || !data) {
       // What was listed stays; only the banner tells of the failure.
@@ -42,7 +43,7 @@ export default function BookTestScreen() {
       setInfoText(data.length > 0 ? `找到 ${data.length} 位已驗證的醫生/教練` : '沒有找到已驗證的醫生/教練。醫生/教練帳戶需要管理員審核後才會顯示在此列表中。');
     }
     setLoading(false);
-  }, []);
+  }, [signedIn]);
 
   // Loads on opening and again whenever the screen comes back into view.
   const opened = useRef(false);

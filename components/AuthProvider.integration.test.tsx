@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { renderApp } from '@/components/testing/renderApp';
 import { registerSimplePhone, signIn, signOut, signUp, SIMPLE_PHONE_TOKEN_KEY, SIMPLE_PHONE_USER_KEY } from '@/lib/auth';
 import { secureStorage } from '@/lib/platform/secureStorage';
-import { setPhoneAccessToken } from '@/lib/supabase';
+import { setPhoneAccessToken, supabase } from '@/lib/supabase';
 import { useAppStore } from '@/lib/store';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor, unique } from '@/local-backend/test/helpers';
@@ -40,6 +40,19 @@ const newPhone = () => `+8529${String(Math.floor(Math.random() * 1e7)).padStart(
 const termsShown = () => screen.queryByText('條款與細則') !== null;
 
 beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+// Each test provokes refusals the services log (a spoiled token, a row written before its session
+// exists); those lines are expected, and the tests that matter assert them.
+// They stay captured to the file's end: a launched app's account-row run may finish after its test.
+let warned: jest.SpyInstance;
+let failed: jest.SpyInstance;
+beforeAll(() => {
+  warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+beforeEach(() => {
+  warned.mockClear();
+  failed.mockClear();
+});
 afterEach(async () => {
   running = null;
   await signOut();
@@ -67,6 +80,7 @@ describe('a phone user kept on the device', () => {
     launch('/');
     await waitFor(() => expect(screen.getByText('screen:index')).toBeTruthy());
     expect(useAppStore.getState().user).toBeNull();
+    expect(warned).toHaveBeenCalledWith('[AuthProvider] Stored phone user refused; signing out');
     await waitFor(async () => expect(await secureStorage.getItem(SIMPLE_PHONE_USER_KEY)).toBeNull());
     expect(await secureStorage.getItem(SIMPLE_PHONE_TOKEN_KEY)).toBeNull();
   });
@@ -94,5 +108,29 @@ describe('the terms gate', () => {
     await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: user!.id, full_name: '新用戶', date_of_birth: null }));
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(termsShown()).toBe(false);
+  });
+});
+
+describe('a session the backend ends', () => {
+  it('signs the person out on the device and opens "/login" once the backend refuses the refresh', async () => {
+    const email = `${unique('ended')}@example.com`;
+    const { user } = await signUp({ email, password: 'Pa55word-long', fullName: '陳伯' });
+    await sql('update auth.users set email_confirmed_at = now() where id = $1', [user!.id]);
+    expect(await signIn({ email, password: 'Pa55word-long' })).toMatchObject({ success: true });
+    await sql('update public.users set terms_accepted_at = now() where id = $1', [user!.id]);
+
+    launch('/tests');
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: user!.id, full_name: '陳伯' }));
+
+    // Signed out everywhere, and the access token has run out: the client's refresh is refused.
+    await sql('delete from auth.sessions where user_id = $1', [user!.id]);
+    const key = (supabase.auth as unknown as { storageKey: string }).storageKey;
+    const stored = JSON.parse((await secureStorage.getItem(key))!) as Record<string, unknown>;
+    await secureStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    await supabase.auth.getSession();
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(useAppStore.getState().user).toBeNull();
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+    expect(warned).toHaveBeenCalledWith('[AuthProvider] The backend ended the session; signing out on this device');
   });
 });

@@ -72,13 +72,19 @@ const form = () =>
         ? 'email'
         : 'other';
 
+// The screen logs the steps of each sign-in (and warns of a failed account row); expected here.
+let logSpies: jest.SpyInstance[];
 beforeEach(() => {
   jest.clearAllMocks();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  logSpies = [jest.spyOn(console, 'log').mockImplementation(() => {}), jest.spyOn(console, 'warn').mockImplementation(() => {})];
   (useLocalSearchParams as jest.Mock).mockReturnValue({});
   useAppStore.getState().logout();
 });
-afterEach(() => alertSpy.mockRestore());
+afterEach(() => {
+  alertSpy.mockRestore();
+  logSpies.forEach((spy) => spy.mockRestore());
+});
 
 describe('the sign-in method switches', () => {
   it.each([
@@ -146,6 +152,8 @@ describe('e-mail sign-in', () => {
       expect(screen.getByText(EMAIL)).toBeTruthy();
     }
     expect(alerts()).toEqual(c.alert ? [c.alert] : []);
+    // The account row's English is logged as its kind only, never shown.
+    if (c.row && !c.row.success) expect(console.warn).toHaveBeenCalledWith('[Login]', 'Account row failed:', c.row.error ? 'Failed to check user' : 'no text');
     expect(!!screen.queryByText('連接失敗')).toBe(!!c.banner);
     if (!c.route && !c.gate) {
       // The form keeps what was typed.

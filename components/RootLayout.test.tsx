@@ -161,7 +161,15 @@ beforeEach(() => {
   jest.mocked(applyOrientation).mockResolvedValue(undefined);
 });
 
-afterEach(() => jest.useRealTimers());
+// The frame logs its merges and warns of what it refuses; the tests that provoke a warning assert it.
+let logSpies: jest.SpyInstance[];
+beforeEach(() => {
+  logSpies = [jest.spyOn(console, 'log').mockImplementation(() => {}), jest.spyOn(console, 'warn').mockImplementation(() => {})];
+});
+afterEach(() => {
+  jest.useRealTimers();
+  logSpies.forEach((spy) => spy.mockRestore());
+});
 
 describe('route guard', () => {
   const client = sessionUser();
@@ -268,6 +276,7 @@ describe('session restore', () => {
     expect(useAppStore.getState().user?.role ?? null).toBe(role);
     expect(mockDb.reads[0]).toContain('is_active');
     expect(mocked.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    if (signedOut) expect(console.warn).toHaveBeenCalledWith('[AuthProvider] Stored phone user refused; signing out');
   });
 });
 
@@ -294,7 +303,6 @@ describe('auth events', () => {
     mockDb.rows.set('u-1', accountRow());
     let signedOut!: () => void;
     mocked.signOut.mockReturnValue(new Promise((resolve) => (signedOut = () => resolve({ success: true }))));
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderApp('/tests');
     await waitFor(() => expect(useAppStore.getState().user?.full_name).toBe('陳大文'));
 
@@ -311,7 +319,6 @@ describe('auth events', () => {
     expect(screen.queryByLabelText('正在登出')).toBeNull();
     expect(screen.queryByText('tab-bar')).toBeNull();
     expect(console.warn).toHaveBeenCalledWith('[AuthProvider] The backend ended the session; signing out on this device');
-    jest.mocked(console.warn).mockRestore();
   });
 
   it.each<[string, auth.AuthEventInfo, boolean]>([
@@ -362,6 +369,7 @@ describe('terms gate', () => {
   });
 
   it('waits for the account row before saving, and asks again when no row was updated', async () => {
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
     let rowMade!: () => void;
     mocked.ensureUserInDatabase.mockReturnValue(
       new Promise((resolve) => (rowMade = () => resolve({ success: true, userExists: false, isVerified: true }))),
@@ -385,6 +393,8 @@ describe('terms gate', () => {
     expect(mockDb.updates).toHaveLength(1);
     expect(termsShown()).toBe(true);
     expect(useAppStore.getState().user?.terms_accepted_at).toBeUndefined();
+    expect(failed).toHaveBeenCalledWith('[AuthProvider] Error saving terms acceptance:', 'no row updated');
+    failed.mockRestore();
 
     mockDb.rows.set('u-1', accountRow({ terms_accepted_at: null }));
     fireEvent.press(accept());

@@ -3,6 +3,9 @@ import { Modal } from 'react-native';
 
 import { TermsModal } from '@/components/TermsModal';
 
+// The icon font loads after the test has ended and re-renders the icons outside act().
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
 const accept = () => screen.getByRole('button', { name: '我已閱讀並同意條款' });
 const textArea = () => screen.getByTestId('terms-scroll');
 

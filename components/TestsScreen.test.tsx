@@ -202,7 +202,7 @@ it('shows a refused appointment read in place with "重試" and offers no reques
   expect(screen.queryByRole('button', { name: '預約運動測試' })).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '重試' })));
   expect(await screen.findByText('等待確認')).toBeTruthy();
-  expect(screen.queryByText('未能載入最新的測試資料')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('未能載入最新的測試資料')).toBeNull());
 });
 
 it('plays the newest active clip, offers "重試" when it fails and pauses it when another card opens', async () => {

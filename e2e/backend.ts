@@ -72,3 +72,18 @@ export async function signedInStorage(email: string, password = DEMO_PASSWORD): 
   const ref = new URL(backendUrl()).hostname.split('.')[0];
   return { [`sb-${ref}-auth-token`]: JSON.stringify(session) };
 }
+
+/** Calls an edge function as the holder of `accessToken` and gives the status and the JSON answer. */
+export async function invokeFunction(name: string, body: unknown, accessToken: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${backendUrl()}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: { apikey: anonKey(), authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** The access token of a password sign-in. */
+export async function accessTokenFor(email: string, password = DEMO_PASSWORD): Promise<string> {
+  return String((await auth('token?grant_type=password', { email, password })).access_token);
+}

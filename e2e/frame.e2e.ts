@@ -67,10 +67,12 @@ e2eTest('a reload keeps the user signed in', async (open) => {
   expect(await page.evaluate((key) => localStorage.getItem(key), sessionKey())).not.toBeNull();
 });
 
-e2eTest('opening "/auth/callback" with a query lands on "/login" and signs nobody in', async (open) => {
+e2eTest('opening "/auth/callback" with a code of another browser explains the link and signs nobody in', async (open) => {
   const page = await open('/auth/callback?code=not-a-code-of-this-browser&type=signup#access_token=planted');
-  await landsOn(page, '/login');
+  await page.getByText('連結無效或已過期，請重新申請。').waitFor();
   expect(await page.evaluate((key) => localStorage.getItem(key), sessionKey())).toBeNull();
+  await page.getByRole('button', { name: '返回登入頁面', exact: true }).click();
+  await landsOn(page, '/login');
   expect(pathOf(page)).toBe('/login');
 });
 

@@ -27,6 +27,9 @@ jest.mock('expo-crypto', () => {
     aesDecryptAsync: (...args: unknown[]) => aes.decryptAsync(...args),
   };
 });
+// Jest's stand-in runtime reports Expo Go, where expo-notifications warns that remote pushes are
+// gone from it; the app ships as a development build, so the tests run as one.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Screen tests that read from the local backend wait on real requests; on a loaded machine (all

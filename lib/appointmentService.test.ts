@@ -1,4 +1,4 @@
-import { ACTIVE_APPOINTMENT_STATUSES, checkClientHasActiveAppointment } from '@/lib/appointmentService';
+import { ACTIVE_APPOINTMENT_STATUSES, checkClientHasActiveAppointment, splitClientAppointmentTabs } from '@/lib/appointmentService';
 import { db } from '@/lib/dbClient';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
@@ -84,4 +84,25 @@ it('never throws: a thrown failure is the error', async () => {
     throw new Error('boom');
   });
   expect(await checkClientHasActiveAppointment('c1')).toEqual({ hasActive: false, appointment: null, error: 'boom' });
+});
+
+describe('the client list tabs', () => {
+  const entry = (id: string, appointment_date: string, status: string) => ({ id, client_id: 'c', provider_id: 'p', appointment_date, status });
+  const list = [
+    entry('yesterday-confirmed', '2026-12-27', 'confirmed'),
+    entry('today-pending', '2026-12-28', 'pending'),
+    entry('next-week-cancelled', '2027-01-04', 'cancelled'),
+    entry('tomorrow-completed', '2026-12-29', 'completed'),
+    entry('tomorrow-odd', '2026-12-29', 'on_hold'),
+  ];
+
+  it.each([
+    // Before 08:00 in Hong Kong the UTC date is still the day before.
+    ['07:59 HK', '2026-12-27T23:59:00Z', ['yesterday-confirmed', 'today-pending'], ['next-week-cancelled', 'tomorrow-completed', 'tomorrow-odd']],
+    ['08:00 HK', '2026-12-28T00:00:00Z', ['today-pending'], ['yesterday-confirmed', 'next-week-cancelled', 'tomorrow-completed', 'tomorrow-odd']],
+  ])('splits on the UTC date at %s; final and unknown statuses are always past', (_at, now, upcoming, past) => {
+    const tabs = splitClientAppointmentTabs(list, new Date(now));
+    expect(tabs.upcoming.map((a) => a.id)).toEqual(upcoming);
+    expect(tabs.past.map((a) => a.id)).toEqual(past);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 
-import { getCurrentSession, onAuthStateChange, resetPassword, signInWithGoogle, signInWithSocial, signOut } from '@/lib/auth';
+import { getCurrentSession, loginSimplePhone, onAuthStateChange, resetPassword, signInWithGoogle, signInWithSocial, signOut } from '@/lib/auth';
 import { supabase } from '@/lib/supabase';
 
 // The rules of the account service that need no backend: the error texts, the user each session
@@ -80,6 +80,18 @@ describe('error texts', () => {
     jest.spyOn(supabase.auth, 'resetPasswordForEmail').mockRejectedValue(new TypeError('Failed to fetch someone@example.com'));
     expect(await resetPassword('someone@example.com')).toEqual({ success: false, error: NETWORK, isCorsError: true });
     expect(JSON.stringify(logged)).not.toContain('someone@example.com');
+  });
+});
+
+describe('the phone-and-password road', () => {
+  it.each<[string, unknown, string]>([
+    ['its own Chinese refusal', { success: false, error: '登入失敗次數過多，請於15分鐘後再試' }, '登入失敗次數過多，請於15分鐘後再試'],
+    ['an English refusal, logged and not shown', { success: false, error: 'Too many attempts' }, '電話號碼或密碼不正確'],
+    ['a refusal without a text', { success: false }, '電話號碼或密碼不正確'],
+  ])('answers %s', async (_case, answer, error) => {
+    jest.spyOn(supabase, 'functions', 'get').mockReturnValue({ invoke: async () => ({ data: answer, error: null }) } as never);
+    expect(await loginSimplePhone({ phone: '+85291234567', password: 'x' })).toEqual({ success: false, error });
+    expect(JSON.stringify(logged)).not.toContain('91234567');
   });
 });
 

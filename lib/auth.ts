@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session, Subscription, User } from '@supabase/supabase-js';
 
-import { AUTH_ERROR_TEXTS, errorText, failureKind, handleNetworkError, isCorsOrDnsError } from '@/lib/authErrors';
+import { AUTH_ERROR_TEXTS, errorText, failureKind, handleNetworkError, isChineseText, isCorsOrDnsError, loggableText } from '@/lib/authErrors';
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import { authBrowser } from '@/lib/platform/authBrowser';
 import { secureStorage } from '@/lib/platform/secureStorage';
@@ -467,7 +467,12 @@ async function simplePhoneRoad(
     console.log(`[${tag}] Calling simple-phone-auth`);
     const { data, error } = await invokeEdgeFunction<SimplePhoneAuthResponse>('simple-phone-auth', body);
     if (error) return { success: false, error: error.message || texts.callFailed };
-    if (data?.success !== true || !data.user?.id) return { success: false, error: data?.error || texts.refused };
+    if (data?.success !== true || !data.user?.id) {
+      // The function's own refusal is Chinese; anything else it says is logged, not shown.
+      const own = typeof data?.error === 'string' ? data.error : '';
+      if (own && !isChineseText(own)) console.warn(`[${tag}] Refused:`, loggableText(own));
+      return { success: false, error: own && isChineseText(own) ? own : texts.refused };
+    }
     // Without its token the user could do nothing as itself; the answer is as good as a refusal.
     if (!usableToken(data.access_token, data.user.id)) {
       console.error(`[${tag}] The answer carries no usable access token`);

@@ -6,6 +6,8 @@ import { DEMO_ACCOUNTS, demoPassword } from '@/local-backend/src/demo';
 // and again with a backend session still held (the direct REST read); both must find the one row.
 const DEMO_CLIENT = { email: DEMO_ACCOUNTS.find((a) => a.role === 'client' && a.email)!.email!, password: demoPassword() };
 
+// The gateway logs each query it runs.
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterAll(() => supabase.auth.signOut({ scope: 'local' }));
 
 it('reads the one switches row as a guest and as a signed-in user', async () => {

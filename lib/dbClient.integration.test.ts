@@ -134,7 +134,10 @@ describe.each(['proxy', 'direct'] as const)('reads through the %s road', (road) 
   });
 
   it("passes the backend's error record on", async () => {
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { data, error } = await db.from(T).select('nope');
+    expect(failed).toHaveBeenCalledWith(expect.stringMatching(/^\[dbClient\] (Invoke e|E)rror:$/), expect.stringContaining('42703'));
+    failed.mockRestore();
     expect(data).toBeNull();
     expect(queryErrorCode(error)).toBe('42703');
     expect(queryErrorMessage(error)).toContain('nope');
@@ -164,8 +167,11 @@ describe('writes go through db-proxy', () => {
     const upserted = await db.from(W).upsert({ owner: 'o1', slot: 1, value: 'replaced' }, { onConflict: 'owner,slot' }).select('id, value');
     expect(upserted).toEqual({ data: [{ id, value: 'replaced' }], error: null });
 
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
     const duplicate = await db.from(W).insert({ owner: 'o1', slot: 1 });
     expect(queryErrorCode(duplicate.error)).toBe('23505');
+    expect(failed).toHaveBeenCalledWith('[dbClient] Error:', expect.stringContaining('23505'));
+    failed.mockRestore();
 
     expect((await db.from(W).delete().eq('slot', 3)).error).toBeNull();
     const left = await db.from(W).select('slot', { count: 'exact', head: true }).eq('owner', 'o1');

@@ -178,6 +178,11 @@ describe('the request', () => {
     expect(ids).not.toContain(inactive.providerId);
     const row = data!.find((p) => p.id === active.providerId)!;
     expect(row).toEqual({ id: active.providerId, user_id: active.userId, provider_type: 'doctor', specialty: null, user: { full_name: '在職醫生', email: null } });
+
+    // A guest is allowed a provider's name only.
+    setPhoneAccessToken(null);
+    const guest = await fetchActiveProviders(false);
+    expect(guest.data!.find((p) => p.id === active.providerId)?.user).toEqual({ full_name: '在職醫生' });
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import { getBearerToken } from '@/lib/supabase';
 import type { Provider } from '@/lib/types';
 import {
   OPEN_TEST_APPOINTMENT_STATUSES,
@@ -24,7 +23,7 @@ export const CLIENT_TEST_COLUMNS =
 
 /** Only what a provider card shows of another person's account. */
 export const LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, user:users!providers_user_id_fkey(full_name, email)';
-/** A guest may read only providers' public columns; the card then shows no e-mail. */
+/** A guest may read only a provider's name: the card then goes without its e-mail line. */
 export const GUEST_LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, user:users!providers_user_id_fkey(full_name)';
 
 /** Every status counts as a video being present. */
@@ -139,8 +138,8 @@ export function testsScreenState(appointment: Pick<TestAppointment, 'status'> | 
 // --- Providers ------------------------------------------------------------------------------
 
 /** Active providers, doctors and trainers together, in the backend's order. */
-export async function fetchActiveProviders(): Promise<{ data: ListedProvider[] | null; error: unknown }> {
-  const columns = (await getBearerToken()) ? LISTED_PROVIDER_COLUMNS : GUEST_LISTED_PROVIDER_COLUMNS;
+export async function fetchActiveProviders(signedIn = true): Promise<{ data: ListedProvider[] | null; error: unknown }> {
+  const columns = signedIn ? LISTED_PROVIDER_COLUMNS : GUEST_LISTED_PROVIDER_COLUMNS;
   const { data, error } = await db.from<ListedProvider>('providers').select(columns).eq('is_active', true);
   if (error) {
     console.error(TAG, 'Providers not read:', describeFailure(error));

@@ -64,3 +64,15 @@ export function relativeTimeText(instant: string | null | undefined, now: Instan
   if (days < 7) return `${days} 天前`;
   return new Date(at).toLocaleDateString('zh-HK');
 }
+
+/** The Hong Kong date and time of an instant, "YYYY-MM-DD HH:mm" (24-hour clock), on any device zone. */
+export function hkDateTimeText(instant: Instant): string {
+  const shifted = new Date(ms(instant) + HK_OFFSET_MS);
+  return `${dayText(hkDay(instant))} ${pad2(shifted.getUTCHours())}:${pad2(shifted.getUTCMinutes())}`;
+}
+
+/** The Hong Kong calendar day of an instant as a locale formats a numeric date, on any device zone. */
+export function hkDateLocaleText(instant: Instant, locale: string): string {
+  // The HK day at 00:00 UTC, formatted in UTC, so the device's zone never moves the day.
+  return hkDay(instant).toLocaleDateString(locale, { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' });
+}

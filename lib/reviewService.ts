@@ -291,3 +291,10 @@ export async function getPendingReviewsCount(): Promise<number> {
     return 0;
   }
 }
+
+/** The colour of a 0-100 total on the review and result screens: green from 60, orange from 40, else red. */
+export function getTotalColor(total: number): string {
+  if (total >= 60) return colors.success;
+  if (total >= 40) return colors.warning;
+  return colors.error;
+}

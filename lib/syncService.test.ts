@@ -186,8 +186,9 @@ describe('syncFromServer', () => {
       await sql(`insert into public.users (id, auth_id, full_name, role) values ($1, $1, $2, $3)`, [id, name, role]);
     }
     const [provider] = await sql<{ id: string }>(`insert into public.providers (user_id, provider_type, is_active) values ($1, 'doctor', true) returning id`, [doctor]);
-    for (const [who, date] of [[client, '2026-12-21'], [client, '2026-12-18'], [other, '2026-12-19']]) {
-      await sql(`insert into public.appointments (client_id, provider_id, appointment_date, appointment_time) values ($1, $2, $3, '10:00')`, [who, provider.id, date]);
+    // One active appointment a client: the earlier one of the two is already completed.
+    for (const [who, date, status] of [[client, '2026-12-21', 'pending'], [client, '2026-12-18', 'completed'], [other, '2026-12-19', 'pending']]) {
+      await sql(`insert into public.appointments (client_id, provider_id, appointment_date, appointment_time, status) values ($1, $2, $3, '10:00', $4)`, [who, provider.id, date, status]);
     }
     await sql(`insert into public.notifications (user_id, title, message) values ($1, '提醒', '明天見')`, [client]);
     await sql(`insert into public.treatment_plans (client_id, doctor_id, title) values ($1, $2, '平衡訓練')`, [client, doctor]);

@@ -50,6 +50,7 @@ describe('evaluateUpdateStatus', () => {
     ['a rule switched off', { enabled: false, min_version: '9.0.0' }, '1.0.0', null],
     ['a rule without a value for the switch', { enabled: null, min_version: '9.0.0' }, '1.0.0', null],
     ['the latest version', { min_version: '1.0.0', latest_version: '1.3.0' }, '1.3.0', null],
+    ['the latest version, forced', { min_version: '1.0.0', latest_version: '1.3.0', force_update: true }, '1.3.0', null],
     ['above the latest version', { latest_version: '1.3.0' }, '1.4.0', null],
     ['below the latest', { min_version: '1.0.0', latest_version: '1.3.0' }, '1.2.0', 'optional'],
     ['below the latest, forced', { min_version: '1.0.0', latest_version: '1.3.0', force_update: true }, '1.2.0', 'required'],

@@ -29,7 +29,7 @@ export function videoObjectPath(videoUrl: string): string | null {
   }
 }
 
-/** True for a client's private video, which plays only through a signed address. */
+/** Whether a stored address must be signed before it plays (a client's own video); players of public clips need not wait. */
 export function needsSignedUrl(videoUrl: string): boolean {
   const path = videoObjectPath(videoUrl);
   return Boolean(path) && !PUBLIC_FAMILIES.some((family) => path!.startsWith(family));

@@ -1,6 +1,6 @@
 /**
  * `npm start`: the local backend (data kept in local-backend/data, demo data on first start) and the
- * app's web build against it, on 127.0.0.1. `npm run web` (--no-backend) starts only the app, with
+ * app's web build against it, on this machine. `npm run web` (--no-backend) starts only the app, with
  * the settings of .env / the environment, e.g. a hosted backend project.
  */
 import { spawn } from 'node:child_process';
@@ -10,6 +10,12 @@ import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../loc
 import { ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+// One address for the app, the links that come back to it and what is printed: a browser keeps a
+// separate storage per address, so a session or an e-mail link's code verifier kept at one is not
+// found at the other. "localhost" is the name Expo serves and prints, and a browser reaches it
+// whichever of IPv4 and IPv6 the machine binds it to.
+const HOST = 'localhost';
+const APP_URL = `http://${HOST}:${WEB_PORT}`;
 
 function loadDotEnv(): NodeJS.ProcessEnv {
   // The Expo CLI reads .env itself; read it here too so the settings can be checked before start.
@@ -27,7 +33,7 @@ async function main(): Promise<void> {
     // The demo super administrator is only that when the setting names it; a fresh machine has no .env.
     if (env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL === undefined) env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL = DEMO_ACCOUNTS[0].email!;
     const port = Number(env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
-    backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${WEB_PORT}` }, echo: true });
+    backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: APP_URL }, echo: true });
     env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
     env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
     // The connectivity probe gets the local backend's empty 204, unless a setting names another address.
@@ -44,17 +50,18 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', '--port', String(WEB_PORT), '--host', 'localhost'], {
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', '--port', String(WEB_PORT), '--host', HOST], {
     cwd: ROOT,
     env: { ...env, EXPO_OFFLINE: '1', BROWSER: 'none' },
     stdio: 'inherit',
   });
 
   console.log('');
-  console.log(`[start] app:      http://localhost:${WEB_PORT}  (first load bundles for a minute)`);
+  console.log(`[start] app:      ${APP_URL}  (first load bundles for a minute; WEB_PORT moves it)`);
   if (backend) {
     console.log(`[start] backend:  ${backend.url}  (data in ${env.LOCAL_BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR}; npm run backend:reset to reseed)`);
-    console.log(`[start] e-mails, SMS codes and pushes: npm run backend:outbox`);
+    const outboxPort = env.LOCAL_BACKEND_PORT ? `LOCAL_BACKEND_PORT=${env.LOCAL_BACKEND_PORT} ` : '';
+    console.log(`[start] e-mails, SMS codes and pushes: ${outboxPort}npm run backend:outbox`);
     console.log(`[start] demo accounts, password ${demoPassword(env)}:`);
     for (const account of DEMO_ACCOUNTS) console.log(`  ${account.role.padEnd(8)} ${account.login.padEnd(28)} ${account.label}`);
   }

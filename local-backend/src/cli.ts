@@ -5,6 +5,7 @@
  *   outbox [--kind email|sms|push] [--to ADDR] [--limit N]   print what would have been sent
  */
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { startBackend } from './server';
 import { configFromEnv, DEFAULT_DATA_DIR, DEFAULT_PORT } from './config';
 import { DEMO_ACCOUNTS, demoPassword } from './demo';
@@ -46,6 +47,10 @@ export function printDemoAccounts(): void {
 }
 
 async function outbox(args: string[]): Promise<void> {
+  // The backend `npm start` runs takes its port from .env as well; the outbox follows it there.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { loadProjectEnv } = require('@expo/env') as { loadProjectEnv: (root: string, o?: object) => unknown };
+  loadProjectEnv(join(__dirname, '..', '..'), { silent: true });
   const config = configFromEnv({ dataDir: null, jwtSecret: 'unused-for-reading-the-outbox-00000000' });
   const base = process.env.LOCAL_BACKEND_URL ?? `http://${config.host}:${process.env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT}`;
   const key = process.env.LOCAL_BACKEND_SERVICE_KEY;

@@ -142,13 +142,16 @@ describe('send-appointment-reminders', () => {
   it('reminds both sides of confirmed appointments within 1 and 24 hours, once each', async () => {
     const admin = await makeUser('admin');
     const provider = await makeProvider('陳教練');
+    // A client holds one active appointment at a time: one patient (of the same name) per appointment.
     const patient = await makeUser('client', '張婆婆');
     const patientToken = await addToken(patient, true);
+    const laterPatient = await makeUser('client', '張婆婆');
+    const laterToken = await addToken(laterPatient, true);
     const soonSlot = await makeAppointment(patient, provider.providerId, 30);
     const soon = soonSlot.id;
-    const later = (await makeAppointment(patient, provider.providerId, 5 * 60, 'confirmed', '九龍旺角亞皆老街321號')).id;
-    const farOff = (await makeAppointment(patient, provider.providerId, 30 * 60)).id;
-    const pending = (await makeAppointment(patient, provider.providerId, 2 * 60, 'pending')).id;
+    const later = (await makeAppointment(laterPatient, provider.providerId, 5 * 60, 'confirmed', '九龍旺角亞皆老街321號')).id;
+    const farOff = (await makeAppointment(await makeUser('client', '張婆婆'), provider.providerId, 30 * 60)).id;
+    const pending = (await makeAppointment(await makeUser('client', '張婆婆'), provider.providerId, 2 * 60, 'pending')).id;
     const notices = () =>
       sql<{ user_id: string; title: string; message: string; type: string; related_id: string }>(
         'select user_id::text, title, message, type, related_id::text from public.notifications where related_id::text = any($1::text[]) order by title, user_id',
@@ -172,9 +175,9 @@ describe('send-appointment-reminders', () => {
     expect(toProvider.message).toContain('您與張婆婆的預約將在24小時後開始。');
     expect(toProvider.message).toContain('地點：九龍旺角亞皆老街321號');
 
-    const pushed = await sql<{ token: string; data: Record<string, unknown> }>('select token, data from edge.push_deliveries where user_id = $1 order by id', [patient]);
-    expect(pushed.map((p) => p.data.relatedId).sort()).toEqual([soon, later].sort());
-    expect(pushed.every((p) => p.token === patientToken)).toBe(true);
+    const pushedTo = (userId: string) => sql<{ token: string; data: Record<string, unknown> }>('select token, data from edge.push_deliveries where user_id = $1 order by id', [userId]);
+    expect((await pushedTo(patient)).map((p) => [p.data.relatedId, p.token])).toEqual([[soon, patientToken]]);
+    expect((await pushedTo(laterPatient)).map((p) => [p.data.relatedId, p.token])).toEqual([[later, laterToken]]);
 
     await invoke('send-appointment-reminders', {}, admin);
     expect(await notices()).toHaveLength(4);

@@ -14,7 +14,8 @@ async function makeUser(role = 'client'): Promise<string> {
 
 async function makeProvider(): Promise<{ userId: string; providerId: string }> {
   const userId = await makeUser('doctor');
-  const [row] = await sql<{ id: string }>(`insert into public.providers (user_id, provider_type, is_active) values ($1, 'doctor', true) returning id`, [userId]);
+  // Inactive: another test counts every active provider of the shared backend while this one runs.
+  const [row] = await sql<{ id: string }>(`insert into public.providers (user_id, provider_type, is_active) values ($1, 'doctor', false) returning id`, [userId]);
   return { userId, providerId: row.id };
 }
 

@@ -6,6 +6,7 @@ import { sendAppointmentReminders } from './sendAppointmentReminders';
 import { sendPushNotification } from './sendPushNotification';
 import { simplePhoneAuth } from './simplePhoneAuth';
 import { voucherAdmin } from './voucherAdmin';
+import { voucherRedeem } from './voucherRedeem';
 
 /** An edge function: the fetch API's request in, a response out, like the hosted runtime. */
 export type EdgeFunction = (req: Request, ctx: BackendContext) => Promise<Response>;
@@ -17,6 +18,7 @@ export const FUNCTIONS: Record<string, EdgeFunction> = {
   'geocode-address': geocodeAddress,
   'simple-phone-auth': simplePhoneAuth,
   'voucher-admin': voucherAdmin,
+  'voucher-redeem': (req, ctx) => voucherRedeem(req, ctx),
 };
 
 export async function handleFunctions(req: Request, ctx: BackendContext, path: string): Promise<Response> {

@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import BookingScreen from '@/app/booking';
+import * as booking from '@/lib/appointmentBooking';
+import { useAppStore } from '@/lib/store';
+
+// The wizard's steps with its real widgets; the provider and address reads are faked.
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useRouter: () => mockRouter,
+  useFocusEffect: () => undefined,
+}));
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { Ionicons: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+});
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const PROVIDERS = {
+  doctor: [{ id: 'p-doc', user_id: 'u-doc', provider_type: 'doctor', specialty: '物理治療', user: { id: 'u-doc', full_name: '李物理治療師' } }],
+  trainer: [{ id: 'p-tr', user_id: 'u-tr', provider_type: 'trainer', specialty: null, user: { id: 'u-tr', full_name: '黃健身教練' } }],
+};
+
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(booking, 'fetchBookingProviders').mockImplementation(async (type) => ({ data: PROVIDERS[type], error: null }));
+  jest.spyOn(booking, 'fetchHomeAddress').mockResolvedValue({ address: '香港灣仔軒尼詩道250號', verified: false });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => useAppStore.getState().logout());
+});
+
+const renderScreen = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <BookingScreen />
+    </SafeAreaProvider>,
+  );
+
+
+it('lets a guest go through the steps, and confirming asks for the missing sign-in', async () => {
+  renderScreen();
+  expect(screen.getByLabelText('下一步')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('醫生'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  fireEvent.press(await screen.findByLabelText('李物理治療師'));
+  // Without an address the home card cannot be chosen; the clinic always can.
+  expect(screen.getByText('尚未填寫住址，請先於「我的帳號」填寫')).toBeTruthy();
+  expect(screen.getByLabelText('上門服務（住址）')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('醫戶地點'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  const [first] = booking.bookingDays();
+  fireEvent.press(screen.getByLabelText(first.date));
+  fireEvent.press(screen.getByLabelText('17:00'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  expect(screen.getByText('香港中環皇后大道中123號')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByLabelText('確認預約')));
+  expect(alertSpy).toHaveBeenCalledWith('錯誤', '請填寫所有必要信息', expect.any(Array));
+});
+
+it('keeps every choice when going back, and clears the provider when another type is chosen', async () => {
+  act(() => useAppStore.getState().setUser({ id: 'client-1', role: 'client', full_name: '陳大文' }));
+  renderScreen();
+  // The address waits for an administrator's check: shown, but not selectable.
+  fireEvent.press(screen.getByLabelText('醫生'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  fireEvent.press(await screen.findByLabelText('李物理治療師'));
+  expect(screen.getByText('住址待管理員確認，暫無法選擇')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('醫戶地點'));
+  expect(screen.getByLabelText('下一步')).toBeEnabled();
+
+  fireEvent.press(screen.getByLabelText('上一步'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  expect(screen.getByLabelText('李物理治療師')).toBeSelected();
+
+  fireEvent.press(screen.getByLabelText('上一步'));
+  fireEvent.press(screen.getByLabelText('教練'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  expect(await screen.findByLabelText('黃健身教練')).toBeTruthy();
+  expect(screen.queryByLabelText('李物理治療師')).toBeNull();
+  expect(screen.getByLabelText('下一步')).toBeDisabled();
+});

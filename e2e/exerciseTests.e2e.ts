@@ -1,0 +1,39 @@
+import { createConfirmedAccount, signedInStorage, sql } from './backend';
+import { e2eTest } from './harness';
+
+const TRAINER_USER = '00000000-0000-4000-8000-000000000004';
+const EXERCISE_1 = 'e0000000-0000-4000-8000-000000000001';
+
+e2eTest('a new client requests an assessment, follows it to confirmed and submits a video; the trainer is told', async (open) => {
+  const account = await createConfirmedAccount({ fullName: '測試長者' });
+  await sql('update public.users set terms_accepted_at = now() where id = $1', [account.id]);
+  const page = await open('/tests', { storage: await signedInStorage(account.email, account.password) });
+
+  await page.getByRole('button', { name: '預約運動測試' }).click();
+  await page.getByRole('radio', { name: '黃健身教練，教練' }).click();
+  await page.getByRole('button', { name: '提交預約' }).click();
+  await page.getByText('預約已提交', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '確定' }).click();
+  await page.getByText('等待確認', { exact: true }).waitFor();
+
+  const [appointment] = await sql<{ id: string; provider_id: string }>('select id::text, provider_id::text from public.test_appointments where client_id = $1', [account.id]);
+  expect(appointment.provider_id).toBe('b0000000-0000-4000-8000-000000000004');
+  await sql("update public.test_appointments set status = 'confirmed', confirmed_date = now() where id = $1", [appointment.id]);
+  await sql("insert into public.client_tests (client_id, test_id, test_appointment_id, status, video_url, uploaded_at) values ($1, $2, $3, 'uploaded', 'https://v/x.mp4', now())", [
+    account.id,
+    EXERCISE_1,
+    appointment.id,
+  ]);
+  await page.reload();
+  await page.getByText('預約已確認', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: '提交評估 (1 項)' }).click();
+  await page.getByText('確定要提交給醫生/教練評估嗎？', { exact: false }).waitFor();
+  await page.getByRole('button', { name: '確定提交' }).click();
+  await page.getByText('提交成功', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '確定' }).click();
+  await page.getByText('評估中', { exact: true }).waitFor();
+
+  const notices = await sql<{ title: string; related_id: string }>("select title, related_id from public.notifications where user_id = $1 and title = '運動測試已提交'", [TRAINER_USER]);
+  expect(notices).toEqual([{ title: '運動測試已提交', related_id: appointment.id }]);
+});

@@ -1,0 +1,207 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  deleteFitnessVideo,
+  formatFileSize,
+  getFileExtension,
+  getMimeType,
+  RECORD_NOT_SAVED,
+  runFitnessMigration,
+  uploadDemoVideo,
+  uploadTrainingVideo,
+  validateVideoFile,
+  type FitnessUploadProgress,
+} from '@/lib/fitnessVideoUpload';
+import { uploadTransport } from '@/lib/platform/upload';
+import * as storageUpload from '@/lib/storageUpload';
+import { setPhoneAccessToken, supabase } from '@/lib/supabase';
+import { sql } from '@/local-backend/test/dev';
+import { tokenFor } from '@/local-backend/test/helpers';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node stand-in of the device transport
+jest.mock('@/lib/platform/upload', () => require('@/lib/platform/upload/node'));
+
+const ADMIN = '00000000-0000-4000-8000-000000000002';
+const CLIENT = '00000000-0000-4000-8000-000000000005';
+const dir = mkdtempSync(join(tmpdir(), 'kestrova-fitness-'));
+
+function localFile(name: string, length = 2048): string {
+  const path = join(dir, name);
+  writeFileSync(path, Uint8Array.from({ length }, (_, i) => i % 251));
+  return `file://${path}`;
+}
+
+const signInAs = async (userId: string) => setPhoneAccessToken(await tokenFor(userId));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  setPhoneAccessToken(null);
+});
+
+describe('rules', () => {
+  it.each([
+    ['file:///clips/Squat.MOV', 'mov', 'video/quicktime'],
+    ['file:///clips/walk', 'mp4', 'video/mp4'],
+    ['file:///clips/a.mpeg4x', 'mp4', 'video/mp4'],
+    ['file:///clips.v/walk', 'mp4', 'video/mp4'],
+    ['file:///clips/a.3gp', '3gp', 'video/mp4'],
+    ['https://x/clip.webm?token=1#t=3', 'webm', 'video/webm'],
+    ['file:///a.avi', 'avi', 'video/x-msvideo'],
+    ['file:///a.mkv', 'mkv', 'video/x-matroska'],
+    ['file:///a.m4v', 'm4v', 'video/x-m4v'],
+    ['data:video/quicktime;base64,AAAA', 'mov', 'video/quicktime'],
+    ['data:video/webm,AAAA', 'webm', 'video/webm'],
+    ['data:image/png;base64,AAAA', 'mp4', 'video/mp4'],
+    ['blob:http://localhost/1234-5678', 'mp4', 'video/mp4'],
+  ])('%s is stored as .%s and sent as %s', (uri, extension, type) => {
+    expect(getFileExtension(uri)).toBe(extension);
+    expect(getMimeType(uri)).toBe(type);
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [524288000, '500 MB'],
+    [3 * 1024 ** 3, '3 GB'],
+  ])('%d bytes read %p', (bytes, text) => {
+    expect(formatFileSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    [{ exists: true, size: 524288000 }, { valid: true, fileSize: 524288000 }],
+    [{ exists: true, size: 524288001 }, { valid: false, error: '影片檔案過大（最大 500MB）', fileSize: 524288001 }],
+    [{ exists: true, size: 0 }, { valid: false, error: '影片檔案為空' }],
+    [{ exists: false, size: 0 }, { valid: false, error: '影片檔案不存在' }],
+  ])('a file %j validates as %j', async (info, result) => {
+    jest.spyOn(uploadTransport, 'fileInfo').mockResolvedValue(info);
+    expect(await validateVideoFile('file:///x.mp4')).toEqual(result);
+  });
+
+  it('reports a file it cannot ask about', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(uploadTransport, 'fileInfo').mockRejectedValue(new Error('no access'));
+    expect(await validateVideoFile('content://x')).toEqual({ valid: false, error: '無法驗證影片檔案' });
+  });
+});
+
+describe('retries', () => {
+  it('tries three times, waiting 2000 and then 4000 ms with the progress held at 45, then fails', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(uploadTransport, 'fileInfo').mockResolvedValue({ exists: true, size: 10 });
+    const attempts = jest.spyOn(storageUpload, 'uploadFileToStorage').mockResolvedValue({ error: { message: 'Internal error', status: 500 } });
+    const events: FitnessUploadProgress[] = [];
+    const done = uploadDemoVideo({ exerciseKey: 'back_scratch', videoUri: 'file:///retry.mp4', onProgress: (e) => events.push(e) });
+
+    await jest.advanceTimersByTimeAsync(0);
+    expect(attempts).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(attempts).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts).toHaveBeenCalledTimes(2);
+    expect(events.at(-1)).toEqual({ phase: 'uploading', progress: 45, message: '正在上傳至伺服器...' });
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(attempts).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts).toHaveBeenCalledTimes(3);
+
+    expect(await done).toEqual({ success: false, error: '上傳失敗' });
+    expect(events.at(-1)).toEqual({ phase: 'error', progress: 0, message: '上傳失敗' });
+  });
+});
+
+describe('as an administrator, against the local backend', () => {
+  const status = async (url: string) => (await fetch(url)).status;
+
+  it('uploads a demo clip with its progress and row, and the delete removes row and object', async () => {
+    await signInAs(ADMIN);
+    const events: FitnessUploadProgress[] = [];
+    const result = await uploadDemoVideo({ exerciseKey: 'sit_and_reach', videoUri: localFile('demo.webm'), uploadedBy: ADMIN, onProgress: (e) => events.push(e) });
+    expect(result.success).toBe(true);
+    if (!result.success) return;
+    expect(result.publicUrl).toMatch(/\/exercise-videos\/demo\/sit_and_reach\/\d+\.webm$/);
+
+    const figures = events.map((e) => e.progress);
+    expect(figures.filter((f) => [5, 15, 20, 32.5, 40, 45, 75, 80, 100].includes(f))).toEqual([5, 15, 20, 32.5, 40, 45, 75, 80, 100]);
+    expect([...figures].sort((a, b) => a - b)).toEqual(figures);
+    expect(events.at(-1)).toEqual({ phase: 'complete', progress: 100, message: '上傳完成！' });
+
+    const [row] = await sql('select exercise_key, title_zh, description_zh, file_size, duration_seconds, uploaded_by, is_active from public.fitness_demo_videos where id = $1', [result.recordId]);
+    expect(row).toEqual({ exercise_key: 'sit_and_reach', title_zh: 'sit_and_reach 示範影片', description_zh: '', file_size: 2048, duration_seconds: null, uploaded_by: ADMIN, is_active: true });
+    expect(await status(result.publicUrl)).toBe(200);
+
+    expect(await deleteFitnessVideo(result.publicUrl, 'fitness_demo_videos', result.recordId)).toEqual({ success: true });
+    expect(await sql('select 1 from public.fitness_demo_videos where id = $1', [result.recordId])).toHaveLength(0);
+    expect(await status(result.publicUrl)).not.toBe(200);
+  });
+
+  it('uploads a training video without the 75 step, with "beginner" and no duration for 0', async () => {
+    await signInAs(ADMIN);
+    const events: FitnessUploadProgress[] = [];
+    const result = await uploadTrainingVideo({ category: 'strength', titleZh: '坐站訓練', videoUri: localFile('train.mp4'), durationMinutes: 0, onProgress: (e) => events.push(e) });
+    expect(result.success).toBe(true);
+    if (!result.success) return;
+    expect(events.map((e) => e.progress)).not.toContain(75);
+    const [row] = await sql('select category, title_zh, duration_minutes, difficulty, uploaded_by, sort_order from public.fitness_training_videos where id = $1', [result.recordId]);
+    expect(row).toEqual({ category: 'strength', title_zh: '坐站訓練', duration_minutes: null, difficulty: 'beginner', uploaded_by: null, sort_order: 0 });
+    await deleteFitnessVideo(result.publicUrl, 'fitness_training_videos', result.recordId);
+  });
+
+  it('fails an upload whose row is refused, with the error event, and removes the object it stored', async () => {
+    await signInAs(ADMIN);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const remove = jest.spyOn(supabase.storage.from('exercise-videos').constructor.prototype, 'remove');
+    const events: FitnessUploadProgress[] = [];
+    // A fractional duration is refused by the integer column.
+    const result = await uploadDemoVideo({ exerciseKey: 'arm_curl_30s', videoUri: localFile('orphan.mp4'), durationSeconds: 1.5, onProgress: (e) => events.push(e) });
+    expect(result).toEqual({ success: false, error: RECORD_NOT_SAVED });
+    expect(events.at(-1)).toEqual({ phase: 'error', progress: 0, message: RECORD_NOT_SAVED });
+    const [path] = remove.mock.calls[0][0] as string[];
+    expect(path).toMatch(/^demo\/arm_curl_30s\/\d+\.mp4$/);
+    expect(await status(supabase.storage.from('exercise-videos').getPublicUrl(path).data.publicUrl)).not.toBe(200);
+  });
+
+  it('fails a delete that removes no row: a built-in entry, or a row already gone', async () => {
+    await signInAs(ADMIN);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await deleteFitnessVideo('https://example.com/builtin.mp4', 'fitness_training_videos', 'tv_flex_1')).toEqual({ success: false, error: '刪除失敗' });
+    expect(await deleteFitnessVideo('https://example.com/x.mp4', 'fitness_demo_videos', '00000000-0000-4000-8000-00000000beef')).toEqual({ success: false, error: '刪除失敗' });
+  });
+
+  it('checks the fitness tables, and shows a refusal as the backend wrote it', async () => {
+    await signInAs(ADMIN);
+    expect(await runFitnessMigration()).toEqual({ success: true, message: '資料表建立成功' });
+    jest.spyOn(Object.getPrototypeOf(supabase.functions), 'invoke').mockResolvedValueOnce({ data: { success: false }, error: null } as never);
+    expect(await runFitnessMigration()).toEqual({ success: false, message: '"未知錯誤"' });
+    jest.spyOn(Object.getPrototypeOf(supabase.functions), 'invoke').mockResolvedValueOnce({ data: { success: false, results: [{ table: 'x', status: 'missing' }] }, error: null } as never);
+    expect(await runFitnessMigration()).toEqual({ success: false, message: '[{"table":"x","status":"missing"}]' });
+  });
+});
+
+describe('as a client', () => {
+  it('is refused every write of the fitness content, and the migration', async () => {
+    await signInAs(CLIENT);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const [demo] = await sql<{ id: string }>("insert into public.fitness_demo_videos (exercise_key, video_url) values ('back_scratch', 'https://x/exercise-videos/demo/back_scratch/1.mp4') returning id::text");
+
+    const stored = await storageUpload.uploadFileToStorage({ bucket: 'exercise-videos', path: `demo/back_scratch/${Date.now()}.mp4`, fileUri: localFile('client.mp4'), contentType: 'video/mp4' });
+    expect(stored.error).toMatchObject({ status: 403 });
+    expect(await sql(`insert into public.fitness_demo_videos (exercise_key, video_url) values ('back_scratch', 'https://x') returning id`, [], { role: 'authenticated', sub: CLIENT }).catch((e) => e.code)).toBe('42501');
+
+    expect(await deleteFitnessVideo('https://x/exercise-videos/demo/back_scratch/1.mp4', 'fitness_demo_videos', demo.id)).toEqual({ success: false, error: '刪除失敗' });
+    expect(await sql('select 1 from public.fitness_demo_videos where id = $1', [demo.id])).toHaveLength(1);
+    expect(await runFitnessMigration()).toEqual({ success: false, message: expect.stringContaining('"code":"42501"') });
+    await sql('delete from public.fitness_demo_videos where id = $1', [demo.id]);
+  });
+});
