@@ -8,6 +8,8 @@ export default function AdminLayout() {
       <Stack.Screen name="companies" />
       <Stack.Screen name="services" />
       <Stack.Screen name="provider-services" />
+      <Stack.Screen name="community-vouchers" />
+      <Stack.Screen name="food-companies" />
       <Stack.Screen name="food-orders" />
     </Stack>
   );
