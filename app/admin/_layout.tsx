@@ -11,6 +11,8 @@ export default function AdminLayout() {
       <Stack.Screen name="community-vouchers" />
       <Stack.Screen name="food-companies" />
       <Stack.Screen name="food-orders" />
+      <Stack.Screen name="fitness-management" />
+      <Stack.Screen name="test-demos" />
     </Stack>
   );
 }
