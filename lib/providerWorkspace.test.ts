@@ -118,7 +118,7 @@ describe('dashboard reads', () => {
     await linkedClient(other, '別人的客戶', 2);
     // 23:30 UTC on 1 March is 07:30 on 2 March in Hong Kong.
     jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-03-01T23:30:00Z'));
-    // A client holds one active appointment at a time: yesterday's is already completed.
+    // A client holds one active appointment at a time: yesterday's is done.
     for (const [date, time, status] of [
       ['2027-03-02', '09:00', 'pending'],
       ['2027-03-01', '10:00', 'completed'],
