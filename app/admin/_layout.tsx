@@ -7,6 +7,7 @@ export default function AdminLayout() {
       <Stack.Screen name="app-version" />
       <Stack.Screen name="community-vouchers" />
       <Stack.Screen name="food-companies" />
+      <Stack.Screen name="monthly-menus" />
       <Stack.Screen name="food-orders" />
     </Stack>
   );
