@@ -14,8 +14,9 @@ import type { MenuItem } from '@/lib/careFoodTypes';
 
 const mockParams: { current: Record<string, string> } = { current: {} };
 jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
   const router = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
-  return { router, useRouter: () => router, useLocalSearchParams: () => mockParams.current };
+  return { router, useRouter: () => router, useLocalSearchParams: () => mockParams.current, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
 jest.mock('@expo/vector-icons', () => {
   const { createElement } = jest.requireActual('react');

@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
@@ -78,11 +79,12 @@ export function useMonthlyMenu(companyId: string | null, year: number, month: nu
     setLoading(false);
   }, [companyId, year, month]);
 
-  useEffect(() => {
-    // The read starts here; its answers set the state.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-  }, [reload]);
+  // On opening, for another company or month, and on every return into view.
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
 
   const setDishes = useCallback((update: (dishes: MenuItem[]) => MenuItem[]) => setDishesState(update), []);
   const setOptions = useCallback((update: (options: DailyMenuOption[]) => DailyMenuOption[]) => setOptionsState(update), []);
