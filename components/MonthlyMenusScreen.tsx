@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DailyOptionsModal } from '@/components/DailyOptionsModal';
@@ -66,6 +66,18 @@ export function MonthlyMenusScreen({ scope = 'admin', companyIdOverride }: Month
   const { company, menu, dishes, options, loading, loadFailed, setMenu, setDishes, setOptions, reload } = data;
   const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Guards the menu-level writes against a second press landing before the first redraw.
+  const busyRef = useRef(false);
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
   const [editor, setEditor] = useState<{ open: boolean; dish: MenuItem | null }>({ open: false, dish: null });
   const [dayDate, setDayDate] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -82,10 +94,9 @@ export function MonthlyMenusScreen({ scope = 'admin', companyIdOverride }: Month
   };
 
   const handleCreateMenu = async () => {
-    if (!companyId) return;
-    setBusy(true);
+    if (!companyId || !begin()) return;
     const { data: created, error } = await createMonthlyMenu(companyId, year, month);
-    setBusy(false);
+    end();
     if (error || !created) {
       showAlert('錯誤', shownErrorText(error, '無法建立餐單', TAG));
       return;
@@ -97,25 +108,24 @@ export function MonthlyMenusScreen({ scope = 'admin', companyIdOverride }: Month
   const handleDuplicate = async () => {
     if (!companyId) return;
     if (!(await showConfirm('複製上月餐單', `將從上個月複製所有餐點及每日選項到 ${year}年${month}月，是否繼續？`, '複製', '取消'))) return;
-    setBusy(true);
+    if (!begin()) return;
     const { data: copied, error } = await duplicateMenuFromPreviousMonth(companyId, year, month);
     if (error || !copied) {
-      setBusy(false);
+      end();
       showAlert('錯誤', shownErrorText(error, '複製失敗', TAG));
       return;
     }
     setMenu(copied);
     await reload();
-    setBusy(false);
+    end();
     showAlert('成功', '已從上個月複製餐單內容');
   };
 
   const handleStatusChange = async (next: MonthlyMenuStatus) => {
     if (!menu) return;
-    if (!(await showConfirm('狀態更新', statusChangeText(next), '確認', '取消'))) return;
-    setBusy(true);
+    if (!(await showConfirm('狀態更新', statusChangeText(next), '確認', '取消')) || !begin()) return;
     const { data: updated, error } = await updateMonthlyMenuStatus(menu.id, next);
-    setBusy(false);
+    end();
     if (error || !updated) {
       if (error) shownErrorText(error, '', TAG);
       showAlert('錯誤', '狀態更新失敗');
@@ -126,10 +136,9 @@ export function MonthlyMenusScreen({ scope = 'admin', companyIdOverride }: Month
 
   const handleDeleteMenu = async () => {
     if (!menu || !offersMenuDelete(scope)) return;
-    if (!(await showConfirm('確認刪除餐單', `${year}年${month}月的整份餐單將被永久刪除，是否繼續？`, '刪除', '取消', true))) return;
-    setBusy(true);
+    if (!(await showConfirm('確認刪除餐單', `${year}年${month}月的整份餐單將被永久刪除，是否繼續？`, '刪除', '取消', true)) || !begin()) return;
     const { error } = await deleteMonthlyMenu(menu.id);
-    setBusy(false);
+    end();
     if (error) {
       shownErrorText(error, '', TAG);
       showAlert('錯誤', '無法刪除，可能有訂單關聯');
