@@ -10,6 +10,7 @@ export default function AdminLayout() {
       <Stack.Screen name="provider-services" />
       <Stack.Screen name="community-vouchers" />
       <Stack.Screen name="food-companies" />
+      <Stack.Screen name="monthly-menus" />
       <Stack.Screen name="food-orders" />
       <Stack.Screen name="fitness-management" />
       <Stack.Screen name="test-demos" />
