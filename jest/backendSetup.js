@@ -8,7 +8,8 @@ module.exports = async function globalSetup() {
   if (globalThis.__localBackend) return; // both projects share one server
   const backend = await spawnBackend({
     args: ['--memory'],
-    env: { LOCAL_BACKEND_JWT_SECRET: 'jest-only-secret-0123456789abcdef0123456789', EXPO_PUBLIC_SUPER_ADMIN_EMAIL: SUPER_ADMIN_EMAIL },
+    // The suite's demo senders push far more than a person would in a minute.
+    env: { LOCAL_BACKEND_JWT_SECRET: 'jest-only-secret-0123456789abcdef0123456789', EXPO_PUBLIC_SUPER_ADMIN_EMAIL: SUPER_ADMIN_EMAIL, LOCAL_BACKEND_PUSHES_PER_MINUTE: '100000' },
   });
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;

@@ -118,15 +118,17 @@ describe('dashboard reads', () => {
     await linkedClient(other, '別人的客戶', 2);
     // 23:30 UTC on 1 March is 07:30 on 2 March in Hong Kong.
     jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-03-01T23:30:00Z'));
-    for (const [date, time] of [
-      ['2027-03-02', '09:00'],
-      ['2027-03-01', '10:00'],
+    // A client holds one active appointment at a time: yesterday's is done.
+    for (const [date, time, status] of [
+      ['2027-03-02', '09:00', 'pending'],
+      ['2027-03-01', '10:00', 'completed'],
     ]) {
-      await sql("insert into public.appointments (client_id, provider_id, provider_type, appointment_date, appointment_time, status) values ($1, $2, 'doctor', $3, $4, 'pending')", [
+      await sql("insert into public.appointments (client_id, provider_id, provider_type, appointment_date, appointment_time, status) values ($1, $2, 'doctor', $3, $4, $5)", [
         mine,
         myProvider,
         date,
         time,
+        status,
       ]);
     }
     setPhoneAccessToken(await tokenFor(me));

@@ -8,7 +8,11 @@ export default function AdminLayout() {
       <Stack.Screen name="companies" />
       <Stack.Screen name="services" />
       <Stack.Screen name="provider-services" />
+      <Stack.Screen name="community-vouchers" />
+      <Stack.Screen name="food-companies" />
       <Stack.Screen name="food-orders" />
+      <Stack.Screen name="fitness-management" />
+      <Stack.Screen name="test-demos" />
     </Stack>
   );
 }

@@ -330,15 +330,29 @@ describe('provider-side columns', () => {
   });
 });
 
-describe('push rate', () => {
+describe('push rate (a server with the default limit)', () => {
+  // The run's shared server allows more, so the suite's own senders never trip it.
+  let server: { url: string; anonKey: string; serviceKey: string; stop(): Promise<void> };
+
+  beforeAll(async () => {
+    server = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: 'jest-only-secret-0123456789abcdef0123456789' } });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+
   it('answers 429 once a sender has pushed thirty times in a minute', async () => {
     const sender = randomUUID();
-    await sql("insert into public.users (id, auth_id, full_name) values ($1, $1, '客戶')", [sender]);
+    const serverSql = sqlAt(
+      () => server.url,
+      () => server.serviceKey,
+    );
+    await serverSql("insert into public.users (id, auth_id, full_name) values ($1, $1, '客戶')", [sender]);
     const token = await tokenFor(sender);
     const push = () =>
-      fetch(`${backend.url}/functions/v1/send-push-notification`, {
+      fetch(`${server.url}/functions/v1/send-push-notification`, {
         method: 'POST',
-        headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ userId: sender, title: '提醒', body: '內容', data: { type: 'general' } }),
       });
     const statuses = [];
