@@ -35,6 +35,7 @@ async function main(): Promise<void> {
   try {
     console.log('[bench:web] building the web app …');
     await buildWeb(outDir, {
+      NODE_ENV: 'production',
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       EXPO_PUBLIC_CONNECTIVITY_CHECK_URL: `${backend.url}/generate_204`,
