@@ -6,6 +6,7 @@ export default function AdminLayout() {
       <Stack.Screen name="index" />
       <Stack.Screen name="app-version" />
       <Stack.Screen name="food-orders" />
+      <Stack.Screen name="health-data" />
     </Stack>
   );
 }
