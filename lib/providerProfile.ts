@@ -168,6 +168,10 @@ const LEGACY_PREFIX = `/storage/v1/object/public/${CERTIFICATE_BUCKET}/`;
  * nothing but its own object.
  */
 export function certificateObjectPath(documentUrl: string, backendUrl: string = SUPABASE_URL): string | null {
+  // The URL parser resolves "." and ".." (also written %2e) before the path can be seen, so the
+  // raw text is checked for them first.
+  const rawSegments = documentUrl.split(/[?#]/)[0].split('/');
+  if (rawSegments.some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) return null;
   let url: URL;
   let backend: URL;
   try {
