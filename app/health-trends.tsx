@@ -76,7 +76,7 @@ export default function HealthTrendsScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
-        <ScreenTitle title="健康趨勢" subtitle="追蹤您的復康進度" titleSize={24} onBack={() => router.back()} />
+        <ScreenTitle title="健康趨勢" subtitle="追蹤您的復康進度" titleSize={24} onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
         {error ? <ErrorBanner message={error} onRetry={() => void onRefresh()} /> : null}
         {trends.length === 0 ? (
           error ? null : (

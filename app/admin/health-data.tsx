@@ -77,7 +77,7 @@ export default function AdminHealthDataScreen() {
       {header}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
-          <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
+          <Pressable onPress={() => (router.canGoBack() ? router.back() : router.replace('/admin'))} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
             <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.titleTexts}>

@@ -84,7 +84,7 @@ export default function DoctorClientsScreen() {
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
-        <ScreenTitle title="我的客戶" subtitle="管理您的客戶資料" onBack={() => router.back()} />
+        <ScreenTitle title="我的客戶" subtitle="管理您的客戶資料" onBack={() => (router.canGoBack() ? router.back() : router.replace('/doctor'))} />
         {error ? <ErrorBanner message={error} onRetry={() => void load()} /> : null}
         <View style={styles.searchBox}>
           <Ionicons name="search-outline" size={20} color={colors.textSecondary} />

@@ -27,6 +27,8 @@ import {
 import { useAppStore } from '@/lib/store';
 
 const NO_ROW = '找不到您的服務提供者資料';
+// Opened straight from an address (the web), there is no screen before: go to the workspace.
+const goBack = () => (router.canGoBack() ? router.back() : router.replace('/doctor'));
 const EMPTY_FORM: ProfileForm = { specialty: '', yearsExperience: '', licenseNumber: '', bioCn: '', bio: '', certifications: [], consultationFee: '', isAcceptingPatients: true };
 
 export default function ProviderProfileScreen() {
@@ -106,7 +108,7 @@ export default function ProviderProfileScreen() {
       showAlert('儲存失敗', '無法儲存您的個人資料，請稍後再試');
     } else {
       showToast(profileToast('profile-saved', '儲存成功', '您的個人資料已更新', 'success'));
-      router.back();
+      goBack();
     }
   };
 
@@ -224,7 +226,7 @@ export default function ProviderProfileScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
-        <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
+        <Pressable onPress={() => goBack()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
           <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
