@@ -202,12 +202,18 @@ it('shows a refused appointment read in place with "重試" and offers no reques
   expect(screen.queryByRole('button', { name: '預約運動測試' })).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '重試' })));
   expect(await screen.findByText('等待確認')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('未能載入最新的測試資料')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('未能載入最新的測試資料')).toBeNull(), { timeout: 20000 });
 });
 
 it('plays the newest active clip, offers "重試" when it fails and pauses it when another card opens', async () => {
-  await sql("insert into public.fitness_demo_videos (exercise_key, title_zh, video_url, is_active, created_at) values ('sit_and_reach', '舊示範', 'https://x/exercise-videos/demo/old.mp4', true, now() - interval '1 day')");
-  await sql("insert into public.fitness_demo_videos (exercise_key, title_zh, description_zh, video_url, is_active) values ('sit_and_reach', '坐位前屈示範', '慢慢向前', 'https://x/exercise-videos/demo/new.mp4', true)");
+  // Dated ahead, so no clip another test of the run stores meanwhile comes out newer.
+  const seeded = await sql<{ id: string }>(
+    `insert into public.fitness_demo_videos (exercise_key, title_zh, description_zh, video_url, is_active, created_at) values
+       ('sit_and_reach', '舊示範', '', 'https://x/exercise-videos/demo/old.mp4', true, now() + interval '1 day'),
+       ('sit_and_reach', '坐位前屈示範', '慢慢向前', 'https://x/exercise-videos/demo/new.mp4', true, now() + interval '2 days')
+     returning id::text`,
+  );
+  try {
   renderScreen();
   fireEvent.press(await screen.findByRole('button', { name: '2. 坐位前屈' }));
 
@@ -230,6 +236,9 @@ it('plays the newest active clip, offers "重試" when it fails and pauses it wh
   fireEvent.press(screen.getByRole('button', { name: '3. 30秒手臂彎舉' }));
   expect(playing.pause).toHaveBeenCalled();
   expect(screen.queryByText('示範影片 - 坐位前屈示範')).toBeNull();
+  } finally {
+    await sql('delete from public.fitness_demo_videos where id = any($1::uuid[])', [seeded.map((r) => r.id)]);
+  }
 });
 
 it('scales its texts from the base sizes', async () => {

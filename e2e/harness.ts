@@ -40,6 +40,8 @@ export const webUrl = (path = '/') => `${process.env.E2E_WEB_URL}${path}`;
 export type OpenOptions = {
   /** localStorage entries put in place before the app loads (e.g. a signed-in session). */
   storage?: Record<string, string>;
+  /** Grants the geolocation permission and places the device here; `page.context().setGeolocation` moves it. */
+  geolocation?: { latitude: number; longitude: number };
 };
 
 /** A fresh browser context (empty storage unless seeded) on `path`, phone-sized, in Hong Kong time. */
@@ -48,6 +50,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
     viewport: { width: 412, height: 860 },
     locale: 'zh-HK',
     timezoneId: 'Asia/Hong_Kong',
+    ...(options.geolocation ? { geolocation: { ...options.geolocation, accuracy: 5 }, permissions: ['geolocation'] } : {}),
   });
   if (options.storage) {
     // Only on the first document of the context: a reload must keep what the app stored since.

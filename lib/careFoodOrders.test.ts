@@ -220,6 +220,16 @@ describe('voucher-redeem on the local backend', () => {
     expect(result.error).toEqual({ message: '只可為自己的帳戶下單' });
   });
 
+  it.each([
+    ['a suspended company', "update public.food_companies set status = 'suspended' where id = $1", '此餐飲公司暫停接受訂購'],
+    ['a menu not published', "update public.monthly_menus set status = 'draft' where company_id = $1", '該月份沒有已發佈的餐單'],
+  ])('refuses an order from %s', async (_name, change, message) => {
+    const world = await orderingWorld(5);
+    await sql(change, [world.company]);
+    expect((await world.order()).error).toEqual({ message });
+    expect(await world.balanceNow()).toBe(5);
+  });
+
   it('lets only one of two simultaneous orders spend a balance for one', async () => {
     const world = await orderingWorld(2);
     const results = await Promise.all([world.order(), world.order()]);

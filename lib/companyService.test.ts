@@ -167,8 +167,7 @@ describe('fetchCompanyDetail', () => {
     expect(data!.providers).toEqual([{ id: active.providerId, provider_type: 'trainer', specialty: '肌力訓練', user: { full_name: '黃教練' } }]);
   });
 
-  // Runs once guests' reads of users and providers are narrowed to the columns they are shown.
-  it.skip("refuses a guest's read of a provider's e-mail while the page still shows the name", async () => {
+  it("refuses a guest's read of a provider's e-mail while the page still shows the name", async () => {
     const id = await company(unique('區'), '保密中心');
     const { userId, providerId } = await provider({ companyId: id, name: '私隱教練' });
 

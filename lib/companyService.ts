@@ -163,6 +163,35 @@ async function linksOf(companyIds: string[]): Promise<CompanyService[]> {
   return Array.isArray(data) ? data : [];
 }
 
+/** The glyphs the service type form offers, in the order of its grid; the first stands in for none. */
+export const SERVICE_TYPE_ICONS = [
+  'medkit-outline', 'fitness-outline', 'body-outline', 'heart-outline', 'walk-outline', 'accessibility-outline',
+  'hand-left-outline', 'eye-outline', 'ear-outline', 'mic-outline', 'home-outline', 'people-outline',
+  'school-outline', 'barbell-outline', 'bicycle-outline', 'pulse-outline',
+] as const;
+
+/** A provider as the company administration holds it. */
+export type AdminProvider = {
+  id: string;
+  user_id: string;
+  provider_type: ProviderType | string;
+  company_id: string | null;
+  user: { full_name?: string | null; email?: string | null } | null;
+};
+
+/** A provider row as the provider service assignment reads it, before its links are added. */
+export type ServiceProviderRow = {
+  id: string;
+  user_id: string;
+  provider_type: ProviderType | string;
+  specialty?: string | null;
+  is_active?: boolean | null;
+  user: { id: string; full_name?: string | null; email?: string | null; is_verified?: boolean | null; is_active?: boolean | null } | null;
+};
+
+/** A provider link with only the type's id and name. */
+export type ProviderLinkRow = { provider_id: string; service_type_id: string; service_type: { id: string; name?: string | null } | null };
+
 // ---------------------------------------------------------------------------------- reads --
 
 /** The active service types, in `sort_order`. */
@@ -257,6 +286,48 @@ export async function fetchCompanyDetail(companyId: string): Promise<DataResult<
 export async function fetchProviderServices(providerId: string): Promise<DataResult<ProviderService[]>> {
   try {
     const { data, error } = await db.from<ProviderService>('provider_services').select(PROVIDER_LINK_COLUMNS).eq('provider_id', providerId);
+    if (error) return { data: [], error };
+    return { data: data ?? [], error: null };
+  } catch (error) {
+    return { data: [], error: caught(error) };
+  }
+}
+
+/** Every provider of either type, in any state, with its account's name and e-mail; data null on failure. */
+export async function fetchAdminProviders(): Promise<DataResult<AdminProvider[] | null>> {
+  try {
+    const { data, error } = await db
+      .from<AdminProvider>('providers')
+      .select('id, user_id, provider_type, company_id, user:users!providers_user_id_fkey(full_name, email)');
+    if (error || !Array.isArray(data)) return { data: null, error: error ?? { message: 'No rows' } };
+    return { data, error: null };
+  } catch (error) {
+    return { data: null, error: caught(error) };
+  }
+}
+
+/** The active doctors and trainers with the account columns the assignment screen checks and shows. */
+export async function fetchServiceProviders(): Promise<DataResult<ServiceProviderRow[] | null>> {
+  try {
+    const { data, error } = await db
+      .from<ServiceProviderRow>('providers')
+      .select('id, user_id, provider_type, specialty, is_active, user:users!providers_user_id_fkey(id, full_name, email, is_verified, is_active)')
+      .eq('is_active', true)
+      .in('provider_type', ['doctor', 'trainer']);
+    if (error || !Array.isArray(data)) return { data: null, error: error ?? { message: 'No rows' } };
+    return { data, error: null };
+  } catch (error) {
+    return { data: null, error: caught(error) };
+  }
+}
+
+/** The links of these providers in one request, each with its type's id and name. */
+export async function fetchProviderLinks(providerIds: readonly string[]): Promise<DataResult<ProviderLinkRow[]>> {
+  try {
+    const { data, error } = await db
+      .from<ProviderLinkRow>('provider_services')
+      .select('provider_id, service_type_id, service_type:service_types(id, name)')
+      .in('provider_id', providerIds);
     if (error) return { data: [], error };
     return { data: data ?? [], error: null };
   } catch (error) {

@@ -8,12 +8,15 @@ export function showAlert(title: string, message?: string, onPress?: () => void,
   alerts.present(title, message, [{ text: buttonText, onPress }]);
 }
 
-/** A yes-or-no question, the cancelling button first: true for the confirming button, false for the cancelling one. */
-export function showConfirm(title: string, message: string, confirmText = '確定', cancelText = '取消'): Promise<boolean> {
+/**
+ * A yes-or-no question, the cancelling button first: true for the confirming button, false for the
+ * cancelling one. `destructive` draws the confirming button as one that removes or stops something.
+ */
+export function showConfirm(title: string, message: string, confirmText = '確定', cancelText = '取消', destructive = false): Promise<boolean> {
   return new Promise((resolve) => {
     alerts.present(title, message, [
       { text: cancelText, style: 'cancel', onPress: () => resolve(false) },
-      { text: confirmText, onPress: () => resolve(true) },
+      { text: confirmText, style: destructive ? 'destructive' : undefined, onPress: () => resolve(true) },
     ]);
   });
 }

@@ -126,10 +126,10 @@ describe('as an administrator, against the local backend', () => {
   it('uploads a demo clip with its progress and row, and the delete removes row and object', async () => {
     await signInAs(ADMIN);
     const events: FitnessUploadProgress[] = [];
-    const result = await uploadDemoVideo({ exerciseKey: 'sit_and_reach', videoUri: localFile('demo.webm'), uploadedBy: ADMIN, onProgress: (e) => events.push(e) });
+    const result = await uploadDemoVideo({ exerciseKey: 'two_min_step', videoUri: localFile('demo.webm'), uploadedBy: ADMIN, onProgress: (e) => events.push(e) });
     expect(result.success).toBe(true);
     if (!result.success) return;
-    expect(result.publicUrl).toMatch(/\/exercise-videos\/demo\/sit_and_reach\/\d+\.webm$/);
+    expect(result.publicUrl).toMatch(/\/exercise-videos\/demo\/two_min_step\/\d+\.webm$/);
 
     const figures = events.map((e) => e.progress);
     expect(figures.filter((f) => [5, 15, 20, 32.5, 40, 45, 75, 80, 100].includes(f))).toEqual([5, 15, 20, 32.5, 40, 45, 75, 80, 100]);
@@ -137,7 +137,7 @@ describe('as an administrator, against the local backend', () => {
     expect(events.at(-1)).toEqual({ phase: 'complete', progress: 100, message: '上傳完成！' });
 
     const [row] = await sql('select exercise_key, title_zh, description_zh, file_size, duration_seconds, uploaded_by, is_active from public.fitness_demo_videos where id = $1', [result.recordId]);
-    expect(row).toEqual({ exercise_key: 'sit_and_reach', title_zh: 'sit_and_reach 示範影片', description_zh: '', file_size: 2048, duration_seconds: null, uploaded_by: ADMIN, is_active: true });
+    expect(row).toEqual({ exercise_key: 'two_min_step', title_zh: 'two_min_step 示範影片', description_zh: '', file_size: 2048, duration_seconds: null, uploaded_by: ADMIN, is_active: true });
     expect(await status(result.publicUrl)).toBe(200);
 
     expect(await deleteFitnessVideo(result.publicUrl, 'fitness_demo_videos', result.recordId)).toEqual({ success: true });

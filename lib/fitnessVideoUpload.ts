@@ -108,27 +108,6 @@ export function objectPathOf(videoUrl: string): string | null {
   return parts.length > 1 && parts[1] ? parts[1] : null;
 }
 
-/** Each exercise's newest clip: rows come newest first, so the first row of a key wins. */
-export function newestDemoByExercise(rows: readonly FitnessDemoVideo[]): Record<string, FitnessDemoVideo> {
-  const byKey: Record<string, FitnessDemoVideo> = {};
-  for (const row of rows) {
-    if (row.exercise_key && !(row.exercise_key in byKey)) byKey[row.exercise_key] = row;
-  }
-  return byKey;
-}
-
-// --- Reads ----------------------------------------------------------------------------------
-
-/** The active demonstration clips, newest first (what clients see). */
-export async function loadActiveDemoVideos(): Promise<{ data: FitnessDemoVideo[] | null; error: unknown }> {
-  const { data, error } = await db.from<FitnessDemoVideo>('fitness_demo_videos').select(DEMO_VIDEO_COLUMNS).eq('is_active', true).order('created_at', { ascending: false });
-  if (error || !Array.isArray(data)) {
-    console.error(TAG, 'Demo clips not read:', describe(error ?? 'not a list'));
-    return { data: null, error: error ?? 'not a list' };
-  }
-  return { data, error: null };
-}
-
 // --- File checks ----------------------------------------------------------------------------
 
 export async function validateVideoFile(uri: string): Promise<FitnessVideoValidation> {

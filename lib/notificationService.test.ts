@@ -290,6 +290,14 @@ describe('the weekly availability reminder', () => {
   const activeProviderUsers = async () =>
     (await sql<{ user_id: string }>("select user_id::text from public.providers where is_active and provider_type in ('doctor', 'trainer')")).map((r) => r.user_id);
 
+  // Other suites add active providers while these run: a run reaches at least those active before
+  // and after it, and at most those active at either time.
+  const sentBetween = async (sent: number | undefined, before: string[]) => {
+    const after = await activeProviderUsers();
+    expect(sent).toBeGreaterThanOrEqual(before.filter((id) => after.includes(id)).length);
+    expect(sent).toBeLessThanOrEqual(new Set([...before, ...after]).size);
+  };
+
   it('the week of a Wednesday and of its Sunday is the same', () => {
     const expected = { windowStart: '2026-12-14T00:00:00.000Z', nextMonday: '2026-12-21', nextSunday: '2026-12-27' };
     expect(availabilityReminderWeek(new Date('2026-12-16T02:00:00.000Z').getTime())).toEqual(expected);
@@ -307,10 +315,11 @@ describe('the weekly availability reminder', () => {
 
     const first = await notificationService.sendWeeklyAvailabilityReminder();
 
-    expect(first).toEqual({ success: true, sent: recipients.length, message: `已成功發送提醒給 ${recipients.length} 位醫生/教練` });
+    await sentBetween(first.sent, recipients);
+    expect(first).toEqual({ success: true, sent: first.sent, message: `已成功發送提醒給 ${first.sent} 位醫生/教練` });
     expect(await rowsOf(trainer.userId)).toEqual([{ title: WEEKLY_REMINDER_TITLE, message: NEXT_WEEK_TEXT, type: 'reminder', related_id: null, is_read: false }]);
     expect(await rowsOf(inactive.userId)).toEqual([]);
-    expect(pushSpy).toHaveBeenCalledTimes(recipients.length);
+    expect(pushSpy).toHaveBeenCalledTimes(first.sent!);
     expect(pushSpy).toHaveBeenCalledWith(trainer.userId, WEEKLY_REMINDER_TITLE, NEXT_WEEK_TEXT, { type: 'reminder' });
 
     // One row this week, for anybody (here the trainer's, read by the administrator), stops the run.
@@ -325,7 +334,10 @@ describe('the weekly availability reminder', () => {
     expect(await notificationService.sendWeeklyAvailabilityReminder()).toEqual({ success: true, sent: 0, message: '本週已經發送過提醒' });
     expect(pushSpy).not.toHaveBeenCalled();
 
-    expect(await notificationService.sendWeeklyAvailabilityReminder(false)).toMatchObject({ success: true, sent: recipients.length });
+    const again = await activeProviderUsers();
+    const forced = await notificationService.sendWeeklyAvailabilityReminder(false);
+    expect(forced.success).toBe(true);
+    await sentBetween(forced.sent, again);
   });
 
   it('does not count a reminder written before 08:00 on Monday in Hong Kong as this week’s', async () => {
@@ -340,7 +352,11 @@ describe('the weekly availability reminder', () => {
       '2032-01-04T23:59:00.000Z',
     ]);
     atInstant('2032-01-07T02:00:00.000Z');
-    expect(await notificationService.sendWeeklyAvailabilityReminder()).toMatchObject({ success: true, sent: (await activeProviderUsers()).length });
+    const before = await activeProviderUsers();
+    const run = await notificationService.sendWeeklyAvailabilityReminder();
+    expect(run.success).toBe(true);
+    await sentBetween(run.sent, before);
+    expect(await rowsOf(someone.userId)).toHaveLength(2);
   });
 
   it('cannot be sent by a provider to colleagues', async () => {

@@ -4,8 +4,9 @@ import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
 
-// The server limits how often one sender may push; beyond it the app takes the push as not sent,
-// and the notification row it wrote first stays for the recipient's list.
+// The server limits how often one sender may push (pinned on a server of its own by the backend's
+// safety tests); beyond it, answered 429, the app takes the push as not sent, and the notification
+// row it wrote first stays for the recipient's list.
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories load the shared fake lazily */
 jest.mock('expo-notifications', () => require('@/lib/platform/pushFacility/fakeSystem').sharedFakeSystem().module);
@@ -25,10 +26,16 @@ afterEach(() => {
   setPhoneAccessToken(null);
 });
 
-it('keeps the notification row and reports the push unsent once the sender is over its rate', async () => {
+it('keeps the notification row and reports the push unsent when the server answers 429', async () => {
   const [me] = await sql<{ id: string }>("insert into public.users (full_name, role, is_verified) values ('測試客戶', 'client', true) returning id::text");
   setPhoneAccessToken(await tokenFor(me.id));
-  for (let i = 0; i < 30; i++) expect(await push.sendPushNotification(me.id, '提醒', `第${i}次`, { type: 'general' })).toBe(true);
+  expect(await push.sendPushNotification(me.id, '提醒', '第一次', { type: 'general' })).toBe(true);
+  const realFetch = global.fetch;
+  jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.endsWith('/functions/v1/send-push-notification')) return realFetch(input, init);
+    return Promise.resolve(new Response(JSON.stringify({ success: false, error: 'Too many notifications; try again in a minute' }), { status: 429, headers: { 'content-type': 'application/json' } }));
+  });
   expect(await push.sendPushNotification(me.id, '提醒', '太多了', { type: 'general' })).toBe(false);
   expect(errors).toHaveBeenCalledWith('Error sending push notification:', expect.any(String));
 

@@ -25,6 +25,11 @@ export type Settings = {
   nominatimUrl: string;
   /** The clip addresses of the eight built-in training videos, by video id; empty when not given. */
   trainingVideoUrls: Record<TrainingVideoId, string>;
+  /** The expected answer of AMT-10 item 8 (the current Chief Executive); empty when not configured. */
+  amt10ChiefExecutiveName: string;
+  /** The banner above and the image below the printed AMT-10 report (http/https); empty: none. */
+  amt10ReportHeaderImageUrl: string;
+  amt10ReportFooterImageUrl: string;
 };
 
 export type TrainingVideoId = 'tv_flex_1' | 'tv_flex_2' | 'tv_str_1' | 'tv_str_2' | 'tv_agi_1' | 'tv_agi_2' | 'tv_cardio_1' | 'tv_cardio_2';
@@ -132,6 +137,11 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
     trainingVideoUrls[id] = url;
   }
 
+  const amt10ReportHeaderImageUrl = text('EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL');
+  if (amt10ReportHeaderImageUrl && !isHttpUrl(amt10ReportHeaderImageUrl)) problems.push('EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL：不是有效的 http(s) 網址');
+  const amt10ReportFooterImageUrl = text('EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL');
+  if (amt10ReportFooterImageUrl && !isHttpUrl(amt10ReportFooterImageUrl)) problems.push('EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL：不是有效的 http(s) 網址');
+
   return {
     settings: {
       supabaseUrl,
@@ -145,6 +155,9 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
       hkAddressLookupUrl,
       nominatimUrl,
       trainingVideoUrls,
+      amt10ChiefExecutiveName: text('EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME'),
+      amt10ReportHeaderImageUrl,
+      amt10ReportFooterImageUrl,
     },
     problems,
   };
@@ -170,6 +183,9 @@ const read = readSettings({
   EXPO_PUBLIC_TRAINING_VIDEO_AGI_2_URL: process.env.EXPO_PUBLIC_TRAINING_VIDEO_AGI_2_URL,
   EXPO_PUBLIC_TRAINING_VIDEO_CARDIO_1_URL: process.env.EXPO_PUBLIC_TRAINING_VIDEO_CARDIO_1_URL,
   EXPO_PUBLIC_TRAINING_VIDEO_CARDIO_2_URL: process.env.EXPO_PUBLIC_TRAINING_VIDEO_CARDIO_2_URL,
+  EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME: process.env.EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME,
+  EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL: process.env.EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL,
+  EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL: process.env.EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL,
 });
 
 export const SETTINGS: Settings = read.settings;

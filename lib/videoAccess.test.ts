@@ -1,7 +1,10 @@
 import { setPhoneAccessToken, SUPABASE_URL } from '@/lib/supabase';
-import { getPlayableVideoUrl, videoObjectPath } from '@/lib/videoAccess';
+import { openExternalUrl } from '@/lib/platform/urlOpener';
+import { getPlayableVideoUrl, openVideoInBrowser, videoObjectPath } from '@/lib/videoAccess';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
+
+jest.mock('@/lib/platform/urlOpener', () => ({ openExternalUrl: jest.fn(async () => true) }));
 
 // Signing against the run's local backend, as the signed-in person (the phone road's token).
 
@@ -81,5 +84,22 @@ describe('getPlayableVideoUrl', () => {
 
   it('hands back an address outside the bucket unchanged', async () => {
     expect(await getPlayableVideoUrl('https://cdn.example.test/clip.mp4')).toEqual({ data: 'https://cdn.example.test/clip.mp4', error: null });
+  });
+});
+
+describe('openVideoInBrowser', () => {
+  it('opens the signed address, never the stored one, and refuses what it can’t sign or isn’t http(s)', async () => {
+    const client = await person('client');
+    const url = await uploadAs(client.id, `${client.id}/test_3_${Date.now()}.mp4`);
+    setPhoneAccessToken(await tokenFor(client.id));
+    expect(await openVideoInBrowser(url)).toBe(true);
+    expect((openExternalUrl as jest.Mock).mock.calls[0][0]).toContain('/object/sign/exercise-videos/');
+
+    (openExternalUrl as jest.Mock).mockClear();
+    setPhoneAccessToken(await tokenFor((await person('client')).id));
+    expect(await openVideoInBrowser(url)).toBe(false);
+    expect(await openVideoInBrowser('javascript:alert(1)')).toBe(false);
+    expect(await openVideoInBrowser(null)).toBe(false);
+    expect(openExternalUrl).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { openExternalUrl } from '@/lib/platform/urlOpener';
 import { supabase } from '@/lib/supabase';
 
 /**
@@ -50,4 +51,15 @@ export async function getPlayableVideoUrl(videoUrl: string | null | undefined): 
     console.warn('[videoAccess] signing failed:', error instanceof Error ? error.message : String(error));
     return { data: null, error: VIDEO_ACCESS_ERROR };
   }
+}
+
+/**
+ * Opens a video outside the app: always its playable (signed) address, never the stored one, and
+ * only as an http(s) address. False when signing or opening failed; the caller shows its alert.
+ */
+export async function openVideoInBrowser(videoUrl: string | null | undefined): Promise<boolean> {
+  if (!videoUrl) return false;
+  const { data, error } = await getPlayableVideoUrl(videoUrl);
+  if (error || !data || !/^https?:\/\//i.test(data)) return false;
+  return openExternalUrl(data);
 }

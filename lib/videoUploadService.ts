@@ -78,9 +78,17 @@ export type ClientTest = {
   [column: string]: unknown;
 };
 
-/** A `test_demos` row: the demonstration of one exercise test. */
+/** A `test_demos` row: the demonstration of one exercise test (one row per test). */
 export type TestDemo = {
   id: string;
+  /** The `exercise_tests.id` it belongs to. */
+  test_id?: string;
+  description_zh?: string | null;
+  instructions_zh?: string | null;
+  /** Public URLs of objects under "demos/" in "exercise-videos". */
+  demo_image_url?: string | null;
+  demo_video_url?: string | null;
+  updated_at?: string | null;
   [column: string]: unknown;
 };
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import type { FitnessDemoVideo } from '@/lib/fitnessVideoUpload';
+import type { FitnessDemoVideo } from '@/lib/fitnessService';
 import { getPlayableVideoUrl } from '@/lib/videoAccess';
 
 /**

@@ -5,15 +5,9 @@ import { DemoClip } from '@/components/exerciseTests/DemoClip';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { TestsScreenState } from '@/lib/exerciseTestService';
+import { getCategoryLabel } from '@/lib/fitnessTestRules';
 import { getCategoryColor, type FitnessExercise } from '@/lib/fitnessTestData';
-import type { FitnessDemoVideo } from '@/lib/fitnessVideoUpload';
-
-const CATEGORY_LABELS: Record<string, string> = { flexibility: '柔韌度', strength: '力量', agility: '敏捷', cardio: '心肺' };
-
-/** The short label of a category; an unknown key shows as it is. */
-export function getCategoryLabel(category: string): string {
-  return CATEGORY_LABELS[category] ?? category;
-}
+import type { FitnessDemoVideo } from '@/lib/fitnessService';
 
 const HINTS: Record<TestsScreenState, string | null> = {
   no_appointment: '請先預約運動測試',

@@ -2,9 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getCategoryLabel } from '@/components/exerciseTests/ExerciseCard';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import { getCategoryLabel } from '@/lib/fitnessTestRules';
 import type { TestsScreenState } from '@/lib/exerciseTestService';
 import { getCategoryColor } from '@/lib/fitnessTestData';
 

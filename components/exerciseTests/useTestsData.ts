@@ -6,7 +6,7 @@ import {
   fetchUploadedTests,
   type ExerciseTestIdMap,
 } from '@/lib/exerciseTestService';
-import { loadActiveDemoVideos, newestDemoByExercise, type FitnessDemoVideo } from '@/lib/fitnessVideoUpload';
+import { loadActiveDemoVideos, type FitnessDemoVideo } from '@/lib/fitnessService';
 import type { ActiveTestAppointment, ClientTest } from '@/lib/videoUploadService';
 
 export type TestsData = {
@@ -88,10 +88,10 @@ export function useTestsData(userId: string | null): TestsData {
       else failed = true;
     };
     const loadDemos = async () => {
-      const { data } = await loadActiveDemoVideos();
+      const { data, error } = await loadActiveDemoVideos();
       if (stale()) return;
-      if (data) setDemos(newestDemoByExercise(data));
-      else failed = true;
+      if (error) failed = true;
+      else setDemos(data);
     };
     await Promise.all([loadVideos(), loadDemos()]);
     if (stale()) return;

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
 import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
@@ -24,6 +24,9 @@ export function PlayableVideoPlayer(props: UnifiedVideoPlayerProps) {
           <>
             <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
             <Text style={styles.failed}>影片載入失敗</Text>
+            <Pressable onPress={playable.retry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+              <Text style={styles.retryText}>重試</Text>
+            </Pressable>
           </>
         )}
       </View>
@@ -36,5 +39,7 @@ const styles = StyleSheet.create({
   header: { marginBottom: 8, fontSize: 16, fontWeight: '600', color: colors.textPrimary },
   box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   failed: { marginTop: 8, fontSize: 16, color: colors.white },
+  retry: { marginTop: 12, minHeight: 44, paddingHorizontal: 20, borderRadius: 22, justifyContent: 'center', backgroundColor: colors.primary },
+  retryText: { fontSize: 16, fontWeight: '600', color: colors.white },
   description: { marginTop: 8, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
 });

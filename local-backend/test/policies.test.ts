@@ -126,7 +126,8 @@ describe('guests', () => {
     ['notifications', `insert into public.notifications (user_id, title, message) values ('00000000-0000-4000-8000-000000000005', 't', 'm')`],
     ['appointments', `insert into public.appointments (client_id, provider_id, appointment_date, appointment_time)
        values ('00000000-0000-4000-8000-000000000005', 'b0000000-0000-4000-8000-000000000003', '2027-01-04', '10:00')`],
-    ['amt10_results', `insert into public.amt10_results (score, is_normal) values (8, true)`],
+    // A guest keeps a screening only without an account (as user_id null).
+    ['amt10_results', `insert into public.amt10_results (user_id, score, is_normal) values ('00000000-0000-4000-8000-000000000005', 8, true)`],
     ['companies', `insert into public.companies (name) values ('guest company')`],
     ['app_version_config', `insert into public.app_version_config (min_version, force_update) values ('9.9.9', true)`],
     ['food_orders', `insert into public.food_orders (user_id, company_id, year, month, payment_method)

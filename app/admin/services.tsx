@@ -1,0 +1,274 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Counter, Counters, directoryStyles, EmptyList, LoadFailure, LoadingPage, PageHeader, SearchBox, type IconName } from '@/components/admin/DirectoryParts';
+import { ServiceTypeFormModal } from '@/components/admin/ServiceTypeFormModal';
+import { DrawerMenu } from '@/components/DrawerMenu';
+import { Header } from '@/components/Header';
+import { useFontScale } from '@/hooks/useFontScale';
+import { colors } from '@/lib/colors';
+import {
+  DEFAULT_SERVICE_ICON,
+  EMPTY_SERVICE_TYPE_FORM,
+  isActiveRow,
+  matchesServiceTypeSearch,
+  serviceTypeFields,
+  serviceTypeFormFrom,
+  type ServiceTypeForm,
+} from '@/lib/companyRules';
+import { createServiceType, deleteServiceType, fetchAllServiceTypes, updateServiceType, type ServiceType } from '@/lib/companyService';
+import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
+import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
+
+const TAG = '[AdminServices]';
+const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
+
+/** The catalogue of service types: list, counters, search, add, edit, switch on and off, delete. */
+export default function AdminServicesScreen() {
+  const { scale } = useFontScale();
+  const { contentPadding } = useResponsiveLayout();
+  const [rows, setRows] = useState<ServiceType[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [search, setSearch] = useState('');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  const [editId, setEditId] = useState<string | null>(null);
+  const [form, setForm] = useState<ServiceTypeForm>(EMPTY_SERVICE_TYPE_FORM);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // Each opening mounts the form afresh, icon grid closed.
+  const [openings, setOpenings] = useState(0);
+
+  // A failed load keeps the list shown before and says so inline.
+  const load = useCallback(async () => {
+    try {
+      const { data, error } = await fetchAllServiceTypes();
+      if (error) {
+        console.error(`${TAG} Error loading service types:`, describe(error));
+        setLoadFailed(true);
+      } else {
+        setRows(data);
+        setLoadFailed(false);
+      }
+    } catch (error) {
+      console.error(`${TAG} Exception:`, describe(error));
+      setLoadFailed(true);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  // On opening and whenever the screen comes back into view: the web has no pull gesture, and
+  // types changed elsewhere show here.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const openAddModal = () => {
+    setEditId(null);
+    setForm(EMPTY_SERVICE_TYPE_FORM);
+    setOpenings((n) => n + 1);
+    setFormOpen(true);
+  };
+
+  const openEditModal = (row: ServiceType) => {
+    setEditId(row.id);
+    setForm(serviceTypeFormFrom(row));
+    setOpenings((n) => n + 1);
+    setFormOpen(true);
+  };
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    if (!form.name.trim()) {
+      showAlert('錯誤', '請輸入服務類型名稱');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const fields = serviceTypeFields(form, editId !== null);
+      if (editId !== null) {
+        const { error } = await updateServiceType(editId, fields);
+        if (error) {
+          console.error(`${TAG} update failed:`, describe(error));
+          showAlert('錯誤', '無法更新服務類型');
+          return;
+        }
+        setRows((list) => list.map((row) => (row.id === editId ? ({ ...row, ...fields } as ServiceType) : row)));
+        showAlert('成功', '服務類型已更新');
+      } else {
+        const { data, error } = await createServiceType(fields);
+        if (error || !data) {
+          console.error(`${TAG} create failed:`, describe(error));
+          showAlert('錯誤', '無法新增服務類型');
+          return;
+        }
+        setRows((list) => [...list, data]);
+        showAlert('成功', '服務類型已新增');
+      }
+      setFormOpen(false);
+    } catch (error) {
+      console.error(`${TAG} Save error:`, describe(error));
+      showAlert('錯誤', '操作失敗');
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const handleToggleActive = async (row: ServiceType) => {
+    const next = !isActiveRow(row);
+    try {
+      const { error } = await updateServiceType(row.id, { is_active: next });
+      if (error) {
+        console.error(`${TAG} toggle failed:`, describe(error));
+        showAlert('錯誤', '無法更新狀態');
+        return;
+      }
+      setRows((list) => list.map((r) => (r.id === row.id ? { ...r, is_active: next } : r)));
+    } catch (error) {
+      console.error(`${TAG} toggle exception:`, describe(error));
+      showAlert('錯誤', '操作失敗');
+    }
+  };
+
+  const handleDelete = async (row: ServiceType) => {
+    const choice = await showChoice('確認刪除', `確定要刪除「${row.name}」嗎？此操作無法復原。`, [
+      { text: '取消', style: 'cancel' },
+      { text: '刪除', style: 'destructive' },
+    ]);
+    if (choice !== 1) return;
+    try {
+      const { error } = await deleteServiceType(row.id);
+      if (error) {
+        console.error(`${TAG} delete failed:`, describe(error));
+        showAlert('錯誤', '無法刪除服務類型，可能有公司正在使用此服務類型');
+        return;
+      }
+      setRows((list) => list.filter((r) => r.id !== row.id));
+      showAlert('成功', '服務類型已刪除');
+    } catch (error) {
+      console.error(`${TAG} delete exception:`, describe(error));
+      showAlert('錯誤', '刪除失敗');
+    }
+  };
+
+  const activeCount = rows.filter(isActiveRow).length;
+  const visible = rows.filter((row) => matchesServiceTypeSearch(row, search));
+
+  return (
+    <View style={directoryStyles.screen}>
+      <Header onMenuPress={() => setDrawerOpen(true)} />
+      {loading ? (
+        <LoadingPage />
+      ) : (
+        <ScrollView
+          contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          keyboardShouldPersistTaps="handled"
+        >
+          <PageHeader
+            title="服務類型管理"
+            subtitle="管理系統中的服務類型"
+            action={
+              <Pressable accessibilityRole="button" accessibilityLabel="綁定服務者" onPress={() => router.push('/admin/provider-services')} style={styles.linkButton}>
+                <Ionicons name="link" size={18} color={colors.white} />
+                <Text style={[styles.linkText, { fontSize: scale(14) }]}>綁定服務者</Text>
+              </Pressable>
+            }
+          />
+          <Counters>
+            <Counter label="總數" value={rows.length} />
+            <Counter label="啟用中" value={activeCount} color={colors.success} />
+            <Counter label="已停用" value={rows.length - activeCount} color={colors.textLight} />
+          </Counters>
+          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={openAddModal} addLabel="新增服務類型" />
+          {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void load()} /> : null}
+          {visible.length === 0 ? (
+            search ? (
+              <EmptyList icon="list-outline" text="沒有找到匹配的服務類型" />
+            ) : (
+              <EmptyList icon="list-outline" text="尚未新增任何服務類型" action={{ label: '新增服務類型', onPress: openAddModal }} />
+            )
+          ) : (
+            visible.map((row) => <ServiceTypeRow key={row.id} row={row} onEdit={() => openEditModal(row)} onToggle={() => void handleToggleActive(row)} onDelete={() => void handleDelete(row)} />)
+          )}
+        </ScrollView>
+      )}
+      <ServiceTypeFormModal key={openings} visible={formOpen} editing={editId !== null} form={form} onChange={setForm} saving={saving} onSave={() => void handleSave()} onClose={() => setFormOpen(false)} />
+      <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </View>
+  );
+}
+
+function ServiceTypeRow({ row, onEdit, onToggle, onDelete }: { row: ServiceType; onEdit: () => void; onToggle: () => void; onDelete: () => void }) {
+  const { scale } = useFontScale();
+  const active = isActiveRow(row);
+  const tone = active ? colors.primary : colors.textLight;
+  return (
+    <View style={directoryStyles.card}>
+      <View style={styles.rowHead}>
+        <View style={[styles.iconTile, { backgroundColor: active ? colors.infoLight : colors.divider }]}>
+          <Ionicons name={(row.icon || DEFAULT_SERVICE_ICON) as IconName} size={24} color={tone} />
+        </View>
+        <View style={styles.rowNames}>
+          <Text style={[styles.rowName, { fontSize: scale(17) }]}>{row.name}</Text>
+          {row.name_en ? <Text style={[styles.rowNameEn, { fontSize: scale(13) }]}>{row.name_en}</Text> : null}
+        </View>
+        <View style={[styles.badge, { backgroundColor: active ? colors.successLight : colors.divider }]}>
+          <View style={[styles.dot, { backgroundColor: active ? colors.success : colors.textLight }]} />
+          <Text style={[styles.badgeText, { color: active ? colors.success : colors.textLight, fontSize: scale(12) }]}>{active ? '啟用' : '停用'}</Text>
+        </View>
+      </View>
+      {row.description ? (
+        <Text style={[styles.description, { fontSize: scale(14) }]} numberOfLines={2}>
+          {row.description}
+        </Text>
+      ) : null}
+      <Text style={[styles.order, { fontSize: scale(13) }]}>排序：{row.sort_order ?? 0}</Text>
+      <View style={directoryStyles.actions}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`編輯${row.name}`} onPress={onEdit} style={directoryStyles.action}>
+          <Ionicons name="create-outline" size={18} color={colors.primary} />
+          <Text style={{ color: colors.primary, fontSize: scale(14) }}>編輯</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${active ? '停用' : '啟用'}${row.name}`} onPress={onToggle} style={directoryStyles.action}>
+          <Ionicons name={active ? 'pause-circle-outline' : 'play-circle-outline'} size={18} color={active ? colors.warning : colors.success} />
+          <Text style={{ color: active ? colors.warning : colors.success, fontSize: scale(14) }}>{active ? '停用' : '啟用'}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={`刪除${row.name}`} onPress={onDelete} style={directoryStyles.action}>
+          <Ionicons name="trash-outline" size={18} color={colors.error} />
+          <Text style={{ color: colors.error, fontSize: scale(14) }}>刪除</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  linkButton: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 40, paddingHorizontal: 12, borderRadius: 20, backgroundColor: colors.accent },
+  linkText: { fontWeight: '600', color: colors.white },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowNames: { flex: 1 },
+  rowName: { fontWeight: '700', color: colors.textPrimary },
+  rowNameEn: { marginTop: 2, color: colors.textSecondary },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  badgeText: { fontWeight: '600' },
+  description: { marginTop: 8, lineHeight: 20, color: colors.textSecondary },
+  order: { marginTop: 6, color: colors.textLight },
+});

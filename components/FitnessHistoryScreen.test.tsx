@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import FitnessHistoryScreen from '@/app/fitness-history';
+import * as fitnessService from '@/lib/fitnessService';
+import type { FitnessTestResult, FitnessTestSession } from '@/lib/fitnessService';
+import { useAppStore } from '@/lib/store';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockFocus: { current: (() => void) | null } = { current: null };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    get router() {
+      return mockRouter;
+    },
+    useRouter: () => mockRouter,
+    useSegments: () => [],
+    usePathname: () => '/fitness-history',
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        mockFocus.current = effect;
+        effect();
+      }, [effect]),
+  };
+});
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { Ionicons: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+});
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const session = (id: string, score: number, createdAt: string, gender = 'female'): FitnessTestSession => ({
+  id,
+  user_id: 'u1',
+  age: 70,
+  gender,
+  overall_score: score,
+  categories_passed: score / 25,
+  categories_total: 4,
+  completed_at: null,
+  created_at: createdAt,
+});
+const row = (id: string, key: string, value: string, passed: boolean): FitnessTestResult => ({ id, session_id: 's2', exercise_key: key, value, passing_value: '-5', passed, created_at: '2025-03-07T01:05:00.000Z' });
+
+let history: jest.SpyInstance;
+let results: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  history = jest.spyOn(fitnessService, 'loadTestHistory').mockResolvedValue({
+    sessions: [session('s2', 75, '2025-03-07T01:05:00.000Z'), session('s1', 50, '2025-02-01T02:00:00.000Z', 'male')],
+    error: null,
+  });
+  results = jest.spyOn(fitnessService, 'loadSessionResults').mockResolvedValue({ results: [row('r1', 'back_scratch', '-4', true), row('r2', 'old_exercise', '3', false)], error: null });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockRouter.push.mockReset();
+  act(() => useAppStore.setState({ user: null }));
+});
+
+function open(user: object | null) {
+  act(() => useAppStore.setState({ user: user as never }));
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <FitnessHistoryScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('FitnessHistoryScreen', () => {
+  it('shows the padlock and reads nothing when signed out', () => {
+    open(null);
+    expect(screen.getByText('請先登入')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '前往登入' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/login');
+    expect(history).not.toHaveBeenCalled();
+  });
+
+  it('sums up, reads a session once, hides unknown rows in the card and passes every row on', async () => {
+    open({ id: 'u1', role: 'client', full_name: '張婆婆' });
+    expect(await screen.findByText('+25%')).toBeTruthy();
+    expect(history).toHaveBeenCalledWith('u1', 30);
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getAllByTestId('trend-bar')).toHaveLength(2);
+    expect(screen.getByText('2025/03/07 09:05')).toBeTruthy();
+    expect(screen.getByText('女性 / 70歲')).toBeTruthy();
+    expect(screen.getByText('男性 / 70歲')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '第1次測試，75%' }));
+    expect(await screen.findByText('背部抓握')).toBeTruthy();
+    expect(screen.getByText('(標準: -5 厘米)')).toBeTruthy();
+    expect(screen.queryByText(/old_exercise/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '第2次測試，50%' }));
+    fireEvent.press(screen.getByRole('button', { name: '第1次測試，75%' }));
+    await screen.findByText('背部抓握');
+    expect(results.mock.calls.map((c) => c[0])).toEqual(['s2', 's1']);
+
+    fireEvent.press(screen.getByRole('button', { name: '查看詳細評估' }));
+    const { pathname, params } = mockRouter.push.mock.calls[0][0];
+    expect([pathname, params.age, params.gender, params.sessionId]).toEqual(['/fitness-results', '70', 'female', 's2']);
+    expect(JSON.parse(params.results).map((r: { exerciseKey: string; value: number }) => [r.exerciseKey, r.value])).toEqual([
+      ['back_scratch', -4],
+      ['old_exercise', 3],
+    ]);
+  });
+
+  it('shows "無法載入詳細結果" for a session without results, and a refused reload inline with "重試" keeping the list', async () => {
+    results.mockResolvedValue({ results: [], error: { message: 'refused' } });
+    open({ id: 'u1', role: 'client', full_name: '張婆婆' });
+    fireEvent.press(await screen.findByRole('button', { name: '第1次測試，75%' }));
+    expect(await screen.findByText('無法載入詳細結果')).toBeTruthy();
+
+    history.mockResolvedValue({ sessions: [], error: { message: 'offline' } });
+    await act(async () => mockFocus.current?.());
+    expect(screen.getByText('無法載入測試記錄')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '第1次測試，75%' })).toBeTruthy();
+
+    history.mockResolvedValue({ sessions: [session('s3', 100, '2025-04-01T01:00:00.000Z')], error: null });
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    await waitFor(() => expect(screen.queryByText('無法載入測試記錄')).toBeNull());
+    expect(screen.getByText('--')).toBeTruthy();
+    expect(screen.queryAllByTestId('trend-bar')).toHaveLength(0);
+  });
+
+  it('offers the self-test when there are no sessions', async () => {
+    history.mockResolvedValue({ sessions: [], error: null });
+    open({ id: 'u1', role: 'client', full_name: '張婆婆' });
+    fireEvent.press(await screen.findByRole('button', { name: '開始測試' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/fitness-test');
+  });
+});

@@ -1,0 +1,131 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Field, FieldInput, FooterButton, ModalCard } from '@/components/admin/DirectoryParts';
+import { useFontScale } from '@/hooks/useFontScale';
+import { colors } from '@/lib/colors';
+import type { CompanyForm } from '@/lib/companyRules';
+import { getRegions } from '@/lib/companyService';
+
+const REGIONS = getRegions();
+
+export type CompanyFormModalProps = {
+  visible: boolean;
+  editing: boolean;
+  form: CompanyForm;
+  onChange: (form: CompanyForm) => void;
+  saving: boolean;
+  onSave: () => void;
+  onClose: () => void;
+};
+
+/** The add and edit form of a company. Only the name is checked; contacts are taken as typed. */
+export function CompanyFormModal({ visible, editing, form, onChange, saving, onSave, onClose }: CompanyFormModalProps) {
+  const { scale } = useFontScale();
+  const [regionsOpen, setRegionsOpen] = useState(false);
+  const set = <K extends keyof CompanyForm>(key: K, value: CompanyForm[K]) => onChange({ ...form, [key]: value });
+  const chooseRegion = (value: string) => {
+    set('region', value);
+    setRegionsOpen(false);
+  };
+
+  const regionRow = (value: string, label: string) => {
+    const chosen = form.region === value;
+    return (
+      <Pressable
+        key={value || 'none'}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-selected={chosen}
+        accessibilityState={{ selected: chosen }}
+        onPress={() => chooseRegion(value)}
+        style={[styles.regionRow, chosen && styles.regionChosen]}
+      >
+        <Text style={[styles.regionText, chosen && styles.regionTextChosen, { fontSize: scale(15) }]}>{label}</Text>
+        {chosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+      </Pressable>
+    );
+  };
+
+  return (
+    <ModalCard
+      visible={visible}
+      title={editing ? '編輯公司' : '新增公司'}
+      onClose={onClose}
+      footer={
+        <>
+          <FooterButton label="取消" onPress={onClose} />
+          <FooterButton label={editing ? '更新' : '新增'} primary busy={saving} icon="checkmark" onPress={onSave} />
+        </>
+      }
+    >
+      <Field label="公司名稱（中文）" required>
+        <FieldInput label="公司名稱（中文）" value={form.name} onChangeText={(v) => set('name', v)} placeholder="例如：康復中心" />
+      </Field>
+      <Field label="公司名稱（英文）">
+        <FieldInput label="公司名稱（英文）" value={form.name_en} onChangeText={(v) => set('name_en', v)} placeholder="e.g. Rehab Centre Ltd." />
+      </Field>
+      <Field label="描述">
+        <FieldInput label="描述" value={form.description} onChangeText={(v) => set('description', v)} placeholder="公司描述..." multiline numberOfLines={3} />
+      </Field>
+      <Field label="地區">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`地區：${form.region || '選擇地區'}`}
+          aria-expanded={regionsOpen}
+          accessibilityState={{ expanded: regionsOpen }}
+          onPress={() => setRegionsOpen((open) => !open)}
+          style={styles.regionField}
+        >
+          <Text style={[form.region ? styles.regionValue : styles.placeholder, { fontSize: scale(15) }]}>{form.region || '選擇地區'}</Text>
+          <Ionicons name={regionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
+        </Pressable>
+        {regionsOpen ? (
+          <View style={styles.regionList}>
+            {regionRow('', '不選擇')}
+            {REGIONS.map((region) => regionRow(region.value, region.label))}
+          </View>
+        ) : null}
+      </Field>
+      <Field label="地址">
+        <FieldInput label="地址" value={form.address} onChangeText={(v) => set('address', v)} placeholder="公司地址" />
+      </Field>
+      <Field label="電話">
+        <FieldInput label="電話" value={form.phone} onChangeText={(v) => set('phone', v)} placeholder="例如：2345 6789" keyboardType="phone-pad" />
+      </Field>
+      <Field label="電郵">
+        <FieldInput label="電郵" value={form.email} onChangeText={(v) => set('email', v)} placeholder="info@example.com" keyboardType="email-address" autoCapitalize="none" />
+      </Field>
+      <Field label="網站">
+        <FieldInput label="網站" value={form.website} onChangeText={(v) => set('website', v)} placeholder="https://..." autoCapitalize="none" />
+      </Field>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="啟用狀態"
+        aria-checked={form.is_active}
+        accessibilityState={{ checked: form.is_active }}
+        onPress={() => set('is_active', !form.is_active)}
+        style={styles.switchRow}
+      >
+        <Text style={[styles.switchLabel, { fontSize: scale(15) }]}>啟用狀態</Text>
+        <Switch value={form.is_active} onValueChange={(v) => set('is_active', v)} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+      </Pressable>
+    </ModalCard>
+  );
+}
+
+export default CompanyFormModal;
+
+const styles = StyleSheet.create({
+  regionField: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 46, paddingHorizontal: 12, borderRadius: 10, borderWidth: 1, borderColor: colors.border },
+  regionValue: { color: colors.textPrimary },
+  placeholder: { color: colors.textLight },
+  regionList: { marginTop: 6, borderRadius: 10, borderWidth: 1, borderColor: colors.border },
+  regionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, paddingHorizontal: 12 },
+  regionChosen: { backgroundColor: colors.infoLight },
+  regionText: { color: colors.textPrimary },
+  regionTextChosen: { color: colors.primary, fontWeight: '600' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginBottom: 8 },
+  switchLabel: { fontWeight: '600', color: colors.textPrimary },
+});

@@ -1,0 +1,119 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Field, FieldInput, FooterButton, ModalCard, type IconName } from '@/components/admin/DirectoryParts';
+import { useFontScale } from '@/hooks/useFontScale';
+import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
+import { colors } from '@/lib/colors';
+import { sortOrderDigits, type ServiceTypeForm } from '@/lib/companyRules';
+import { SERVICE_TYPE_ICONS } from '@/lib/companyService';
+
+export type ServiceTypeFormModalProps = {
+  visible: boolean;
+  editing: boolean;
+  form: ServiceTypeForm;
+  onChange: (form: ServiceTypeForm) => void;
+  saving: boolean;
+  onSave: () => void;
+  onClose: () => void;
+};
+
+/** The add and edit form of a service type, with its grid of the 16 glyphs. */
+export function ServiceTypeFormModal({ visible, editing, form, onChange, saving, onSave, onClose }: ServiceTypeFormModalProps) {
+  const { scale } = useFontScale();
+  const { isLandscape } = useResponsiveLayout();
+  const [gridOpen, setGridOpen] = useState(false);
+  const set = <K extends keyof ServiceTypeForm>(key: K, value: ServiceTypeForm[K]) => onChange({ ...form, [key]: value });
+  const close = () => {
+    setGridOpen(false);
+    onClose();
+  };
+
+  return (
+    <ModalCard
+      visible={visible}
+      title={editing ? '編輯服務類型' : '新增服務類型'}
+      onClose={close}
+      footer={
+        <>
+          <FooterButton label="取消" onPress={close} />
+          <FooterButton label={editing ? '更新' : '新增'} primary busy={saving} icon="checkmark" onPress={onSave} />
+        </>
+      }
+    >
+      <Field label="名稱（中文）" required>
+        <FieldInput label="名稱（中文）" value={form.name} onChangeText={(v) => set('name', v)} placeholder="例如：物理治療師" />
+      </Field>
+      <Field label="名稱（英文）">
+        <FieldInput label="名稱（英文）" value={form.name_en} onChangeText={(v) => set('name_en', v)} placeholder="e.g. Physiotherapist" autoCapitalize="none" />
+      </Field>
+      <Field label="描述">
+        <FieldInput label="描述" value={form.description} onChangeText={(v) => set('description', v)} placeholder="服務類型描述..." multiline numberOfLines={3} />
+      </Field>
+      <Field label="圖示">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`圖示：${form.icon}`}
+          aria-expanded={gridOpen}
+          accessibilityState={{ expanded: gridOpen }}
+          onPress={() => setGridOpen((open) => !open)}
+          style={styles.iconToggle}
+        >
+          <Ionicons name={form.icon as IconName} size={24} color={colors.primary} />
+          <Text style={[styles.iconName, { fontSize: scale(14) }]}>{form.icon}</Text>
+          <Ionicons name={gridOpen ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
+        </Pressable>
+        {gridOpen ? (
+          <View style={styles.grid}>
+            {SERVICE_TYPE_ICONS.map((icon) => {
+              const chosen = icon === form.icon;
+              return (
+                <Pressable
+                  key={icon}
+                  accessibilityRole="button"
+                  accessibilityLabel={icon}
+                  aria-selected={chosen}
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => {
+                    set('icon', icon);
+                    setGridOpen(false);
+                  }}
+                  style={[styles.glyph, { width: isLandscape ? '11.5%' : '23%' }, chosen && styles.glyphChosen]}
+                >
+                  <Ionicons name={icon} size={26} color={chosen ? colors.white : colors.primary} />
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+      </Field>
+      <Field label="排序順序">
+        <FieldInput label="排序順序" value={form.sort_order} onChangeText={(v) => set('sort_order', sortOrderDigits(v))} placeholder="0" keyboardType="number-pad" />
+      </Field>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="啟用狀態"
+        aria-checked={form.is_active}
+        accessibilityState={{ checked: form.is_active }}
+        onPress={() => set('is_active', !form.is_active)}
+        style={styles.switchRow}
+      >
+        <Text style={[styles.switchLabel, { fontSize: scale(15) }]}>啟用狀態</Text>
+        <Switch value={form.is_active} onValueChange={(v) => set('is_active', v)} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+      </Pressable>
+    </ModalCard>
+  );
+}
+
+export default ServiceTypeFormModal;
+
+const styles = StyleSheet.create({
+  iconToggle: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 46, paddingHorizontal: 12, borderRadius: 10, borderWidth: 1, borderColor: colors.border },
+  iconName: { flex: 1, color: colors.textPrimary },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  glyph: { aspectRatio: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10, backgroundColor: colors.infoLight },
+  glyphChosen: { backgroundColor: colors.primary },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginBottom: 8 },
+  switchLabel: { fontWeight: '600', color: colors.textPrimary },
+});

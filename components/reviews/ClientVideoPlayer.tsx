@@ -1,0 +1,70 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
+import { colors } from '@/lib/colors';
+import { getPlayableVideoUrl } from '@/lib/videoAccess';
+
+/**
+ * A client's private clip: the stored address is signed for the viewer first. A clip that can't
+ * be signed shows the player's failure view, whose "重試" asks again.
+ */
+export function ClientVideoPlayer(props: UnifiedVideoPlayerProps) {
+  const [attempt, setAttempt] = useState(0);
+  const key = `${attempt}:${props.videoUrl}`;
+  const [signed, setSigned] = useState<{ key: string; url: string | null } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void getPlayableVideoUrl(props.videoUrl).then(({ data }) => {
+      if (current) setSigned({ key, url: data });
+    });
+    return () => {
+      current = false;
+    };
+  }, [props.videoUrl, key]);
+
+  const ready = signed?.key === key ? signed : null;
+  if (ready?.url) return <UnifiedVideoPlayer {...props} videoUrl={ready.url} videoKey={`${props.videoKey ?? props.videoUrl}:${attempt}`} />;
+
+  return (
+    <View>
+      {props.label || props.title ? (
+        <View style={styles.header}>
+          <Ionicons name="videocam" size={18} color={colors.primary} />
+          <Text style={styles.headerText} numberOfLines={2}>
+            {props.label ?? ''}
+            {props.title ? ` - ${props.title}` : ''}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.box}>
+        {!ready ? (
+          <>
+            <ActivityIndicator size="large" color={colors.white} />
+            <Text style={styles.text}>載入影片中...</Text>
+          </>
+        ) : (
+          <>
+            <Ionicons name="alert-circle-outline" size={44} color={colors.error} />
+            <Text style={styles.text}>影片載入失敗</Text>
+            <Pressable onPress={() => setAttempt((n) => n + 1)} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+              <Ionicons name="refresh" size={18} color={colors.white} />
+              <Text style={styles.retryText}>重試</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  headerText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.textPrimary },
+  box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  text: { fontSize: 15, color: colors.white },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.primary, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { color: colors.white, fontWeight: '600' },
+});

@@ -1,0 +1,41 @@
+import { sql } from './backend';
+import { e2eTest } from './harness';
+
+e2eTest('a guest gives the AMT-10, sees 8 of 10 with the saved banner, and prints the report from the frame', async (open) => {
+  const before = new Date(Date.now() - 1000).toISOString();
+  const page = await open('/amt10-test');
+  await page.getByText('評分進度：0/9').waitFor();
+  for (const id of [1, 2, 4, 5, 6, 7, 8, 9]) await page.getByRole('button', { name: `第${id}題答對`, exact: true }).click();
+  await page.getByRole('button', { name: '第10題答錯', exact: true }).click();
+  await page.getByText('評分進度：9/9').waitFor();
+  await page.getByRole('button', { name: '提交' }).click();
+
+  await page.getByText('/ 10').waitFor();
+  expect(await page.getByTestId('amt10-score').textContent()).toBe('8');
+  await page.getByText('認知能力正常 (Normal)').waitFor();
+  await page.getByText('記錄已儲存，可於測試記錄查閱').waitFor();
+
+  // The print dialog is the browser's own; the frame's print is counted instead of opened.
+  await page.evaluate(() => {
+    const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get() {
+        const view = original.call(this) as Window | null;
+        if (view)
+          view.print = () => {
+            (window as unknown as { printed: number }).printed = ((window as unknown as { printed?: number }).printed ?? 0) + 1;
+          };
+        return view;
+      },
+    });
+  });
+  await page.getByRole('button', { name: '列印結果' }).click();
+  await page.waitForFunction(() => (window as unknown as { printed?: number }).printed === 1);
+  const report = page.frameLocator('#kestrova-print-frame');
+  expect(await report.locator('tbody tr').count()).toBe(10);
+  expect(await report.locator('.score .figure').textContent()).toBe('8 / 10');
+
+  const rows = await sql<{ user_id: string | null; score: number }>('select user_id::text, score from public.amt10_results where created_at >= $1', [before]);
+  expect(rows).toEqual([{ user_id: null, score: 8 }]);
+});

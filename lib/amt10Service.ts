@@ -1,0 +1,81 @@
+import { db, queryErrorCode, queryErrorMessage, type QueryError } from '@/lib/dbClient';
+import { AMT10_MAX_SCORE, isNormalScore } from '@/lib/amt10Questions';
+
+/** A row of `amt10_results`. */
+export type Amt10Result = {
+  id: string;
+  user_id: string | null;
+  score: number;
+  max_score: number;
+  is_normal: boolean;
+  answers: Record<string, unknown>;
+  completed_at: string;
+  created_at: string;
+};
+
+const TAG = '[amt10Service]';
+
+const forLog = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
+
+/**
+ * The marks as stored: each key as text with the value found under the key read as a number, so a
+ * key that does not read as a number keeps no value and drops out.
+ */
+export function storedAnswers(answers: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const stored: Record<string, unknown> = {};
+  for (const key of Object.keys(answers)) {
+    const value = answers[String(Number(key))];
+    if (value !== undefined) stored[key] = value;
+  }
+  return stored;
+}
+
+/**
+ * Stores one screening under the signed-in account, or none. A guest reads no rows, so a guest's
+ * insert asks nothing back and answers a null id.
+ */
+export async function saveAmt10Result(input: { userId: string | null; score: number; answers: Readonly<Record<string, unknown>> }): Promise<{ id: string | null; error: QueryError | null }> {
+  try {
+    const row = {
+      user_id: input.userId || null,
+      score: input.score,
+      max_score: AMT10_MAX_SCORE,
+      is_normal: isNormalScore(input.score),
+      answers: storedAnswers(input.answers),
+      completed_at: new Date().toISOString(),
+    };
+    console.log(`${TAG} Saving result:`, { score: row.score, is_normal: row.is_normal, signedIn: row.user_id !== null });
+    if (row.user_id === null) {
+      const { error } = await db.from('amt10_results').insert(row);
+      if (error) {
+        console.error(`${TAG} Error saving result:`, forLog(error));
+        return { id: null, error };
+      }
+      return { id: null, error: null };
+    }
+    const { data, error } = await db.from<Amt10Result>('amt10_results').insert(row).select('*').single();
+    if (error) {
+      console.error(`${TAG} Error saving result:`, forLog(error));
+      return { id: null, error };
+    }
+    return { id: data?.id ?? null, error: null };
+  } catch (error) {
+    console.error(`${TAG} Exception saving result:`, messageOf(error));
+    return { id: null, error: messageOf(error) };
+  }
+}
+
+/** The account's screenings, newest first. */
+export async function loadAmt10History(userId: string, limit = 30): Promise<{ results: Amt10Result[]; error: QueryError | null }> {
+  try {
+    const { data, error } = await db.from<Amt10Result>('amt10_results').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(limit);
+    if (error) {
+      console.error(`${TAG} Error loading history:`, forLog(error));
+      return { results: [], error };
+    }
+    return { results: data ?? [], error: null };
+  } catch (error) {
+    return { results: [], error: messageOf(error) };
+  }
+}
