@@ -14,7 +14,8 @@ e2eTest('a client with three reviewed assessments opens "健康趨勢" from the 
 
   const page = await open('/', { storage: await signedInStorage(account.email, account.password) });
   await page.getByRole('button', { name: '開啟選單', exact: true }).click();
-  await page.getByRole('button', { name: '健康趨勢', exact: true }).click();
+  // The home screen has a quick action of the same name; the drawer's entry comes last.
+  await page.getByRole('button', { name: '健康趨勢', exact: true }).last().click();
   await page.waitForURL((url) => url.pathname === '/health-trends', { timeout: 20000 });
 
   await page.getByText('健康評分趨勢').waitFor({ timeout: 20000 });
