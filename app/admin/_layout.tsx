@@ -13,6 +13,7 @@ export default function AdminLayout() {
       <Stack.Screen name="food-orders" />
       <Stack.Screen name="fitness-management" />
       <Stack.Screen name="test-demos" />
+      <Stack.Screen name="appointments" />
     </Stack>
   );
 }
