@@ -40,7 +40,9 @@ e2eTest('an administrator finds a confirmed appointment in the report, opens it 
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const text = bytes.toString('utf8');
   const lines = text.split('\r\n');
-  expect(text.replace(/\r\n/g, '')).not.toContain('\n');
+  // Lines end CRLF (a line feed inside a quoted note is part of its cell); no line end after the last.
+  expect(text).toMatch(/^\uFEFF[^\n]*\r\n[^\n]*\r\n[^\n]*\r\n\r\n[^\n]*\r\n/);
+  expect(text.endsWith('\n')).toBe(false);
   expect(lines[0]).toBe('\uFEFF預約詳細報告（本月）');
   expect(lines[4]).toBe('類型,客戶,服務提供者,預約日期,預約時間,時長(分鐘),地點,狀態,客戶簽到時間,開始時間(GPS簽到),完成時間,備註,建立時間');
   expect(lines.some((line) => line.startsWith(`診療,${name},`) && line.includes(',23:30,') && line.includes(',已確認,'))).toBe(true);

@@ -8,7 +8,9 @@ import { AdminAppointmentRowCard } from '@/components/AdminAppointmentRowCard';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { ExportRangeModal } from '@/components/ExportRangeModal';
 import { Header } from '@/components/Header';
+import { RescheduleCancelModal } from '@/components/RescheduleCancelModal';
 import { useFontScale } from '@/hooks/useFontScale';
+import { cancelAppointment, rescheduleAppointment } from '@/lib/appointmentAdminChanges';
 import {
   barHeight,
   completionRate,
@@ -33,6 +35,20 @@ import { showAlert } from '@/lib/crossPlatformAlert';
 import { shownErrorText } from '@/lib/shownError';
 
 const TAG = '[AdminAppointments]';
+
+type ActionMode = 'cancel' | 'reschedule';
+
+/** Only open regular appointments are cancelled or moved here; test appointments never. */
+const canChange = (row: AdminAppointmentRow) => !row.isTest && (row.status === 'pending' || row.status === 'confirmed');
+
+function RowAction({ label, client, color, onPress }: { label: string; client: string; color: string; onPress: () => void }) {
+  const { scale } = useFontScale();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label} ${client}`} style={[styles.rowAction, { borderColor: color }]}>
+      <Text style={{ color, fontWeight: '600', fontSize: scale(13) }}>{label}</Text>
+    </Pressable>
+  );
+}
 
 const EMPTY_BUCKETS: StatusBucket[] = reportFigures({ appointments: [], testAppointments: [] }).buckets;
 
@@ -72,6 +88,9 @@ export default function AdminAppointmentsScreen() {
   const [detail, setDetail] = useState<AppointmentDetail | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [exporting, setExporting] = useState(false);
+  const [actionMode, setActionMode] = useState<ActionMode>('cancel');
+  const [actionOpen, setActionOpen] = useState(false);
+  const [selected, setSelected] = useState<AdminAppointmentRow | null>(null);
   const loadSerial = useRef(0);
 
   const load = useCallback(async () => {
@@ -102,6 +121,41 @@ export default function AdminAppointmentsScreen() {
 
   const refresh = () => {
     setRefreshing(true);
+    void load();
+  };
+
+  const openAction = (row: AdminAppointmentRow, mode: ActionMode) => {
+    setSelected(row);
+    setActionMode(mode);
+    setActionOpen(true);
+  };
+
+  const closeAction = () => {
+    setActionOpen(false);
+    setSelected(null);
+  };
+
+  const handleCancel = async (reason: string) => {
+    if (!selected) return;
+    const result = await cancelAppointment(selected, reason);
+    if (!result.success) {
+      showAlert('取消失敗', result.error);
+      return;
+    }
+    closeAction();
+    showAlert('已取消', '預約已成功取消，並已通知客戶及服務提供者。');
+    void load();
+  };
+
+  const handleReschedule = async (newDate: string, newTime: string) => {
+    if (!selected) return;
+    const result = await rescheduleAppointment(selected, newDate, newTime);
+    if (!result.success) {
+      showAlert('改期失敗', result.error);
+      return;
+    }
+    closeAction();
+    showAlert('改期成功', `預約已改期至 ${newDate} ${newTime}，並已通知客戶及服務提供者。`);
     void load();
   };
 
@@ -260,10 +314,27 @@ export default function AdminAppointmentsScreen() {
             <Text style={[styles.muted, { fontSize: scale(13) }]}>當有新預約時，將顯示在這裡</Text>
           </View>
         ) : (
-          recent.map((row) => <AdminAppointmentRowCard key={`${row.isTest ? 't' : 'a'}${row.id}`} row={row} onOpen={() => setDetail(toDetail(row))} />)
+          recent.map((row) => (
+            <AdminAppointmentRowCard key={`${row.isTest ? 't' : 'a'}${row.id}`} row={row} onOpen={() => setDetail(toDetail(row))}>
+              {canChange(row) && (
+                <>
+                  <RowAction label="改期" client={row.client} color={colors.primary} onPress={() => openAction(row, 'reschedule')} />
+                  <RowAction label="取消" client={row.client} color={colors.error} onPress={() => openAction(row, 'cancel')} />
+                </>
+              )}
+            </AdminAppointmentRowCard>
+          ))
         )}
       </ScrollView>
 
+      <RescheduleCancelModal
+        visible={actionOpen}
+        mode={actionMode}
+        appointment={selected}
+        onClose={closeAction}
+        onSubmitCancel={handleCancel}
+        onSubmitReschedule={handleReschedule}
+      />
       <AdminAppointmentDetailModal visible={detail !== null} detail={detail} onClose={() => setDetail(null)} />
       <ExportRangeModal visible={pickerOpen} exporting={exporting} onClose={() => setPickerOpen(false)} onExport={(option) => void doExport(option)} />
     </View>
@@ -305,4 +376,5 @@ const styles = StyleSheet.create({
   rateTrack: { height: 10, borderRadius: 5, backgroundColor: colors.divider, overflow: 'hidden' },
   rateFill: { height: 10, backgroundColor: colors.success },
   empty: { alignItems: 'center', paddingVertical: 24 },
+  rowAction: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 5 },
 });
