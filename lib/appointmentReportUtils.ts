@@ -1,3 +1,6 @@
+import { CSV_BOM, csvField } from '@/lib/csvText';
+import { exportTextFile } from '@/lib/platform/fileExport/textFile';
+
 /**
  * Stored instants shown as local date-times. These read the device's own time zone on purpose (no
  * fixed +8 offset): the service's phones run on Hong Kong time, and a shown time must agree with the
@@ -38,4 +41,96 @@ export function formatFullDateTimeHK(value: StoredInstant): string {
   const date = localDate(value);
   if (!date) return '';
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** One data line of the appointment report file. */
+export type AppointmentReportRow = {
+  type: string;
+  client: string;
+  provider: string;
+  date: string;
+  time: string;
+  durationMinutes?: number | null;
+  venue?: string | null;
+  status: string;
+  clientCheckinTime?: string | null;
+  providerCheckinTime?: string | null;
+  completedTime?: string | null;
+  notes?: string | null;
+  createdAt?: string | null;
+};
+
+export const APPOINTMENT_REPORT_HEADERS = [
+  '類型',
+  '客戶',
+  '服務提供者',
+  '預約日期',
+  '預約時間',
+  '時長(分鐘)',
+  '地點',
+  '狀態',
+  '客戶簽到時間',
+  '開始時間(GPS簽到)',
+  '完成時間',
+  '備註',
+  '建立時間',
+] as const;
+
+const emptyAsAbsent = (text: string | null | undefined) => (text ? text : undefined);
+
+function reportCells(row: AppointmentReportRow): unknown[] {
+  return [
+    row.type,
+    row.client,
+    row.provider,
+    row.date,
+    row.time,
+    typeof row.durationMinutes === 'number' ? row.durationMinutes : undefined,
+    emptyAsAbsent(row.venue),
+    row.status,
+    emptyAsAbsent(formatFullDateTimeHK(row.clientCheckinTime)),
+    emptyAsAbsent(formatFullDateTimeHK(row.providerCheckinTime)),
+    emptyAsAbsent(formatFullDateTimeHK(row.completedTime)),
+    emptyAsAbsent(row.notes),
+    emptyAsAbsent(formatFullDateTimeHK(row.createdAt)),
+  ];
+}
+
+/**
+ * The whole report file: byte-order mark, three preamble lines, a blank line, the header and one
+ * line per row in the order given, joined by CRLF with no line end after the last line. Names and
+ * notes come from people, so a cell a spreadsheet would run as a formula is guarded.
+ */
+export function buildAppointmentsReportCSV(rows: readonly AppointmentReportRow[], title: string, now: Date = new Date()): string {
+  const lines = [
+    `預約詳細報告（${title}）`,
+    `匯出時間,${formatFullDateTimeHK(now)}`,
+    `總筆數,${rows.length}`,
+    '',
+    APPOINTMENT_REPORT_HEADERS.map((header) => csvField(header)).join(','),
+    ...rows.map((row) => reportCells(row).map((cell) => csvField(cell, { guard: true })).join(',')),
+  ];
+  return CSV_BOM + lines.join('\r\n');
+}
+
+/**
+ * Hands the report file out (shared from the cache folder on a device, downloaded in a browser) and
+ * answers with the message for the person. Throws only when even sharing the text itself fails.
+ */
+export async function exportCSVFile(csv: string, fileName: string): Promise<string> {
+  const outcome = await exportTextFile({
+    fileName,
+    text: csv,
+    shareTitle: fileName,
+    shareMessage: `已匯出預約詳細報告：${fileName}`,
+    fallbackTitle: fileName,
+  });
+  switch (outcome.kind) {
+    case 'saved':
+      return `報告已儲存至：\n${outcome.uri}`;
+    case 'textShared':
+      return '報告內容已透過分享送出。';
+    default:
+      return `報告已匯出並可分享（${fileName}）。`;
+  }
 }

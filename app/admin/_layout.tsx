@@ -15,6 +15,7 @@ export default function AdminLayout() {
       <Stack.Screen name="fitness-management" />
       <Stack.Screen name="test-demos" />
       <Stack.Screen name="health-data" />
+      <Stack.Screen name="appointments" />
     </Stack>
   );
 }
