@@ -120,3 +120,35 @@ it('signed out shows only the sign-in prompt', () => {
   fireEvent.press(button('登入 / 註冊'));
   expect(mockRouter.push).toHaveBeenCalledWith('/login');
 });
+
+it('shows a phone change the server refuses for a phone-and-password account as a failed save', async () => {
+  const phone = `+8526${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const id = await signedInClient({});
+  await sql('update public.users set phone = $2 where id = $1', [id, phone]);
+  await sql("insert into auth.phone_credentials (user_id, phone, password_hash) values ($1, $2, 'x')", [id, phone]);
+  render(<ProfileScreen />);
+  fireEvent.press(button('編輯'));
+  await waitFor(() => expect(screen.getByLabelText('電話').props.value).toBe(phone));
+  fireEvent.changeText(screen.getByLabelText('電話'), '+85290000000');
+  await act(async () => fireEvent.press(button('保存更改')));
+  await waitFor(() => expect(alerts()).toEqual([['錯誤', '更新個人資料失敗: 操作失敗，請稍後再試']]));
+  const [row] = await sql<{ phone: string }>('select phone from public.users where id = $1', [id]);
+  expect(row.phone).toBe(phone);
+});
+
+it('answers "未找到電郵地址" to a person without an e-mail, for the reset and the resend', async () => {
+  await signedInClient({});
+  act(() => useAppStore.getState().setUser({ ...useAppStore.getState().user!, email_verified: false, auth_provider: 'simple_phone' }));
+  render(<ProfileScreen />);
+  expect(screen.getAllByText('電話')).toHaveLength(2); // the sign-in badge and the card
+  fireEvent.press(button('更改密碼'));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+  expect(buttons.map((b) => b.text)).toEqual(['取消', '發送']);
+  await act(async () => buttons[1].onPress?.());
+  await act(async () => fireEvent.press(button('重新發送')));
+  expect(alerts().slice(1)).toEqual([
+    ['錯誤', '未找到電郵地址'],
+    ['錯誤', '未找到電郵地址'],
+  ]);
+});
