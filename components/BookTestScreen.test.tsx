@@ -91,7 +91,7 @@ it('lists doctors and trainers together, and a chosen provider is requested and 
 
   const rows = await sql<{ provider_id: string; status: string }>('select provider_id::text, status from public.test_appointments where client_id = $1', [client]);
   expect(rows).toEqual([{ provider_id: trainer.providerId, status: 'pending' }]);
-  await waitFor(async () => expect(await sql('select 1 from public.notifications where user_id = any($1::uuid[])', [[trainer.userId, client]])).toHaveLength(2));
+  await waitFor(async () => expect(await sql("select 1 from public.notifications where user_id = any($1::uuid[]) and type = 'test_booking'", [[trainer.userId, client]])).toHaveLength(2));
 });
 
 it('asks for a choice and writes nothing without a signed-in user', async () => {

@@ -139,9 +139,10 @@ async function video(clientId: string, appointmentId: string | null, exercise: n
   return row.id;
 }
 
+// Only the assessment's notices: other tests of the run remind every active provider too.
 const noticesOf = (userId: string) =>
   sql<{ title: string; message: string; type: string; related_id: string | null; is_read: boolean }>(
-    'select title, message, type, related_id, is_read from public.notifications where user_id = $1 order by created_at',
+    "select title, message, type, related_id, is_read from public.notifications where user_id = $1 and type = 'test_booking' order by created_at",
     [userId],
   );
 
