@@ -13,6 +13,7 @@ const HOUR = 60 * MIN;
 describe('formatTime', () => {
   it.each([
     ['no timestamp', null, '未知'],
+    ['a moment ahead of the device', new Date(NOW + 30_000).toISOString(), '0分鐘前'],
     ['59 minutes', ago(59 * MIN), '59分鐘前'],
     ['60 minutes', ago(60 * MIN), '1小時前'],
     ['23 hours 59 minutes', ago(24 * HOUR - MIN), '23小時前'],
@@ -129,7 +130,11 @@ describe('the dashboard against the backend', () => {
     // Groups never interleave.
     const order = kinds.map((kind) => ['user_registration', 'appointment', 'test_upload'].indexOf(kind));
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    const [{ id: newest }] = await sql<{ id: string }>('select id::text from public.users order by created_at desc limit 1');
-    expect(data?.[0]).toEqual(expect.objectContaining({ id: `user-${newest}`, title: '新用戶註冊' }));
+    // Other suites register people meanwhile: the users shown are the newest, newest first.
+    const users = (data ?? []).filter((entry) => entry.type === 'user_registration').map((entry) => entry.id.replace('user-', ''));
+    expect(users.length).toBeGreaterThan(0);
+    const stamps = await sql<{ id: string; created_at: number }>('select id::text, extract(epoch from created_at)::float8 as created_at from public.users where id = any($1::uuid[])', [users]);
+    const ordered = users.map((id) => stamps.find((row) => row.id === id)!.created_at);
+    expect([...ordered].sort((a, b) => b - a)).toEqual(ordered);
   });
 });

@@ -61,7 +61,8 @@ export function formatTime(timestamp: string | null | undefined, now: number = D
   if (!timestamp) return '未知';
   const at = new Date(timestamp).getTime();
   if (!Number.isFinite(at)) return '未知';
-  const elapsed = now - at;
+  // A clock a little ahead of the device's would read "-1分鐘前".
+  const elapsed = Math.max(0, now - at);
   const minutes = Math.floor(elapsed / 60_000);
   const hours = Math.floor(elapsed / 3_600_000);
   const days = Math.floor(elapsed / DAY_MS);
