@@ -13,6 +13,8 @@ export default function AdminLayout() {
       <Stack.Screen name="food-orders" />
       <Stack.Screen name="fitness-management" />
       <Stack.Screen name="test-demos" />
+      <Stack.Screen name="survey" />
+      <Stack.Screen name="auth-methods" />
     </Stack>
   );
 }
