@@ -6,7 +6,11 @@ import AuthMethodsScreen from '@/app/admin/auth-methods';
 import { fetchAuthMethodConfig, saveAuthMethodConfig } from '@/lib/authMethodConfig';
 
 const mockRouter = { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: jest.fn() };
-jest.mock('expo-router', () => ({ router: mockRouter, useRouter: () => mockRouter, usePathname: () => '/admin/auth-methods' }));
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useRouter: () => mockRouter, usePathname: () => '/admin/auth-methods' }));
 jest.mock('@/lib/authMethodConfig', () => ({ ...jest.requireActual('@/lib/authMethodConfig'), fetchAuthMethodConfig: jest.fn(), saveAuthMethodConfig: jest.fn() }));
 
 // The screen of the route "/admin/auth-methods"; it lives here because every file under app/ is a route.
