@@ -10,9 +10,11 @@ export default function AdminLayout() {
       <Stack.Screen name="provider-services" />
       <Stack.Screen name="community-vouchers" />
       <Stack.Screen name="food-companies" />
+      <Stack.Screen name="monthly-menus" />
       <Stack.Screen name="food-orders" />
       <Stack.Screen name="fitness-management" />
       <Stack.Screen name="test-demos" />
+      <Stack.Screen name="health-data" />
       <Stack.Screen name="survey" />
       <Stack.Screen name="auth-methods" />
     </Stack>
