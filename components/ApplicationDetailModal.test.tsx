@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApplicationDetailModal, type ApplicationDetailModalProps } from '@/components/ApplicationDetailModal';
 import type { AdminUserListItem } from '@/lib/adminUsers';
 import { applicationProviderType, documentOpening } from '@/lib/applicationDocuments';
+import { pdfBytesOf } from '@/lib/platform/fileExport/pdfFileTypes';
 
 const DOCTOR: AdminUserListItem = { id: 'u1', name: '陳大文', email: 'chan@example.com', role: 'doctor', is_verified: false, is_active: true, createdAt: '2026-03-01T02:00:00Z' };
 const TRAINER: AdminUserListItem = { ...DOCTOR, id: 'u2', name: '李教練', role: 'trainer' };
@@ -39,13 +40,22 @@ it.each([
   ['https://files.example.com/licence.pdf', 'external'],
   ['http://files.example.com/a.png', 'external'],
   ['data:image/png;base64,iVBORw0KGgo=', 'image'],
-  ['data:application/pdf;base64,JVBERi0=', 'refused'],
+  ['data:application/pdf;base64,JVBERi0=', 'pdf'],
+  ['data:text/html;base64,PGI+', 'refused'],
   ['javascript:alert(1)', 'refused'],
   ['intent://scan/#Intent;scheme=zxing;end', 'refused'],
   ['file:///etc/passwd', 'refused'],
   ['', 'refused'],
 ])('a document at %p is %s', (url, kind) => {
   expect(documentOpening(url).kind).toBe(kind);
+});
+
+it.each([
+  ['data:application/pdf;base64,JVBERi0xLjQ=', 8],
+  ['data:application/pdf;base64,PGh0bWw+', null],
+  ['data:application/pdf;base64,@@@', null],
+])('the inline PDF %p gives %p bytes', (url, length) => {
+  expect(pdfBytesOf(url)?.length ?? null).toBe(length);
 });
 
 it('without a provider row: 待審核, 未提供 everywhere, no documents, and the type from the role', async () => {

@@ -9,6 +9,7 @@ import { applicationProviderType, applicationStatusBadge, documentOpening } from
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { hkDateLocaleText } from '@/lib/hkTime';
+import { sharePdfDataUrl } from '@/lib/platform/fileExport/pdfFile';
 import { openExternalUrl } from '@/lib/platform/urlOpener';
 
 const AMBER = '#F59E0B';
@@ -116,6 +117,13 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
     const opening = documentOpening(document.document_url);
     if (opening.kind === 'image') {
       setViewing(opening.uri);
+      return;
+    }
+    if (opening.kind === 'pdf') {
+      if (!(await sharePdfDataUrl(opening.dataUrl, `${document.document_name || 'document'}.pdf`))) {
+        console.warn('Error opening document:', document.id);
+        showAlert('錯誤', '無法開啟此文件');
+      }
       return;
     }
     if (opening.kind === 'external') {

@@ -2,14 +2,15 @@ import { safeExternalUrl } from '@/lib/platform/urlOpener';
 
 /**
  * How an applicant's document is shown. Its address is the applicant's own writing, so only web
- * addresses leave the app, inline images show in the app's own viewer, and anything else is
+ * addresses leave the app, inline images show in the app's own viewer, inline PDFs become files, and anything else is
  * refused (logged by the caller).
  */
-export type DocumentOpening = { kind: 'external'; url: string } | { kind: 'image'; uri: string } | { kind: 'refused' };
+export type DocumentOpening = { kind: 'external'; url: string } | { kind: 'image'; uri: string } | { kind: 'pdf'; dataUrl: string } | { kind: 'refused' };
 
 export function documentOpening(url: string | null | undefined): DocumentOpening {
   const text = (url ?? '').trim();
   if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(text)) return { kind: 'image', uri: text };
+  if (/^data:application\/pdf;base64,/i.test(text)) return { kind: 'pdf', dataUrl: text };
   if (/^https?:\/\//i.test(text)) {
     const safe = safeExternalUrl(text);
     if (safe) return { kind: 'external', url: safe };
