@@ -14,6 +14,7 @@ export default function AdminLayout() {
       <Stack.Screen name="fitness-management" />
       <Stack.Screen name="test-demos" />
       <Stack.Screen name="appointments" />
+      <Stack.Screen name="book-for-client" />
     </Stack>
   );
 }
