@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { AppointmentCard } from '@/components/AppointmentCard';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
+import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { cancelNotice, cancelPendingAppointment, fetchClientAppointments, insertAppointmentNoticeDirect, splitClientAppointmentTabs, type Appointment } from '@/lib/appointmentService';
@@ -132,12 +133,8 @@ export default function AppointmentsScreen() {
         </View>
 
         {error ? (
-          <View style={[styles.errorLine, { marginHorizontal: contentPadding }]}>
-            <Ionicons name="warning-outline" size={18} color={colors.error} />
-            <Text style={[styles.errorText, { fontSize: scale(14) }]}>{error}</Text>
-            <Pressable onPress={() => void refresh()} accessibilityRole="button" accessibilityLabel="重試">
-              <Text style={[styles.retry, { fontSize: scale(14) }]}>重試</Text>
-            </Pressable>
+          <View style={{ marginHorizontal: contentPadding }}>
+            <LoadErrorBanner text={error} onRetry={() => void refresh()} />
           </View>
         ) : null}
 
@@ -196,9 +193,6 @@ const styles = StyleSheet.create({
   tabOn: { backgroundColor: colors.primary },
   tabText: { color: colors.textSecondary, fontWeight: '600' },
   tabTextOn: { color: colors.white },
-  errorLine: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 10, backgroundColor: colors.errorLight, marginBottom: 12 },
-  errorText: { flex: 1, color: colors.error },
-  retry: { color: colors.primary, fontWeight: '600' },
   signedOut: { alignItems: 'center', gap: 10, padding: 24, backgroundColor: colors.white, borderRadius: 14 },
   loginButton: { marginTop: 8, paddingVertical: 10, paddingHorizontal: 32, borderRadius: 10, backgroundColor: colors.primary },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },

@@ -209,13 +209,12 @@ describe('companies', () => {
     await screen.findByLabelText(`編輯${name}`);
 
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const failing = jest.spyOn(companyService, 'fetchAllCompanies').mockResolvedValue({ data: [], error: { message: 'Failed to fetch' } });
+    jest.spyOn(companyService, 'fetchAllCompanies').mockResolvedValueOnce({ data: [], error: { message: 'Failed to fetch' } });
     await act(async () => mockFocus.current?.());
     await settle();
     await screen.findByText('無法載入公司列表');
     expect(screen.getByLabelText(`編輯${name}`)).toBeTruthy();
 
-    failing.mockRestore();
     await act(async () => fireEvent.press(screen.getByLabelText('重試')));
     await settle();
     await waitFor(() => expect(screen.queryByText('無法載入公司列表')).toBeNull());

@@ -42,13 +42,17 @@ export type GuardState = {
 };
 
 /**
- * Where the route guard sends the user from the current route, or null to stay. Only "/login" and
- * the two areas are guarded. The area role is the row's role once a row has been read for this
+ * Where the route guard sends the user from the current route, or null to stay. Only "/login",
+ * the two areas and "/food-company-menus" are guarded. The area role is the row's role once a row has been read for this
  * user (so the short spell after an auth event, when the store holds the session's mapping,
  * changes nothing), else the store's role.
  */
+/** Routes shown to administrators only: the console, and a food company's menus outside it. */
+const ADMIN_ONLY_SEGMENTS = new Set(['admin', 'food-company-menus']);
+
 export function guardTarget({ user, firstSegment, verificationRequired, confirmed }: GuardState): string | null {
-  if (!user) return firstSegment === 'doctor' || firstSegment === 'admin' ? '/login' : null;
+  const adminOnly = ADMIN_ONLY_SEGMENTS.has(firstSegment ?? '');
+  if (!user) return firstSegment === 'doctor' || adminOnly ? '/login' : null;
   const known = confirmed !== null && confirmed.userId === user.id ? confirmed : null;
   const areaRole = known ? known.role : user.role;
   const approved = known ? known.approved : undefined;
@@ -59,7 +63,7 @@ export function guardTarget({ user, firstSegment, verificationRequired, confirme
     if (isProvider(areaRole)) return approved === true ? homeRouteOf(areaRole) : null;
     return homeRouteOf(areaRole);
   }
-  if (firstSegment === 'admin' && areaRole !== 'admin') return homeRouteOf(areaRole);
+  if (adminOnly && areaRole !== 'admin') return homeRouteOf(areaRole);
   if (firstSegment === 'doctor') {
     if (!isProvider(areaRole)) return homeRouteOf(areaRole);
     if (approved === false) return '/login';

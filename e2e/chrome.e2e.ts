@@ -33,7 +33,8 @@ e2eTest('a client moves between tabs and signs out from the drawer', async (open
   expect(await page.evaluate(() => history.length)).toBe(depth);
 
   await page.getByRole('button', { name: '開啟選單', exact: true }).click();
-  await page.getByText('張婆婆', { exact: true }).waitFor();
+  // The welcome card shows the name too; the drawer's comes last.
+  await page.getByText('張婆婆', { exact: true }).last().waitFor();
   await page.getByText('客戶', { exact: true }).waitFor();
   await page.getByRole('button', { name: '登出', exact: true }).click();
 

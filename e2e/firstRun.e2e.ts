@@ -53,5 +53,5 @@ e2eTest('an unknown address shows the app’s own "找不到頁面" in its frame
 
   await button(page, '返回主頁').click();
   await landsOn(page, '/');
-  await page.getByText('長者體能評估及護理服務').waitFor();
+  await page.getByText('體適能自我測試').waitFor();
 });

@@ -1,20 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { E2E } from './config';
 
-/** Debian's chromium from PATH, or the one E2E_CHROMIUM / CHROMIUM_PATH names. */
-export function findChromium(): string {
-  const given = process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no chromium found: install it (apt-get install -y chromium) or set E2E_CHROMIUM');
-}
+export { findChromium };
 
 let browser: Browser | null = null;
 
@@ -23,8 +13,7 @@ async function sharedBrowser(): Promise<Browser> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      // This machine's network is closed; without these Chromium keeps trying to reach Google.
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     });
   }
   return browser;

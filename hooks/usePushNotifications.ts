@@ -18,6 +18,7 @@ import {
   type PermissionStatus,
   type SystemNotification,
 } from '@/lib/pushNotifications';
+import { isPushOptedOut } from '@/lib/pushOptOut';
 import { useAppStore } from '@/lib/store';
 
 export type UsePushNotificationsOptions = {
@@ -91,6 +92,8 @@ export function usePushNotifications(options: UsePushNotificationsOptions = {}):
 
   /** Registers for `forUser`; the answer counts only while that user and this mount are current. */
   const register = useCallback(async (forUser: string) => {
+    // The person turned push off on this device: neither sign-in nor the foreground undoes that.
+    if (await isPushOptedOut()) return;
     const row = await registerPushToken(forUser);
     if (!mounted.current || currentUser.current !== forUser) return;
     setRegisteredFor(row ? forUser : null);

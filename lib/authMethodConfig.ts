@@ -42,3 +42,40 @@ export async function fetchAuthMethodConfig(): Promise<{ data: AuthMethodConfig 
     return { data: null, error: { message: error instanceof Error ? error.message : 'Database error' } };
   }
 }
+
+export type AuthMethodSaveResult = { success: true; id: number | null } | { success: false; error: string };
+
+/**
+ * Writes the three switches as shown and the save time: an update of the held row, or, with no row
+ * held, an insert whose id comes back to be held. At least one method must stay on; an update that
+ * changed no row (gone, or not this person's to change) is a failure. Never throws.
+ */
+export async function saveAuthMethodConfig(id: number | null, methods: EnabledMethods, now: Date = new Date()): Promise<AuthMethodSaveResult> {
+  if (!methods.email && !methods.otp && !methods.simple) return { success: false, error: 'no method on' };
+  const record = {
+    email_enabled: methods.email,
+    otp_phone_enabled: methods.otp,
+    simple_phone_enabled: methods.simple,
+    updated_at: now.toISOString(),
+  };
+  try {
+    if (id !== null) {
+      const { data, error } = await db.from<AuthMethodConfig>('auth_method_config').update(record).eq('id', id).select('id');
+      if (error) {
+        console.warn('[authMethodConfig] Update failed:', queryErrorCode(error) || 'error');
+        return { success: false, error: 'update failed' };
+      }
+      if (!Array.isArray(data) || data.length === 0) return { success: false, error: 'no row updated' };
+      return { success: true, id };
+    }
+    const { data, error } = await db.from<AuthMethodConfig>('auth_method_config').insert(record).select('id').single();
+    if (error) {
+      console.warn('[authMethodConfig] Insert failed:', queryErrorCode(error) || 'error');
+      return { success: false, error: 'insert failed' };
+    }
+    return { success: true, id: typeof data?.id === 'number' ? data.id : null };
+  } catch (error) {
+    console.warn('[authMethodConfig] Save failed:', error instanceof Error ? error.name : 'error');
+    return { success: false, error: 'save failed' };
+  }
+}

@@ -1,3 +1,4 @@
+import { wholeDollars } from '@/lib/careFood/records';
 import type { FoodOrderView, OrderItem } from '@/lib/careFoodService';
 
 /** The rules of the administrators' order screen, apart from its rendering. */
@@ -16,11 +17,7 @@ export function searchOrders(orders: FoodOrderView[], text: string): FoodOrderVi
   );
 }
 
-/** Whole dollars, halves upward. */
-export function wholeDollars(value: unknown): number {
-  const amount = Number(value);
-  return Number.isFinite(amount) ? Math.floor(amount + 0.5) : 0;
-}
+export { wholeDollars } from '@/lib/careFood/records';
 
 export type OrderFigures = { total: number; pending: number; paid: number; revenue: number };
 

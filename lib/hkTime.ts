@@ -76,3 +76,40 @@ export function hkDateLocaleText(instant: Instant, locale: string): string {
   // The HK day at 00:00 UTC, formatted in UTC, so the device's zone never moves the day.
   return hkDay(instant).toLocaleDateString(locale, { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' });
 }
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A calendar date "YYYY-MM-DD" formatted for a locale. The date carries no zone, so it is read as
+ * that day at 00:00 UTC and formatted in UTC: the device's own zone never moves it a day.
+ */
+export function formatCalendarDate(date: string, locale: string, options: Intl.DateTimeFormatOptions): string {
+  const match = DATE_ONLY.exec(date);
+  if (!match) return date;
+  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return day.toLocaleDateString(locale, { ...options, timeZone: 'UTC' });
+}
+
+/** The Hong Kong calendar day of a date text ("YYYY-MM-DD", kept as it is) or an instant text; null when unreadable. */
+export function hkDayOf(value: string): string | null {
+  if (DATE_ONLY.test(value)) return value;
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? hkToday(at) : null;
+}
+
+/** The instant at which a Hong Kong calendar day "YYYY-MM-DD" begins, in milliseconds. */
+export function hkDayStartMs(date: string): number {
+  return Date.parse(`${date}T00:00:00+08:00`);
+}
+
+/**
+ * The later of a client's latest appointment day and newest test-appointment time. The day counts
+ * as the start of its Hong Kong day, so a test time on that day's first instant (or a tie) loses
+ * to the day; an unreadable value counts as missing.
+ */
+export function laterActivity(appointmentDay: string | null | undefined, testTime: string | null | undefined): string | null {
+  const day = appointmentDay && Number.isFinite(hkDayStartMs(appointmentDay)) ? appointmentDay : null;
+  const test = testTime && Number.isFinite(Date.parse(testTime)) ? testTime : null;
+  if (test && (!day || Date.parse(test) > hkDayStartMs(day))) return test;
+  return day;
+}

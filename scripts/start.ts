@@ -33,7 +33,9 @@ async function main(): Promise<void> {
     // The demo super administrator is only that when the setting names it; a fresh machine has no .env.
     if (env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL === undefined) env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL = DEMO_ACCOUNTS[0].email!;
     const port = Number(env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
-    backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: APP_URL }, echo: true });
+    // The site address is where an e-mail link without a return address lands (the profile's
+    // password reset): the web build's callback, so the link completes there.
+    backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: `${APP_URL}/auth/callback` }, echo: true });
     env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
     env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
     // The connectivity probe gets the local backend's empty 204, unless a setting names another address.

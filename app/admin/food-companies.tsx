@@ -42,6 +42,7 @@ export default function AdminFoodCompaniesScreen() {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const loadTicket = useRef(0);
 
   const load = useCallback(async () => {
@@ -98,6 +99,8 @@ export default function AdminFoodCompaniesScreen() {
       showAlert('錯誤', refused);
       return;
     }
+    if (savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     try {
       if (editingId) {
@@ -122,6 +125,7 @@ export default function AdminFoodCompaniesScreen() {
       console.error(`${TAG} exception:`, error instanceof Error ? error.name : typeof error);
       showAlert('錯誤', '操作失敗');
     } finally {
+      savingRef.current = false;
       setSaving(false);
     }
   };

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { CheckInSheet } from '@/components/CheckInSheet';
 import { DoctorAppointmentCard } from '@/components/DoctorAppointmentCard';
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
 import { useCheckInSheet } from '@/hooks/useCheckInSheet';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -204,11 +205,7 @@ export default function DoctorAppointmentsScreen() {
         </View>
         {loadError ? (
           <View style={styles.errorLine}>
-            <Ionicons name="warning-outline" size={18} color={colors.error} />
-            <Text style={[styles.errorText, { fontSize: scale(14) }]}>{loadError}</Text>
-            <Pressable onPress={() => void refresh()} accessibilityRole="button" accessibilityLabel="重試">
-              <Text style={[styles.retry, { fontSize: scale(14) }]}>重試</Text>
-            </Pressable>
+            <LoadErrorBanner text={loadError} onRetry={() => void refresh()} />
           </View>
         ) : null}
         <View style={styles.list}>
@@ -259,9 +256,7 @@ const styles = StyleSheet.create({
   tabOn: { backgroundColor: colors.primary },
   tabText: { color: colors.textSecondary, fontWeight: '600' },
   tabTextOn: { color: colors.white },
-  errorLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginBottom: 12, padding: 12, borderRadius: 10, backgroundColor: colors.errorLight },
-  errorText: { flex: 1, color: colors.error },
-  retry: { color: colors.primary, fontWeight: '600' },
+  errorLine: { marginHorizontal: 16 },
   list: { paddingHorizontal: 16, gap: 12 },
   empty: { alignItems: 'center', gap: 8, padding: 32, borderRadius: 14, backgroundColor: colors.white },
   emptyTitle: { fontWeight: '700', color: colors.textPrimary },

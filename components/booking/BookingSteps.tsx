@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { BookingDay, BookingProvider } from '@/lib/appointmentBooking';
 import { BOOKING_TIME_SLOTS, DEFAULT_VENUE_ADDRESS, type VenueChoice } from '@/lib/appointmentService';
@@ -93,15 +94,7 @@ export function ProviderStep(props: ProviderStepProps) {
   const homeUsable = props.homeAddress.trim() !== '' && props.addressVerified;
   return (
     <View style={styles.stack}>
-      {props.error ? (
-        <View style={styles.errorLine}>
-          <Ionicons name="warning-outline" size={18} color={colors.error} />
-          <Text style={[styles.errorText, { fontSize: scale(14) }]}>{props.error}</Text>
-          <Pressable onPress={props.onRetry} accessibilityRole="button" accessibilityLabel="重試">
-            <Text style={[styles.link, { fontSize: scale(14) }]}>重試</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {props.error ? <LoadErrorBanner text={props.error} onRetry={props.onRetry} /> : null}
       {props.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.primary} />
@@ -306,9 +299,6 @@ const styles = StyleSheet.create({
   warn: { color: colors.warning },
   section: { fontWeight: '700', color: colors.textPrimary, marginTop: 4 },
   centre: { alignItems: 'center', gap: 8, padding: 24 },
-  errorLine: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 10, backgroundColor: colors.errorLight },
-  errorText: { flex: 1, color: colors.error },
-  link: { color: colors.primary, fontWeight: '600' },
   days: { gap: 8, paddingVertical: 4 },
   day: { width: 64, paddingVertical: 10, borderRadius: 12, alignItems: 'center', backgroundColor: colors.white },
   dayOn: { backgroundColor: colors.primary },

@@ -8,7 +8,7 @@ import { colors } from '@/lib/colors';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** A back arrow, the screen's title and a line under it. */
-export function ScreenTitle({ title, subtitle, onBack }: { title: string; subtitle?: string; onBack: () => void }) {
+export function ScreenTitle({ title, subtitle, onBack, titleSize = 22 }: { title: string; subtitle?: string; onBack: () => void; titleSize?: number }) {
   const { scale } = useFontScale();
   return (
     <View style={styles.titleRow}>
@@ -16,7 +16,7 @@ export function ScreenTitle({ title, subtitle, onBack }: { title: string; subtit
         <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
       </Pressable>
       <View style={styles.titleTexts}>
-        <Text style={[styles.title, { fontSize: scale(22) }]} accessibilityRole="header">
+        <Text style={[styles.title, { fontSize: scale(titleSize) }]} accessibilityRole="header">
           {title}
         </Text>
         {!!subtitle && <Text style={[styles.subtitle, { fontSize: scale(14) }]}>{subtitle}</Text>}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useFontScale } from '@/hooks/useFontScale';
@@ -19,6 +19,8 @@ export function AdjustVoucherModal({ voucher, onClose, onSubmit }: AdjustVoucher
   const [deltaText, setDeltaText] = useState('');
   const [note, setNote] = useState('');
   const [running, setRunning] = useState(false);
+  // Two presses in one frame both see the state before the first press landed; the ref does not.
+  const runningRef = useRef(false);
 
   // Whenever the dialog closes, or opens for another voucher, both fields start empty.
   const [shownFor, setShownFor] = useState(voucher?.id ?? null);
@@ -34,11 +36,13 @@ export function AdjustVoucherModal({ voucher, onClose, onSubmit }: AdjustVoucher
   const confirmDisabled = !state.canConfirm || running;
 
   const confirm = async () => {
-    if (confirmDisabled) return;
+    if (confirmDisabled || runningRef.current) return;
+    runningRef.current = true;
     setRunning(true);
     try {
       await onSubmit(voucher.id, state.delta, note.trim());
     } finally {
+      runningRef.current = false;
       setRunning(false);
     }
   };

@@ -65,6 +65,7 @@ export function IssueVoucherModal({ visible, adminId, onClose, onIssued }: Issue
   const [searching, setSearching] = useState(false);
   const [client, setClient] = useState<VoucherClient | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
   const gate = useRef(latestOnly());
 
   const apply = useCallback((ticket: number, { data, error }: { data: VoucherClient[] | null; error: unknown }) => {
@@ -108,12 +109,13 @@ export function IssueVoucherModal({ visible, adminId, onClose, onIssued }: Issue
   const summary = issueSummary(fields, client?.full_name, client !== null);
 
   const handleSubmit = async () => {
-    if (!client || submitting) return;
+    if (!client || submittingRef.current) return;
     const checked = checkIssueForm(fields);
     if ('error' in checked) {
       showAlert('錯誤', checked.error);
       return;
     }
+    submittingRef.current = true;
     setSubmitting(true);
     const { error } = await issueVoucher(
       {
@@ -127,6 +129,7 @@ export function IssueVoucherModal({ visible, adminId, onClose, onIssued }: Issue
       },
       adminId,
     );
+    submittingRef.current = false;
     setSubmitting(false);
     if (error) {
       showAlert('發券失敗', shownErrorText(error, '未知錯誤', TAG));

@@ -33,6 +33,12 @@ export function getStatusLabel(status: string): string {
   return Object.prototype.hasOwnProperty.call(COMPANY_STATUS_LABELS, status) ? COMPANY_STATUS_LABELS[status] : status;
 }
 
+/** Whole dollars, halves upward; what isn't a number counts 0. */
+export function wholeDollars(value: unknown): number {
+  const amount = Number(value);
+  return Number.isFinite(amount) ? Math.floor(amount + 0.5) : 0;
+}
+
 /** Trimmed text, or null when nothing is left (or nothing was given). */
 export function trimmedOrNull(value: unknown): string | null {
   if (value === null || value === undefined) return null;

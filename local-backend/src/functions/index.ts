@@ -2,6 +2,7 @@ import type { BackendContext } from '../context';
 import { json } from '../http';
 import { dbProxy } from './dbProxy';
 import { geocodeAddress } from './geocodeAddress';
+import { sendAdminEmail } from './sendAdminEmail';
 import { sendAppointmentReminders } from './sendAppointmentReminders';
 import { sendPushNotification } from './sendPushNotification';
 import { simplePhoneAuth } from './simplePhoneAuth';
@@ -19,6 +20,7 @@ export const FUNCTIONS: Record<string, EdgeFunction> = {
   'simple-phone-auth': simplePhoneAuth,
   'voucher-admin': voucherAdmin,
   'voucher-redeem': (req, ctx) => voucherRedeem(req, ctx),
+  'send-admin-email': sendAdminEmail,
 };
 
 export async function handleFunctions(req: Request, ctx: BackendContext, path: string): Promise<Response> {

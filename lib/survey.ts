@@ -1,0 +1,154 @@
+import { randomUUID } from 'expo-crypto';
+
+import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+
+/**
+ * The staff's registration questionnaire: it makes a client's `users` row without a sign-in of its
+ * own, or updates the row that already carries the number. Whether such a row may later be claimed
+ * by an SMS sign-in with the number is the server's decision alone (it records who inserted the
+ * row); the survey never writes `auth_id`, `phone` of a found row, the role or the flags.
+ */
+
+export type SurveySex = 'male' | 'female';
+export type VoucherAnswer = '未選' | '是' | '否';
+export type ConsentAnswer = '是' | '否';
+
+export type SurveyForm = {
+  name: string;
+  phone: string;
+  sex: SurveySex | null;
+  ccsv: VoucherAnswer;
+  medicalVoucher: VoucherAnswer;
+  consent: ConsentAnswer | null;
+};
+
+export const EMPTY_SURVEY_FORM: Readonly<SurveyForm> = Object.freeze({
+  name: '',
+  phone: '',
+  sex: null,
+  ccsv: '未選',
+  medicalVoucher: '未選',
+  consent: null,
+});
+
+export const SURVEY_SOURCE = '問卷註冊';
+
+/**
+ * Spaces and hyphens go; a number with "+" stays as typed, eight digits get "+852", anything else
+ * is returned cleaned but otherwise unchecked. Empty means no usable number.
+ */
+export function normalizePhone(text: string): string {
+  const cleaned = text.trim().replace(/[\s-]/g, '');
+  if (!cleaned) return '';
+  if (cleaned.startsWith('+')) return cleaned;
+  if (/^\d{8}$/.test(cleaned)) return `+852${cleaned}`;
+  return cleaned;
+}
+
+/** A random version-4 UUID from the platform's secure generator. */
+export function uuidv4(): string {
+  return randomUUID().toLowerCase();
+}
+
+export function canSubmitSurvey(form: SurveyForm, submitting: boolean): boolean {
+  return !submitting && form.name.trim() !== '' && form.phone.trim() !== '' && form.sex !== null && form.consent === '是';
+}
+
+type FoundRow = { id: string; phone: string | null; full_name: string | null; medical_history: unknown };
+
+export type SurveyOutcome = { kind: 'inserted' | 'updated'; message: string };
+export type SurveyResult = { data: SurveyOutcome | null; error: string | null };
+
+/** The six profile columns that an older database may lack. */
+const EXTRA_COLUMNS = ['id_card_number', 'ccsv', 'medical_voucher', 'height_cm', 'weight_kg', 'registration_source'] as const;
+
+const missingColumn = (error: unknown) => ['42703', 'PGRST204'].includes(queryErrorCode(error));
+
+function withoutExtras(record: Record<string, unknown>): Record<string, unknown> {
+  const rest = { ...record };
+  for (const column of EXTRA_COLUMNS) delete rest[column];
+  return rest;
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  const message = queryErrorMessage(error);
+  if (message) return message;
+  try {
+    return JSON.stringify(error) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const plainObject = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
+
+async function updateRow(id: string, record: Record<string, unknown>): Promise<unknown> {
+  const run = (changes: Record<string, unknown>) => db.from('users').update(changes).eq('id', id).select('id');
+  let { data, error } = await run(record);
+  if (error && missingColumn(error)) ({ data, error } = await run(withoutExtras(record)));
+  if (error) return error;
+  // A write the server let through to no row (gone, or not this administrator's to change) failed.
+  if (!Array.isArray(data) || data.length === 0) return { message: '找不到可更新的客戶資料' };
+  return null;
+}
+
+async function insertRow(record: Record<string, unknown>): Promise<unknown> {
+  let { error } = await db.from('users').insert(record);
+  if (error && missingColumn(error)) ({ error } = await db.from('users').insert(withoutExtras(record)));
+  return error ?? null;
+}
+
+/**
+ * Finds the row by the normalised number and updates it, or inserts the survey's new client row.
+ * The form must already pass `canSubmitSurvey`. Never throws; a failure's text is Chinese or the
+ * backend's own, which the screen logs and replaces by its message when empty.
+ */
+export async function submitSurvey(form: SurveyForm, now: Date = new Date()): Promise<SurveyResult> {
+  const phone = normalizePhone(form.phone);
+  if (!phone) return { data: null, error: '請輸入有效的手提電話' };
+  const name = form.name.trim();
+  const extras = { ccsv: form.ccsv, medical_voucher: form.medicalVoucher, registration_source: SURVEY_SOURCE };
+  const consent = { privacy_accepted: true, privacy_accepted_at: now.toISOString() };
+  try {
+    const lookup = await db
+      .from<FoundRow>('users')
+      .select('id, phone, full_name, medical_history')
+      .eq('phone', phone)
+      .limit(1)
+      .maybeSingle();
+    if (lookup.error) return { data: null, error: errorText(lookup.error) };
+
+    if (lookup.data) {
+      const history = { ...plainObject(lookup.data.medical_history), ...extras, ...consent };
+      const error = await updateRow(lookup.data.id, { full_name: name, gender: form.sex, ...extras, medical_history: history });
+      if (error) return { data: null, error: errorText(error) };
+      return { data: { kind: 'updated', message: `已更新該電話的客戶資料 (${name})。日後可使用此電話登入。` }, error: null };
+    }
+
+    const error = await insertRow({
+      id: uuidv4(),
+      auth_id: null,
+      email: null,
+      phone,
+      full_name: name,
+      role: 'client',
+      gender: form.sex,
+      is_verified: true,
+      is_active: true,
+      id_card_number: null,
+      height_cm: null,
+      weight_kg: null,
+      ...extras,
+      medical_history: { ...consent, ...extras },
+    });
+    if (error) return { data: null, error: errorText(error) };
+    return {
+      data: { kind: 'inserted', message: `已新增客戶 ${name}\n電話：${phone}\n該用戶日後可使用此手提電話登入系統的客戶頁面。` },
+      error: null,
+    };
+  } catch (error) {
+    return { data: null, error: errorText(error instanceof Error ? error.message : error) };
+  }
+}
