@@ -1,8 +1,16 @@
-import { signOut } from '@/lib/auth';
 import { appendTag, submitFeedback } from '@/lib/feedbackService';
-import { supabase } from '@/lib/supabase';
+import { setPhoneAccessToken, supabase } from '@/lib/supabase';
 import { DEMO_ACCOUNTS, demoPassword } from '@/local-backend/src/demo';
 import { sql } from '@/local-backend/test/dev';
+
+/**
+ * Ends this device's session only: the app's sign-out ends the account's sessions everywhere,
+ * which would sign out other suites using the same demo account meanwhile.
+ */
+async function signOutHere(): Promise<void> {
+  setPhoneAccessToken(null);
+  await supabase.auth.signOut({ scope: 'local' });
+}
 
 describe('appendTag', () => {
   it.each([
@@ -21,7 +29,7 @@ describe('appendTag', () => {
 describe('submitFeedback', () => {
   const client = DEMO_ACCOUNTS.find((a) => a.role === 'client' && a.email)!;
   beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-  afterEach(() => signOut());
+  afterEach(() => signOutHere());
 
   it('stores the rating under the signed-in person, trimmed, with a non-UUID appointment left out', async () => {
     const { error } = await supabase.auth.signInWithPassword({ email: client.email!, password: demoPassword() });

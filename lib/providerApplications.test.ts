@@ -7,7 +7,25 @@ import { backend, readOutbox, tokenFor, unique } from '@/local-backend/test/help
 
 // The decisions against the run's local backend, signed in as the seeded administrator.
 
-const ADMIN = '00000000-0000-4000-8000-000000000002';
+// An administrator of this suite's own: other suites sign the demo administrator out everywhere.
+let ADMIN = '';
+const ADMIN_EMAIL = `${unique('console-admin')}@example.com`;
+const ADMIN_PASSWORD = 'Console-admin-2026';
+
+async function ownAdministrator(): Promise<string> {
+  const res = await fetch(`${backend.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD, data: { full_name: '測試管理員', role: 'client' } }),
+  });
+  if (!res.ok) throw new Error(`signup: ${res.status}`);
+  await sql('update auth.users set email_confirmed_at = now() where email = $1', [ADMIN_EMAIL]);
+  const [row] = await sql<{ id: string }>(
+    "update public.users set role = 'admin', is_verified = true where auth_id = (select id from auth.users where email = $1) returning id::text",
+    [ADMIN_EMAIL],
+  );
+  return row.id;
+}
 
 type Row = { id: string; full_name: string; email: string | null; role: string; is_verified: boolean; is_active: boolean; created_at: string };
 const COLUMNS = 'id::text, full_name, email, role, is_verified, is_active, created_at::text';
@@ -41,7 +59,8 @@ beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  const { error } = await supabase.auth.signInWithPassword({ email: 'admin@kestrova.local', password: 'Kestrova-demo-2026' });
+  ADMIN = await ownAdministrator();
+  const { error } = await supabase.auth.signInWithPassword({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
   expect(error).toBeNull();
 });
 
@@ -142,7 +161,7 @@ describe('decisions', () => {
       expect(await mailsTo(person.email)).toHaveLength(1);
     } finally {
       setPhoneAccessToken(null);
-      await supabase.auth.signInWithPassword({ email: 'admin@kestrova.local', password: 'Kestrova-demo-2026' });
+      await supabase.auth.signInWithPassword({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
     }
   });
 });

@@ -1,11 +1,20 @@
 import { randomUUID } from 'node:crypto';
 
-import { ensureUserInDatabase, registerSimplePhone, signOut } from '@/lib/auth';
-import { supabase } from '@/lib/supabase';
+import { ensureUserInDatabase, registerSimplePhone } from '@/lib/auth';
+import { setPhoneAccessToken, supabase } from '@/lib/supabase';
 import { canSubmitSurvey, EMPTY_SURVEY_FORM, normalizePhone, submitSurvey, uuidv4, type SurveyForm } from '@/lib/survey';
 import { DEMO_ACCOUNTS, demoPassword } from '@/local-backend/src/demo';
 import { sql } from '@/local-backend/test/dev';
 import { readOutbox } from '@/local-backend/test/helpers';
+
+/**
+ * Ends this device's session only: the app's sign-out ends the account's sessions everywhere,
+ * which would sign out other suites using the same demo account meanwhile.
+ */
+async function signOutHere(): Promise<void> {
+  setPhoneAccessToken(null);
+  await supabase.auth.signOut({ scope: 'local' });
+}
 
 
 // The native generator is absent under Jest; Node's secure one stands in for it.
@@ -64,7 +73,7 @@ describe('submitSurvey', () => {
   };
 
   beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-  afterEach(() => signOut());
+  afterEach(() => signOutHere());
 
   it('inserts the new client row, then updates it by the "+852" number without touching what the survey does not ask', async () => {
     await signInAdmin();
@@ -136,7 +145,7 @@ describe('submitSurvey', () => {
     const phone = `+852${newPhone()}`;
     expect((await submitSurvey(form(phone))).data?.kind).toBe('inserted');
     const [made] = await rowsOf(phone);
-    await signOut();
+    await signOutHere();
 
     const accountId = await smsSignIn(phone);
     expect(await ensureUserInDatabase({ id: accountId, phone, role: 'client' })).toMatchObject({ success: true, userExists: true });
@@ -151,11 +160,11 @@ describe('submitSurvey', () => {
     const registered = await registerSimplePhone({ fullName: '何伯伯', phone, password: 'pass1234' });
     expect(registered.success).toBe(true);
     const ownRow = registered.user!.id;
-    await signOut();
+    await signOutHere();
 
     await signInAdmin();
     expect((await submitSurvey(form(phone, '何大伯'))).data?.kind).toBe('updated');
-    await signOut();
+    await signOutHere();
 
     const accountId = await smsSignIn(phone);
     expect(await ensureUserInDatabase({ id: accountId, phone, role: 'client' })).toMatchObject({ success: true, userExists: false });
