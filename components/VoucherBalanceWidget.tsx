@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { resolveAppUserId } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
-import { queryErrorMessage } from '@/lib/dbClient';
+import { shownErrorText } from '@/lib/shownError';
 import { useAppStore } from '@/lib/store';
 import { expiryNotice, signedAmount, voucherFigures } from '@/lib/voucherCard';
 import { fetchUserVoucherSummary, getTxTypeColor, getTxTypeLabel, type CommunityVoucher, type VoucherTransaction } from '@/lib/voucherService';
@@ -23,8 +23,7 @@ type Loaded = { userId: string; voucher: CommunityVoucher | null; transactions: 
 async function loadVoucherCard(userId: string): Promise<Loaded> {
   const summary = await fetchUserVoucherSummary(await resolveAppUserId(userId));
   if (!summary.error) return { userId, voucher: summary.voucher, transactions: summary.recentTransactions, error: null };
-  const text = queryErrorMessage(summary.error);
-  return { userId, voucher: null, transactions: [], error: /[\u4e00-\u9fff]/.test(text) ? text : '無法載入社區券資料' };
+  return { userId, voucher: null, transactions: [], error: shownErrorText(summary.error, '無法載入社區券資料', '[VoucherBalance]') };
 }
 
 /** The signed-in client's community voucher, with its latest ledger rows; a tap leads to ordering. */

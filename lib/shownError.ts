@@ -2,7 +2,7 @@ import { isChineseText } from '@/lib/authErrors';
 import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 
 /**
- * The failure text a person sees on an administrator's screen: the service's and the server's own
+ * The failure text a person sees: the service's and the server's own
  * Chinese texts pass unchanged; a backend or library text in English (a key or policy refusal) is
  * logged by its code and the screen's fallback is shown in its place.
  */

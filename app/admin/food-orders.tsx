@@ -23,6 +23,7 @@ import {
   type OrderItem,
 } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
+import { shownErrorText } from '@/lib/shownError';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
 import { formatDateShort, orderFigures, ordersFileName, ORDER_STATUS_LIST, searchOrders, wholeDollars, yearOptions } from '@/lib/foodOrderAdmin';
 import { exportTextFile } from '@/lib/platform/fileExport/textFile';
@@ -227,7 +228,7 @@ export default function AdminFoodOrdersScreen() {
       if (outcome.kind === 'saved') showAlert('成功', `CSV 已儲存至：\n${outcome.uri}`);
     } catch (error) {
       console.warn(`${TAG} export failed`);
-      showAlert('錯誤', error instanceof Error && /[\u4e00-\u9fff]/.test(error.message) ? error.message : '匯出失敗');
+      showAlert('錯誤', shownErrorText(error, '匯出失敗', TAG));
     } finally {
       setExporting(false);
     }

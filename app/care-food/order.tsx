@@ -42,6 +42,7 @@ import {
   type Selections,
 } from '@/lib/careFoodWizard';
 import { colors } from '@/lib/colors';
+import { shownErrorText } from '@/lib/shownError';
 import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
 import type { CommunityVoucher } from '@/lib/voucherService';
@@ -246,9 +247,8 @@ export default function CareFoodOrderWizardScreen() {
       void loadVoucher();
       return;
     }
-    const message = result.error && typeof result.error === 'object' && 'message' in result.error ? String(result.error.message || '') : '';
     // Only the service's and the server's own Chinese texts reach the person.
-    showAlert('下單失敗', message && /[\u4e00-\u9fff]/.test(message) ? message : '請稍後再試');
+    showAlert('下單失敗', shownErrorText(result.error, '請稍後再試', TAG));
   };
 
   const goNext = () => {

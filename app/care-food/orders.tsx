@@ -19,6 +19,7 @@ import {
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { queryErrorMessage } from '@/lib/dbClient';
+import { shownErrorText } from '@/lib/shownError';
 import { useAppStore } from '@/lib/store';
 
 const TAG = '[CareFoodOrders]';
@@ -197,10 +198,7 @@ export default function CareFoodOrdersScreen() {
     setItemsLoading(true);
     const { data, error } = await fetchOrderItems(order.id);
     if (openId.current !== order.id) return;
-    if (error) {
-      const text = queryErrorMessage(error);
-      showAlert('載入失敗', /[\u4e00-\u9fff]/.test(text) ? text : '無法取得訂單項目');
-    }
+    if (error) showAlert('載入失敗', shownErrorText(error, '無法取得訂單項目', TAG));
     setItems(data ?? []);
     setItemsLoading(false);
   };
