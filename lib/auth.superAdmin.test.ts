@@ -72,9 +72,9 @@ it('is an ordinary account until the address is confirmed, then the server’s r
 
   // Demoted behind the guard's back (the guard itself would keep the rank).
   await sql(
-    `alter table public.users disable trigger users_before_write;
-     update public.users set role = 'client', is_super_admin = false where id = '${id}';
-     alter table public.users enable trigger users_before_write;`,
+    `alter table app_private.users disable trigger users_before_write;
+     update app_private.users set role = 'client', is_super_admin = false where id = '${id}';
+     alter table app_private.users enable trigger users_before_write;`,
   );
   expect(await flags(id)).toMatchObject({ role: 'client', is_super_admin: false });
   expect(await auth.ensureUserInDatabase(facts)).toEqual({ success: true, userExists: true, isVerified: true, isSuperAdmin: true });

@@ -20,7 +20,10 @@ beforeAll(async () => {
   cpSync(join(__dirname, '..', 'local-backend', 'schema'), schemaDir, { recursive: true });
   writeFileSync(
     join(schemaDir, '999_without_profile_columns.sql'),
-    'alter table public.users drop column id_card_number, drop column ccsv, drop column medical_voucher, drop column height_cm, drop column weight_kg, drop column registration_source cascade;\n',
+    // public.users is a view over the table: dropped with the columns, then made again from what is left.
+    'drop view public.users;\n' +
+      'alter table app_private.users drop column id_card_number, drop column ccsv, drop column medical_voucher, drop column height_cm, drop column weight_kg, drop column registration_source cascade;\n' +
+      'select app_private.publish_users();\n',
   );
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a child process, outside the module graph
   const { spawnBackend } = require('@/local-backend/spawn') as { spawnBackend(options: { args: string[]; env: Record<string, string> }): Promise<Server> };

@@ -139,7 +139,8 @@ describe('guests', () => {
   it('changes nothing by update or delete', async () => {
     expect(await sql('update public.auth_method_config set email_enabled = false returning id', [], guest)).toEqual([]);
     expect(await sql('delete from public.exercise_tests returning id', [], guest)).toEqual([]);
-    expect(await sql(`update public.users set full_name = 'guest' returning id`, [], guest)).toEqual([]);
+    // Guests hold no write right on the people view at all.
+    await expect(sql(`update public.users set full_name = 'guest' returning id`, [], guest)).rejects.toMatchObject({ code: '42501' });
   });
 
   it.each([

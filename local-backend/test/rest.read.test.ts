@@ -120,6 +120,21 @@ describe('select and embeds', () => {
     expect(error).toMatchObject({ code });
   });
 
+  it('follows foreign keys through a view column that is a plain table column, not through an expression', async () => {
+    await sql(`
+      create or replace view public.t_rest_people_view as
+        select p.id, p.full_name as name, upper(p.nick) as nick from public.t_rest_people p;
+      create or replace view public.t_rest_nick_view as select upper(nick) as id from public.t_rest_people;
+      grant select on public.t_rest_people_view, public.t_rest_nick_view to anon;`);
+    const fromView = await db().from('t_rest_people_view').select('name, nick, t_rest_visits!t_rest_visits_client_id_fkey(id), t_rest_providers(kind)').eq('id', ANN).single();
+    expect(fromView).toMatchObject({ error: null, data: { name: 'Ann Lee', nick: null, t_rest_visits: [{ id: 1 }, { id: 2 }], t_rest_providers: [] } });
+    const toView = await db().from('t_rest_visits').select('id, booker:t_rest_people_view!booked_by(name)').eq('id', 1).single();
+    expect(toView).toMatchObject({ error: null, data: { id: 1, booker: { name: 'Dan Ho' } } });
+    // Both keys of visits reach the view too; the expression-only view has none.
+    expect((await db().from('t_rest_visits').select('t_rest_people_view(name)')).error).toMatchObject({ code: 'PGRST201' });
+    expect((await db().from('t_rest_visits').select('t_rest_nick_view(id)')).error).toMatchObject({ code: 'PGRST200' });
+  });
+
   it('lists the candidates of an ambiguous embed in the error record', async () => {
     const { error } = await db().from('t_rest_visits').select('t_rest_people(id)');
     expect(error?.message).toBe("Could not embed because more than one relationship was found for 't_rest_visits' and 't_rest_people'");

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from './dev';
 
-// The tables the app reads or writes, and the one the schema keeps for itself.
+// The tables the app reads or writes, and the one the schema keeps for itself. (`users` lives in
+// app_private behind the view public.users.)
 const APP_TABLES = [
   'admin_actions', 'amt10_results', 'app_version_config', 'appointments', 'auth_method_config', 'client_tests',
   'community_vouchers', 'companies', 'company_services', 'daily_menu_options', 'exercise_tests', 'fitness_demo_videos',
@@ -44,7 +45,7 @@ describe('tables and keys', () => {
   it('has every table the app uses, each with row-level security on', async () => {
     const rows = await sql<{ name: string; rls: boolean }>(
       `select c.relname as name, c.relrowsecurity as rls from pg_class c join pg_namespace n on n.oid = c.relnamespace
-       where n.nspname = 'public' and c.relkind = 'r' and c.relname = any($1::text[])`,
+       where n.nspname in ('public', 'app_private') and c.relkind = 'r' and c.relname = any($1::text[])`,
       [[...APP_TABLES, 'food_company_secrets']],
     );
     expect(rows.map((r) => r.name).sort()).toEqual([...APP_TABLES, 'food_company_secrets'].sort());
@@ -97,7 +98,7 @@ describe('tables and keys', () => {
       `select string_agg(a.attname, ',' order by a.attname) as columns
        from pg_index i join pg_class t on t.oid = i.indrelid join pg_namespace n on n.oid = t.relnamespace
        join pg_attribute a on a.attrelid = t.oid and a.attnum = any(i.indkey)
-       where n.nspname = 'public' and t.relname = $1 and i.indisunique and i.indpred is null
+       where n.nspname in ('public', 'app_private') and t.relname = $1 and i.indisunique and i.indpred is null
        group by i.indexrelid`,
       [table],
     );

@@ -19,7 +19,7 @@ export type Table = {
   primaryKey: string[];
   /** Every unique key without a predicate or expression, the primary key included. */
   uniqueKeys: string[][];
-  /** Foreign keys held by this table (to tables of `public`). */
+  /** Foreign keys held by this relation (to relations of `public`), a view's taken from the tables it shows. */
   foreignKeys: ForeignKey[];
 };
 
@@ -152,49 +152,118 @@ function describe(rel: Relationship): string {
   return `${rel.name} using ${rel.source}(${rel.pairs.map((p) => p[0]).join(', ')}) and ${rel.target}(${rel.pairs.map((p) => p[1]).join(', ')})`;
 }
 
+/**
+ * The relations of `public` and, for each view, which of its columns are plain columns of a table
+ * (PostgreSQL records that origin on each entry of the view's target list, as PostgREST reads it);
+ * those tables come along, wherever they live, so keys can be followed through the view. Keys are
+ * given by attribute numbers and relation oids, matched up below.
+ */
 const CATALOGUE_SQL = `
+with exposed as (
+  select c.oid from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f') and not c.relispartition
+),
+origins as (
+  select distinct r.ev_class as view_oid, a.attname as "column", m[3]::oid as base, m[4]::int as "baseColumn"
+  from pg_rewrite r
+  join exposed e on e.oid = r.ev_class
+  cross join lateral regexp_matches(r.ev_action::text,
+    ':resno (\\d+) :resname (\\S+) :ressortgroupref \\d+ :resorigtbl (\\d+) :resorigcol (\\d+)', 'g') m
+  join pg_attribute a on a.attrelid = r.ev_class and a.attnum = m[1]::int and a.attname = m[2]
+  where r.ev_type = '1' and m[3] <> '0'
+),
+relations as (
+  select oid, true as exposed from exposed
+  union
+  select base, false from origins where base not in (select oid from exposed)
+)
 select coalesce(json_agg(x), '[]')::text as tables from (
-  select c.relname as name, c.relkind in ('v', 'm') as "isView",
-    (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod),
+  select c.oid::int8 as oid, c.relname as name, r.exposed, c.relkind in ('v', 'm') as "isView",
+    (select coalesce(json_agg(json_build_object('name', a.attname, 'attnum', a.attnum, 'type', format_type(a.atttypid, a.atttypmod),
               'isArray', t.typcategory = 'A') order by a.attnum), '[]')
        from pg_attribute a join pg_type t on t.oid = a.atttypid
       where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
-    (select coalesce(json_agg(json_build_object('primary', i.indisprimary, 'columns',
-              (select json_agg(a.attname order by k.ord) from unnest(i.indkey::int2[]) with ordinality k(attnum, ord)
-                 join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum))), '[]')
+    (select coalesce(json_agg(json_build_object('primary', i.indisprimary, 'columns', i.indkey::int2[])), '[]')
        from pg_index i where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null) as "uniqueKeys",
-    (select coalesce(json_agg(json_build_object('name', con.conname, 'refTable', rc.relname,
-              'columns', (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality k(attnum, ord)
-                 join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum),
-              'refColumns', (select json_agg(a.attname order by k.ord) from unnest(con.confkey) with ordinality k(attnum, ord)
-                 join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum))), '[]')
-       from pg_constraint con join pg_class rc on rc.oid = con.confrelid join pg_namespace rn on rn.oid = rc.relnamespace
-      where con.conrelid = c.oid and con.contype = 'f' and rn.nspname = 'public') as "foreignKeys"
-  from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f') and not c.relispartition
+    (select coalesce(json_agg(json_build_object('name', con.conname, 'ref', con.confrelid::int8,
+              'columns', con.conkey, 'refColumns', con.confkey)), '[]')
+       from pg_constraint con join relations rr on rr.oid = con.confrelid
+      where con.conrelid = c.oid and con.contype = 'f') as "foreignKeys",
+    (select coalesce(json_agg(json_build_object('column', o."column", 'base', o.base::int8, 'baseColumn', o."baseColumn")), '[]')
+       from origins o where o.view_oid = c.oid) as origins
+  from relations r join pg_class c on c.oid = r.oid
 ) x`;
 
-type CatalogueTable = {
+type CatalogueRelation = {
+  oid: number;
   name: string;
+  exposed: boolean;
   isView: boolean;
-  columns: Column[];
-  uniqueKeys: { primary: boolean; columns: string[] }[];
-  foreignKeys: { name: string; refTable: string; columns: string[]; refColumns: string[] }[];
+  columns: (Column & { attnum: number })[];
+  uniqueKeys: { primary: boolean; columns: number[] }[];
+  foreignKeys: { name: string; ref: number; columns: number[]; refColumns: number[] }[];
+  origins: { column: string; base: number; baseColumn: number }[];
 };
+
+/** A relation of `public` that shows these columns of `relation`, and its names for them. */
+type Presenter = { table: string; columns: string[] };
+
+/**
+ * The exposed relations that show the given columns of a relation: the relation itself when it is
+ * exposed, and every view of `public` whose columns are those columns, plainly (a view may show
+ * one column twice; each combination counts, as in PostgREST).
+ */
+function presenters(rel: CatalogueRelation, attnums: number[], views: CatalogueRelation[]): Presenter[] {
+  const found: Presenter[] = [];
+  const names = attnums.map((n) => rel.columns.find((c) => c.attnum === n)?.name);
+  if (rel.exposed && names.every((n) => n !== undefined)) found.push({ table: rel.name, columns: names as string[] });
+  for (const view of views) {
+    const choices = attnums.map((n) => view.origins.filter((o) => o.base === rel.oid && o.baseColumn === n).map((o) => o.column));
+    if (choices.some((c) => c.length === 0)) continue;
+    let combos: string[][] = [[]];
+    for (const options of choices) combos = combos.flatMap((combo) => options.map((option) => [...combo, option]));
+    for (const columns of combos) found.push({ table: view.name, columns });
+  }
+  return found;
+}
 
 export async function loadSchema(db: Database): Promise<Schema> {
   const result = await db.asService((tx) => tx.query<{ tables: string }>(CATALOGUE_SQL));
-  const rows = JSON.parse(result.rows[0].tables) as CatalogueTable[];
+  const relations = JSON.parse(result.rows[0].tables) as CatalogueRelation[];
+  const byOid = new Map(relations.map((rel) => [rel.oid, rel]));
+  const views = relations.filter((rel) => rel.exposed && rel.origins.length > 0);
   const tables = new Map<string, Table>();
-  for (const row of rows) {
-    tables.set(row.name, {
-      name: row.name,
-      isView: row.isView,
-      columns: new Map(row.columns.map((c) => [c.name, c])),
-      primaryKey: row.uniqueKeys.find((k) => k.primary)?.columns ?? [],
-      uniqueKeys: row.uniqueKeys.map((k) => k.columns),
-      foreignKeys: row.foreignKeys.map((fk) => ({ ...fk, table: row.name })),
+  for (const rel of relations) {
+    if (!rel.exposed) continue;
+    tables.set(rel.name, {
+      name: rel.name,
+      isView: rel.isView,
+      columns: new Map(rel.columns.map(({ name, type, isArray }) => [name, { name, type, isArray }])),
+      primaryKey: [],
+      uniqueKeys: [],
+      foreignKeys: [],
     });
+  }
+  for (const rel of relations) {
+    // A table's keys are also the keys of each view that shows all of their columns.
+    for (const key of rel.uniqueKeys) {
+      for (const shown of presenters(rel, key.columns, views)) {
+        const table = tables.get(shown.table)!;
+        table.uniqueKeys.push(shown.columns);
+        if (key.primary && (shown.table === rel.name || table.primaryKey.length === 0)) table.primaryKey = shown.columns;
+      }
+    }
+    // A foreign key joins every relation that shows its columns to every one that shows the columns it references.
+    for (const fk of rel.foreignKeys) {
+      const ref = byOid.get(fk.ref);
+      if (!ref) continue;
+      const targets = presenters(ref, fk.refColumns, views);
+      for (const source of presenters(rel, fk.columns, views)) {
+        for (const target of targets) {
+          tables.get(source.table)!.foreignKeys.push({ name: fk.name, table: source.table, columns: source.columns, refTable: target.table, refColumns: target.columns });
+        }
+      }
+    }
   }
   return new Schema(tables);
 }
