@@ -1,4 +1,4 @@
-import { db, queryErrorCode } from '@/lib/dbClient';
+import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import type { EditProviderRow, EditUserRow, ProviderDocument, UserWrite } from '@/lib/editUserForm';
 import { shownErrorText } from '@/lib/shownError';
 import { selectUserWithExtras, updateUserWithExtras } from '@/lib/userProfileFields';
@@ -27,6 +27,9 @@ export type EditUserData = {
 /** The text a person sees for a refused write; the server's English stays in the log. */
 function refusalText(error: unknown): string {
   const code = queryErrorCode(error);
+  // The server refuses a new phone number another account already holds (the number of a
+  // phone-and-password account is its sign-in, and moves with an administrator's change).
+  if (code === '42501' && /another account holds this phone number/i.test(queryErrorMessage(error))) return '此電話號碼已被其他帳戶使用';
   if (code === '42501') return '您沒有權限執行此操作';
   if (code === '22007' || code === '22008') return '出生日期無效';
   return shownErrorText(error, WRITE_FAILED, TAG);
