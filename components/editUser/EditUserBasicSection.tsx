@@ -69,9 +69,6 @@ export function EditUserBasicSection({ form, onChange }: { form: EditUserForm; o
           trackColor={{ false: colors.border, true: colors.success }}
           thumbColor={colors.white}
           accessibilityLabel="確認住址"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: form.addressVerified }}
-          aria-checked={form.addressVerified}
         />
       </View>
       <FormRow label="身份證號碼 " note="（選填，8位數字）">

@@ -82,9 +82,6 @@ function DocumentCard({ document, busy, onToggle, onView }: { document: Provider
           trackColor={{ false: colors.border, true: colors.success }}
           thumbColor={colors.white}
           accessibilityLabel={`核實${document.document_name || '證書'}`}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: verified }}
-          aria-checked={verified}
         />
       )}
     </View>
