@@ -67,7 +67,6 @@ export function EditUserBasicSection({ form, onChange }: { form: EditUserForm; o
           value={form.addressVerified}
           onValueChange={(addressVerified) => onChange({ addressVerified })}
           trackColor={{ false: colors.border, true: colors.success }}
-          thumbColor={colors.white}
           accessibilityLabel="確認住址"
         />
       </View>
