@@ -67,6 +67,7 @@ export function EditUserBasicSection({ form, onChange }: { form: EditUserForm; o
           value={form.addressVerified}
           onValueChange={(addressVerified) => onChange({ addressVerified })}
           trackColor={{ false: colors.border, true: colors.success }}
+          thumbColor={colors.white}
           accessibilityLabel="確認住址"
         />
       </View>

@@ -80,6 +80,7 @@ function DocumentCard({ document, busy, onToggle, onView }: { document: Provider
           value={verified}
           onValueChange={onToggle}
           trackColor={{ false: colors.border, true: colors.success }}
+          thumbColor={colors.white}
           accessibilityLabel={`核實${document.document_name || '證書'}`}
         />
       )}
