@@ -199,6 +199,7 @@ export function AddUserModal({ visible, onClose, onCreated }: AddUserModalProps)
               accessibilityLabel="啟用狀態"
               aria-checked={active}
               trackColor={{ true: colors.success, false: colors.border }}
+              thumbColor={colors.white}
             />
           </View>
         </ScrollView>
