@@ -22,7 +22,7 @@ async function search(page: Page, text: string) {
   await page.getByLabel('搜尋用戶...').fill(text);
 }
 
-e2eTest('the administrator approves an application from the user list', async (open) => {
+e2eTest('the administrator approves an application from the user list and switches the account off', async (open) => {
   const admin = await ownAdministrator();
   const applicantName = `申請醫生${Date.now().toString(36)}`;
   const applicant = await createConfirmedAccount({ fullName: applicantName, role: 'doctor' });
@@ -53,7 +53,16 @@ e2eTest('the administrator approves an application from the user list', async (o
   );
   expect(approved).toEqual({ role: 'trainer', is_verified: true, provider_type: 'trainer', application_status: 'approved' });
 
-  // Under 教練 the approved person now offers editing and the switch.
+  // Under 教練 the approved person now offers editing and the active switch.
   await page.getByRole('tab', { name: '教練', exact: true }).click();
   await row(page, applicantId).getByRole('button', { name: '編輯資料' }).waitFor();
+  // The switch asks first and, pressed inside the card, opens no edit sheet.
+  await row(page, applicantId).getByRole('button', { name: '停用', exact: true }).click();
+  await page.getByText('確定要停用此用戶嗎？').waitFor();
+  await page.getByRole('button', { name: '確定', exact: true }).click();
+  await page.getByText('已停用用戶').waitFor();
+  await page.getByRole('button', { name: '確定', exact: true }).click();
+  await row(page, applicantId).getByRole('button', { name: '啟用', exact: true }).waitFor();
+  expect(await page.getByLabel('確認住址', { exact: true }).count()).toBe(0);
+  expect((await sql<{ is_active: boolean }>('select is_active from public.users where id = $1', [applicantId]))[0].is_active).toBe(false);
 });
