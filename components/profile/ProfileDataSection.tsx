@@ -48,7 +48,8 @@ function Card({ icon, label, iconColor = colors.primary, extra, children }: { ic
   );
 }
 
-function Field({ value, onChangeText, placeholder, keyboardType, maxLength, multiline, label }: {
+/** A labelled text field of the data forms (the profile's and the administrators' edit sheet). */
+export function Field({ value, onChangeText, placeholder, keyboardType, maxLength, multiline, label, autoCapitalize }: {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
@@ -56,6 +57,7 @@ function Field({ value, onChangeText, placeholder, keyboardType, maxLength, mult
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   multiline?: boolean;
+  autoCapitalize?: 'none' | 'sentences';
 }) {
   return (
     <TextInput
@@ -67,12 +69,14 @@ function Field({ value, onChangeText, placeholder, keyboardType, maxLength, mult
       keyboardType={keyboardType}
       maxLength={maxLength}
       multiline={multiline}
+      autoCapitalize={autoCapitalize}
       accessibilityLabel={label}
     />
   );
 }
 
-function Choices<T extends string>({ options, value, onPick, labels, group }: { options: readonly T[]; value: string; onPick: (choice: T) => void; labels?: Record<string, string>; group: string }) {
+/** A row of chips, one chosen (filled in the primary colour). */
+export function Choices<T extends string>({ options, value, onPick, labels, group }: { options: readonly T[]; value: string; onPick: (choice: T) => void; labels?: Record<string, string>; group: string }) {
   return (
     <View style={styles.choices}>
       {options.map((option) => {

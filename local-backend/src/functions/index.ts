@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import { json } from '../http';
+import { adminCreateUser } from './adminCreateUser';
 import { dbProxy } from './dbProxy';
 import { geocodeAddress } from './geocodeAddress';
 import { sendAdminEmail } from './sendAdminEmail';
@@ -21,6 +22,7 @@ export const FUNCTIONS: Record<string, EdgeFunction> = {
   'voucher-admin': voucherAdmin,
   'voucher-redeem': (req, ctx) => voucherRedeem(req, ctx),
   'send-admin-email': sendAdminEmail,
+  'admin-create-user': adminCreateUser,
 };
 
 export async function handleFunctions(req: Request, ctx: BackendContext, path: string): Promise<Response> {
