@@ -7,7 +7,7 @@ import { ADMIN_USER_TABS, isPendingApplicant, roleBadge, type AdminUserListItem,
 import { colors } from '@/lib/colors';
 import { hkDateLocaleText } from '@/lib/hkTime';
 
-// The user administration screen's pieces: the tab chips, the three counters and one person's card.
+// What the user administration screen is built of: the tab chips, the three counters and one person's card.
 
 export function UserTabChips({ tab, pendingCount, onSelect }: { tab: AdminUserTab; pendingCount: number; onSelect: (tab: AdminUserTab) => void }) {
   const { scale } = useFontScale();
