@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -7,7 +7,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { Header } from '@/components/Header';
 import { LatestScores, TrendChart, TrendHistory } from '@/components/healthTrends/TrendParts';
 import { ErrorBanner, LoadingView, ScreenTitle } from '@/components/reviews/WorkspaceParts';
-import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { fetchOwnHealthTrends } from '@/lib/healthTrends';
 import { useAppStore } from '@/lib/store';
@@ -16,8 +16,6 @@ export default function HealthTrendsScreen() {
   const userId = useAppStore((s) => s.user?.id ?? null);
   const trends = useAppStore((s) => s.healthTrends);
   const setHealthTrends = useAppStore((s) => s.setHealthTrends);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -31,31 +29,8 @@ export default function HealthTrendsScreen() {
     [setHealthTrends],
   );
   // Without a signed-in user nothing is read; the store's list (empty after sign-out) shows.
-  const fetchHealthTrends = useCallback(async () => apply(userId ? await fetchOwnHealthTrends(userId) : null), [userId, apply]);
-
-  useEffect(() => {
-    let current = true;
-    void (userId ? fetchOwnHealthTrends(userId) : Promise.resolve(null)).then((result) => {
-      if (!current) return;
-      apply(result);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [userId, apply]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await fetchHealthTrends();
-    setRefreshing(false);
-  }, [fetchHealthTrends]);
-
-  useReloadOnFocus(
-    useCallback(() => {
-      void fetchHealthTrends();
-    }, [fetchHealthTrends]),
-  );
+  const fetchHealthTrends = useCallback(async () => (userId ? fetchOwnHealthTrends(userId) : null), [userId]);
+  const { loading, refreshing, refresh: onRefresh } = useScreenLoad(fetchHealthTrends, apply);
 
   const header = <Header onMenuPress={() => setDrawerOpen(true)} />;
   const drawer = <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />;

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DashboardSection, QuickActions } from '@/components/reviews/DashboardParts';
@@ -10,7 +10,7 @@ import { Header } from '@/components/Header';
 import { StatCard } from '@/components/StatCard';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { useFontScale } from '@/hooks/useFontScale';
-import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import type { AppNotification } from '@/lib/notificationService';
 import {
@@ -33,8 +33,6 @@ export default function DoctorDashboard() {
   const fullName = useAppStore((state) => state.user?.full_name ?? '');
   const showToast = useAppStore((state) => state.showToast);
 
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<DashboardReviewItem[]>([]);
@@ -60,32 +58,8 @@ export default function DoctorDashboard() {
     },
     [applyPending],
   );
-  const loadAll = useCallback(async () => applyAll(await fetchAll()), [applyAll, fetchAll]);
-
-  useEffect(() => {
-    let current = true;
-    void fetchAll().then((parts) => {
-      if (!current) return;
-      applyAll(parts);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [applyAll, fetchAll]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadAll();
-    setRefreshing(false);
-  }, [loadAll]);
-
   // After a review the provider comes back here: the counters and lists are read again.
-  useReloadOnFocus(
-    useCallback(() => {
-      void loadAll();
-    }, [loadAll]),
-  );
+  const { loading, refreshing, refresh: onRefresh } = useScreenLoad(fetchAll, applyAll);
 
   const onNewNotification = useCallback(
     (row: AppNotification) => {

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -8,7 +8,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { Header } from '@/components/Header';
 import { CounterRow, ErrorBanner, LoadingView, ScreenTitle } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
-import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { fetchReviewHistory, reviewResultParams, type ReviewHistoryRecord } from '@/lib/providerWorkspace';
 import { getScoreColor, REVIEW_CATEGORIES } from '@/lib/reviewService';
@@ -17,8 +17,6 @@ import { useAppStore } from '@/lib/store';
 export default function DoctorReviewHistoryScreen() {
   const { scale } = useFontScale();
   const userId = useAppStore((state) => state.user?.id ?? null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [records, setRecords] = useState<ReviewHistoryRecord[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -29,31 +27,7 @@ export default function DoctorReviewHistoryScreen() {
     if (result.data) setRecords(result.data);
     setError(result.error);
   }, []);
-  const load = useCallback(async () => apply(await fetchHistory()), [apply, fetchHistory]);
-
-  useEffect(() => {
-    let current = true;
-    void fetchHistory().then((result) => {
-      if (!current) return;
-      apply(result);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [apply, fetchHistory]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
-
-  useReloadOnFocus(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, refreshing, refresh: onRefresh } = useScreenLoad(fetchHistory, apply);
 
   const handleOpenRecord = (record: ReviewHistoryRecord) => router.push({ pathname: '/doctor/review-result', params: reviewResultParams({ ...record, reviewedAt: record.reviewedAtRaw }) });
 

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -8,14 +8,12 @@ import { EmptyState } from '@/components/EmptyState';
 import { Header } from '@/components/Header';
 import { CounterRow, ErrorBanner, LoadingView, ScreenTitle } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
-import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { fetchPendingReviews, type PendingReviewItem } from '@/lib/providerWorkspace';
 
 export default function DoctorReviewsScreen() {
   const { scale } = useFontScale();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [items, setItems] = useState<PendingReviewItem[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -25,31 +23,7 @@ export default function DoctorReviewsScreen() {
     if (result.data) setItems(result.data);
     setError(result.error);
   }, []);
-  const load = useCallback(async () => apply(await fetchPendingReviews()), [apply]);
-
-  useEffect(() => {
-    let current = true;
-    void fetchPendingReviews().then((result) => {
-      if (!current) return;
-      apply(result);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [apply]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
-
-  useReloadOnFocus(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, refreshing, refresh: onRefresh } = useScreenLoad(fetchPendingReviews, apply);
 
   const header = <Header onMenuPress={() => setDrawerOpen(true)} />;
   const drawer = <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />;

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { TemplateCard } from '@/components/reviews/TemplateCard';
 import { TemplateEditSheet, type TemplateEditFields } from '@/components/reviews/TemplateEditSheet';
 import { LoadingView } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
-import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { showAlert, showChoice, showConfirm } from '@/lib/crossPlatformAlert';
 import { deleteTemplate, duplicateTemplate, getTemplates, setDefaultTemplate, updateTemplate, type ReviewTemplate } from '@/lib/templateService';
@@ -24,38 +24,12 @@ export default function TemplatesScreen() {
   const insets = useSafeAreaInsets();
   const userId = useAppStore((state) => state.user?.id ?? null);
   const [templates, setTemplates] = useState<ReviewTemplate[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState<ReviewTemplate | null>(null);
   const [fields, setFields] = useState<TemplateEditFields>(EMPTY_FIELDS);
   const [saving, setSaving] = useState(false);
 
   const fetchList = useCallback(async () => (userId ? getTemplates(userId) : []), [userId]);
-  const load = useCallback(async () => setTemplates(await fetchList()), [fetchList]);
-
-  useEffect(() => {
-    let current = true;
-    void fetchList().then((list) => {
-      if (!current) return;
-      setTemplates(list);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [fetchList]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
-
-  useReloadOnFocus(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, refreshing, refresh: onRefresh } = useScreenLoad(fetchList, setTemplates);
 
   const handleEdit = (template: ReviewTemplate) => {
     setFields({ name: template.name, description: template.description ?? '', isDefault: template.is_default });

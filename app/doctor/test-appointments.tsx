@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -8,7 +8,7 @@ import { Header } from '@/components/Header';
 import { ConfirmedRequestCard, PendingRequestCard, RequestActionSheet, UploadedRequestCard, type SheetMode } from '@/components/reviews/TestRequestParts';
 import { CounterRow, ErrorBanner, LoadingView, ScreenTitle } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
-import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
@@ -26,9 +26,7 @@ export default function DoctorTestAppointmentsScreen() {
   const { scale } = useFontScale();
   const userId = useAppStore((state) => state.user?.id ?? null);
   const [loaded, setLoaded] = useState<RequestsLoad>({ providerId: null, requests: [], uploadedTests: {} });
-  const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -40,31 +38,7 @@ export default function DoctorTestAppointmentsScreen() {
     setLoadFailed(result === null);
     if (result) setLoaded(result);
   }, []);
-  const load = useCallback(async () => apply(await fetchRequests()), [apply, fetchRequests]);
-
-  useEffect(() => {
-    let current = true;
-    void fetchRequests().then((result) => {
-      if (!current) return;
-      apply(result);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [apply, fetchRequests]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
-
-  useReloadOnFocus(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { loading, refreshing, reload: load, refresh: onRefresh } = useScreenLoad(fetchRequests, apply);
 
   const handleSubmit = async () => {
     if (!sheet || !userId || !loaded.providerId || submitting) return;
