@@ -1,43 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useVideoPlayer, VideoView, type VideoPlayerStatus } from 'expo-video';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ClipPlayer } from '@/components/ClipPlayer';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { FitnessDemoVideo } from '@/lib/fitnessService';
 import { getPlayableVideoUrl } from '@/lib/videoAccess';
-
-/**
- * The player of one address. Unmounting it (the card collapses) pauses it first: a browser's
- * video element that leaves the page can otherwise go on playing. A failed pause is of no account.
- */
-function ClipPlayer({ url, onLoading, onLoaded, onFailed }: { url: string; onLoading: () => void; onLoaded: () => void; onFailed: () => void }) {
-  const player = useVideoPlayer(url, (created) => {
-    created.loop = false;
-  });
-  const onStatus = useEffectEvent((status: VideoPlayerStatus, message?: string) => {
-    if (status === 'loading') onLoading();
-    else if (status === 'readyToPlay') onLoaded();
-    else if (status === 'error') {
-      console.error('[Tests] Demo clip error:', message ?? 'unknown error');
-      onFailed();
-    }
-  });
-  useEffect(() => {
-    onStatus(player.status);
-    const subscription = player.addListener('statusChange', ({ status, error }) => onStatus(status, error?.message));
-    return () => {
-      subscription.remove();
-      try {
-        player.pause();
-      } catch {
-        // Already released.
-      }
-    };
-  }, [player]);
-  return <VideoView player={player} nativeControls contentFit="contain" style={styles.video} />;
-}
 
 /** The demonstration block of an expanded exercise card: "暫無示範影片", or the clip with its loading and retry states. */
 export function DemoClip({ video }: { video: FitnessDemoVideo | undefined }) {
@@ -105,7 +74,8 @@ export function DemoClip({ video }: { video: FitnessDemoVideo | undefined }) {
               setLoading(true);
             }}
             onLoaded={() => setLoading(false)}
-            onFailed={() => {
+            onError={(message) => {
+              console.error('[Tests] Demo clip error:', message);
               setLoading(false);
               setFailed(true);
             }}
@@ -129,8 +99,6 @@ const styles = StyleSheet.create({
   block: { gap: 8 },
   heading: { fontWeight: '600', color: colors.textPrimary },
   frame: { width: '100%', aspectRatio: 16 / 9, borderRadius: 10, overflow: 'hidden', backgroundColor: '#000' },
-  // A web video is a replaced element: it fills the frame only with an explicit size.
-  video: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   overlayText: { marginTop: 8, color: colors.white },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },

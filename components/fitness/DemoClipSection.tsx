@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ClipPlayer } from '@/components/ClipPlayer';
 import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -10,34 +10,6 @@ import type { FitnessDemoVideo } from '@/lib/fitnessService';
 
 /** The clip flags of one exercise; the screen holds them so they survive collapsing the card. */
 export type ClipFlags = { loading: boolean; failed: boolean };
-
-type SurfaceProps = { url: string; onLoading: () => void; onLoaded: () => void; onError: (message: string) => void };
-
-/** One player on the clip: platform controls, whole picture, no autoplay, no loop; paused when it goes away. */
-function ClipSurface({ url, onLoading, onLoaded, onError }: SurfaceProps) {
-  const [initialUrl] = useState(url);
-  const player = useVideoPlayer(initialUrl, (created) => {
-    created.loop = false;
-  });
-  const onStatus = useEffectEvent((status: string, message?: string) => {
-    if (status === 'loading') onLoading();
-    else if (status === 'readyToPlay') onLoaded();
-    else if (status === 'error') onError(message ?? 'unknown error');
-  });
-  useEffect(() => {
-    onStatus(player.status);
-    const subscription = player.addListener('statusChange', ({ status, error }) => onStatus(status, error?.message));
-    return () => {
-      subscription.remove();
-      try {
-        player.pause();
-      } catch {
-        // Already released with the collapsed card: nothing to pause.
-      }
-    };
-  }, [player]);
-  return <VideoView player={player} nativeControls contentFit="contain" style={styles.video} />;
-}
 
 export type DemoClipSectionProps = {
   exerciseKey: string;
@@ -89,7 +61,7 @@ export function DemoClipSection({ exerciseKey, clip, listLoading, flags, onFlags
             </Pressable>
           </View>
         ) : playable.url ? (
-          <ClipSurface
+          <ClipPlayer
             key={`${attempt}:${playable.url}`}
             url={playable.url}
             onLoading={() => onFlags({ loading: true, failed: false })}
@@ -118,8 +90,6 @@ const styles = StyleSheet.create({
   section: { marginBottom: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headingText: { marginLeft: 6, fontWeight: '600', color: colors.textPrimary, flex: 1 },
-  // A web video is a replaced element: it fills the box only with an explicit size.
-  video: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   frame: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, overflow: 'hidden', backgroundColor: '#000' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   overlayText: { marginTop: 10, color: colors.white },
