@@ -8,10 +8,10 @@ import { UnifiedVideoPlayer } from '@/components/UnifiedVideoPlayer';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAppStore } from '@/lib/store';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { Ionicons: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 
 type Listener = (payload: { status: string; error?: { message: string } }) => void;

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { TEMPLATE_DESCRIPTION_MAX, TEMPLATE_NAME_MAX } from '@/components/SaveTemplateModal';
