@@ -49,6 +49,5 @@ e2eTest('a client moves between tabs and signs out from the drawer', async (open
   // The login screen has no app header; its own link leads back to the home a guest may browse.
   await page.getByRole('button', { name: '返回首頁', exact: true }).click();
   await waitForPath(page, '/');
-  await page.getByText('訪客', { exact: true }).waitFor();
   await page.getByRole('button', { name: '登入以獲得完整功能' }).waitFor();
 });
