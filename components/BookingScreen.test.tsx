@@ -31,13 +31,11 @@ const PROVIDERS = {
   trainer: [{ id: 'p-tr', user_id: 'u-tr', provider_type: 'trainer', specialty: null, user: { id: 'u-tr', full_name: '黃健身教練' } }],
 };
 
-let alertSpy: jest.SpyInstance;
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(booking, 'fetchBookingProviders').mockImplementation(async (type) => ({ data: PROVIDERS[type], error: null }));
   jest.spyOn(booking, 'fetchHomeAddress').mockResolvedValue({ address: '香港灣仔軒尼詩道250號', verified: false });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
 afterEach(() => {
