@@ -60,7 +60,7 @@ it('asks a guest to sign in before any step, and opens the steps once signed in'
   fireEvent.press(screen.getByLabelText('登入 / 註冊'));
   expect(mockRouter.push).toHaveBeenCalledWith('/login');
 
-  act(() => useAppStore.getState().setUser({ id: 'client-1', role: 'client', full_name: '陳大文' }));
+  await act(async () => useAppStore.getState().setUser({ id: 'client-1', role: 'client', full_name: '陳大文' }));
   expect(screen.getByLabelText('醫生')).toBeTruthy();
   expect(screen.getByLabelText('下一步')).toBeDisabled();
 });
