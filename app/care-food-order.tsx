@@ -20,10 +20,10 @@ import {
 } from '@/lib/careFoodService';
 import { choicesTotal, choose, money, offersByDate, orderItemsOf, startMonth, stepMonth, unchoose, type DateChoices } from '@/lib/careFoodOrderForm';
 import { calendarCells, categoryColor, readPublishedMenu, WEEKDAY_LABELS } from '@/lib/careFoodWizard';
-import { isUuid } from '@/lib/companyService';
 import { colors } from '@/lib/colors';
 import { showAlert, showChoice, showConfirm } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
+import { isUuid } from '@/lib/uuid';
 
 const TAG = '[CareFoodOrder]';
 

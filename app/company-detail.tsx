@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { CompanyDetailsCard, CompanyProviderCard, ServiceChip } from '@/components/CompanyDetailParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import { fetchCompanyDetail, isUuid, type CompanyWithServices } from '@/lib/companyService';
+import { fetchCompanyDetail, type CompanyWithServices } from '@/lib/companyService';
+import { isUuid } from '@/lib/uuid';
 
 /**
  * One company as clients see it: details and contacts, its service types and its active

@@ -4,16 +4,11 @@ import { getCachedAppointments } from '@/lib/offlineStorage';
 import type { StoreUser } from '@/lib/store';
 import { supabase } from '@/lib/supabase';
 import { isCorsError, markCorsIssue } from '@/lib/useNetworkStatus';
+import { isUuid } from '@/lib/uuid';
 
 /** One appointment for the details screen, and the check-in of either of its parties there. */
 
 const TAG = '[AppointmentDetails]';
-
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export function isAppointmentId(id: string | null | undefined): id is string {
-  return typeof id === 'string' && UUID_PATTERN.test(id);
-}
 
 /**
  * The provider's account id as far as the entry carries it: the attached account row's id, or the
@@ -139,7 +134,7 @@ export type FoundAppointment = { appointment: Appointment; source: 'cache' | 'ba
  */
 export async function findAppointment(id: string | null | undefined, options: { userId: string | null; offline: boolean }): Promise<FoundAppointment | null> {
   if (!id) return null;
-  if (!isAppointmentId(id)) {
+  if (!isUuid(id)) {
     console.warn(TAG, 'Invalid appointment ID format');
     return null;
   }

@@ -14,6 +14,7 @@ import {
 } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
 import type { CommunityVoucher } from '@/lib/voucherService';
+import { isUuid } from '@/lib/uuid';
 
 /** The rules of the client's four-step care-meal order, apart from its rendering. */
 
@@ -164,8 +165,6 @@ export function calendarCells(year: number, month: number): (string | null)[] {
   return cells;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /**
  * The route's order month and company: `year` and `month` only as whole numbers in range, the
  * company only as a UUID; anything else counts as absent.
@@ -179,7 +178,7 @@ export function wizardParams(
   const year = whole(one(params.year), 2000, 9999) ?? defaultMonth.year;
   const month = whole(one(params.month), 1, 12) ?? defaultMonth.month;
   const company = one(params.company_id);
-  return { year, month, companyId: company && UUID.test(company) ? company : '' };
+  return { year, month, companyId: isUuid(company) ? company : '' };
 }
 
 /** The order's meals for the preview: by date, lunch before dinner. */

@@ -1,5 +1,6 @@
 import { db, queryErrorCode, queryErrorMessage, quoteFilterValue, type QueryError } from '@/lib/dbClient';
 import type { ProviderType } from '@/lib/types';
+import { isUuid } from '@/lib/uuid';
 
 /** A `companies` row: a service company of the directory. */
 export type Company = {
@@ -100,13 +101,6 @@ const DISTRICTS = [
 /** A new list of the 18 districts, `value` and `label` both the district's name. */
 export function getRegions(): RegionOption[] {
   return DISTRICTS.map((name) => ({ value: name, label: name }));
-}
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** Whether a text is shaped as a row id; anything else (a deep link's junk) is never sent as a filter. */
-export function isUuid(value: unknown): value is string {
-  return typeof value === 'string' && UUID.test(value);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { isUuid } from '@/lib/companyService';
 import { db, queryErrorCode } from '@/lib/dbClient';
+import { isUuid } from '@/lib/uuid';
 
 /** The quick tags under the comment field, in their order. */
 export const FEEDBACK_TAGS = ['專業', '準時', '友善', '有效', '耐心', '細心'] as const;

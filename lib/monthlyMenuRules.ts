@@ -1,10 +1,10 @@
 import type { DailyMenuOption, MealType, MenuItem, MonthlyMenuStatus } from '@/lib/careFoodTypes';
+import { isUuid } from '@/lib/uuid';
 
 /** The rules of the monthly menu screen: its route, the status workflow, the day records and the figures. */
 
 export type MenuScope = 'admin' | 'food-company';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Param = string | string[] | undefined;
 const first = (value: Param): string | undefined => (Array.isArray(value) ? value[0] : value);
@@ -26,7 +26,7 @@ export function parseMenuRoute(params: { company_id?: Param; year?: Param; month
   const id = first(params.company_id)?.trim() ?? '';
   const month = wholeNumber(params.month);
   return {
-    companyId: UUID.test(id) ? id : null,
+    companyId: isUuid(id) ? id : null,
     year: wholeNumber(params.year) ?? now.getFullYear(),
     month: month !== null && month <= 12 ? month : now.getMonth() + 1,
   };

@@ -1,5 +1,6 @@
 import { db } from '@/lib/dbClient';
 import { FITNESS_EXERCISES } from '@/lib/fitnessTestData';
+import { isUuid } from '@/lib/uuid';
 
 /**
  * What the video review screen loads for its route id, which is either a `client_tests` id or a
@@ -7,13 +8,10 @@ import { FITNESS_EXERCISES } from '@/lib/fitnessTestData';
  * provider see only its own clients, so another client's id reads as unknown.
  */
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const WAITING_STATUSES = ['uploaded', 'under_review'];
 const OPEN_APPOINTMENT_STATUSES = ['uploaded', 'pending', 'confirmed'];
 const TEST_COLUMNS = 'id, client_id, test_id, video_url, status';
 const EXERCISE_COLUMNS = 'id, test_number, name_zh, name_en, description_zh';
-
-export const isUuid = (id: string) => UUID.test(id);
 
 export type ReviewClientTest = { id: string; client_id: string; test_id: string; video_url: string | null; status: string };
 export type ReviewExercise = { id: string; test_number: number | string; name_zh: string; name_en: string | null; description_zh: string | null };

@@ -1,4 +1,4 @@
-import { fallbackExercise, fetchReviewData, isUuid } from '@/lib/reviewLoader';
+import { fallbackExercise, fetchReviewData } from '@/lib/reviewLoader';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { confirmPayload, confirmTestAppointment, loadTestAppointmentRequests, rejectTestAppointment, requestAgeText } from '@/lib/testAppointmentRequests';
 import { getPlayableVideoUrl } from '@/lib/videoAccess';
@@ -6,17 +6,6 @@ import { sql } from '@/local-backend/test/dev';
 import { backend, client as backendClient, tokenFor } from '@/local-backend/test/helpers';
 
 describe('rules', () => {
-  it.each([
-    ['0f8fad5b-d9cb-469f-a165-70867728950e', true],
-    ['0F8FAD5B-D9CB-169F-A165-70867728950E', true],
-    ['0f8fad5b-d9cb-469f-a165-70867728950', false],
-    ['0f8fad5bd9cb-469f-a165-70867728950e1', false],
-    ['ct-demo-1', false],
-    ['', false],
-  ])('%s is a test id: %s', (id, expected) => {
-    expect(isUuid(id)).toBe(expected);
-  });
-
   it.each([
     ['3', { test_number: 3, name_zh: '30秒手臂彎舉', name_en: '30-Second Arm Curl' }],
     ['7', { test_number: '7', name_zh: '運動測試', name_en: 'Exercise Test' }],

@@ -3,12 +3,12 @@ import { CLIENT_TEST_COLUMNS, PRESENT_CLIENT_TEST_STATUSES, TEST_APPOINTMENT_COL
 import { colors } from '@/lib/colors';
 import { supabase } from '@/lib/supabase';
 import type { ClientTest, TestAppointment } from '@/lib/videoUploadService';
+import { isUuid } from '@/lib/uuid';
 
 // What a client reads of finished work: one exercise's upload, review and demonstration (test
 // details), and the completed assessments with their providers and videos (test history). Reads
 // only, as the caller, under the row policies.
 
-const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : queryErrorMessage(error));
 
@@ -21,7 +21,7 @@ export function parseDetailsParams(testId: string | string[] | undefined, appoin
   const digits = /^\d+/.exec(first(testId) ?? '')?.[0];
   const n = digits ? Number(digits) : NaN;
   const appointment = first(appointmentId) ?? '';
-  return { testNumber: n >= 1 && n <= 6 ? n : null, appointmentId: UUID_FORM.test(appointment) ? appointment : null };
+  return { testNumber: n >= 1 && n <= 6 ? n : null, appointmentId: isUuid(appointment) ? appointment : null };
 }
 
 export type DetailsExerciseTest = { id: string; test_number: number; name_zh?: string | null; name_en?: string | null; description_zh?: string | null };

@@ -1,5 +1,6 @@
 import { db, queryErrorMessage } from '@/lib/dbClient';
 import { exerciseTestSubstitute } from '@/lib/exerciseTestCatalogue';
+import { isUuid } from '@/lib/uuid';
 
 /** The upload screen's pure rules and its reads: route parameters, steps, hints, the exercise and the appointment. */
 
@@ -31,7 +32,6 @@ export function uploadHint(progress: number): string {
 /** Whole percent, halves upwards (32.5 → 33). */
 export const roundPercent = (value: number) => Math.floor(value + 0.5);
 
-const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export type UploadParams = { ok: true; testNumber: number; appointmentId: string | null } | { ok: false };
@@ -41,7 +41,7 @@ export function parseUploadParams(testId: string | string[] | undefined, appoint
   const test = first(testId) ?? '';
   const appointment = first(appointmentId) ?? '';
   if (!/^[1-6]$/.test(test)) return { ok: false };
-  if (appointment !== '' && !UUID_FORM.test(appointment)) return { ok: false };
+  if (appointment !== '' && !isUuid(appointment)) return { ok: false };
   return { ok: true, testNumber: Number(test), appointmentId: appointment || null };
 }
 

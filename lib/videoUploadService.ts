@@ -3,6 +3,7 @@ import { uploadTransport } from '@/lib/platform/upload';
 import { uploadFileToStorage, type StorageUploadOptions } from '@/lib/storageUpload';
 import { NETWORK_TEXTS, supabase } from '@/lib/supabase';
 import { estimatedCompressionRatios, getVideoMimeType, MAX_VIDEO_BYTES, type VideoQuality, type VideoValidationResult } from '@/lib/videoUtils';
+import { isUuid } from '@/lib/uuid';
 
 /** An `exercise_tests` row: the server-seeded catalogue of the six exercise tests; the app never writes it. */
 export type ExerciseTest = {
@@ -140,7 +141,6 @@ export const UPLOAD_SUCCESS_NOTICE = {
 
 const UPLOAD_FAILED = '上傳失敗，請稍後再試';
 const READ_FAILED = '無法讀取影片檔案';
-const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const textOf = (error: unknown): string =>
@@ -149,7 +149,7 @@ const textOf = (error: unknown): string =>
 /** The exercise number 1-6 (as a number or its digit) or an `exercise_tests` id: the only forms that may name an object. */
 export function isAcceptedTestId(testId: unknown): testId is number | string {
   if (typeof testId === 'number') return Number.isInteger(testId) && testId >= 1 && testId <= 6;
-  return typeof testId === 'string' && (/^[1-6]$/.test(testId) || UUID_FORM.test(testId));
+  return typeof testId === 'string' && (/^[1-6]$/.test(testId) || isUuid(testId));
 }
 
 /** The object name's extension: the file's own when it is short and plain, else "mp4". */
@@ -193,7 +193,7 @@ async function uploadWithRetry(options: StorageUploadOptions, attempts = UPLOAD_
 
 async function resolveExerciseTestId(testId: number | string): Promise<string> {
   const text = String(testId);
-  if (UUID_FORM.test(text)) return text;
+  if (isUuid(text)) return text;
   const byNumber = await db.from('exercise_tests').select('id').eq('test_number', Number(testId)).single();
   if (!byNumber.error && byNumber.data?.id) return String(byNumber.data.id);
   console.warn('Error looking up exercise_test UUID:', byNumber.error ? queryErrorMessage(byNumber.error) : 'no row');
@@ -245,7 +245,7 @@ export async function uploadExerciseVideo(options: ExerciseVideoUploadOptions): 
 
   try {
     report('preparing', 5, '正在準備上傳...');
-    if (!isAcceptedTestId(testId) || !UUID_FORM.test(userId) || (appointmentId !== null && !UUID_FORM.test(appointmentId))) {
+    if (!isAcceptedTestId(testId) || !isUuid(userId) || (appointmentId !== null && !isUuid(appointmentId))) {
       return fail(UPLOAD_FAILED, `refused identifiers (test ${JSON.stringify(testId)})`);
     }
     const objectName = `${userId}/test_${testId}_${Date.now()}.${getSafeFileExtension(videoUri)}`;
