@@ -22,6 +22,7 @@ import { choicesTotal, choose, money, offersByDate, orderItemsOf, startMonth, st
 import { calendarCells, categoryColor, readPublishedMenu, WEEKDAY_LABELS } from '@/lib/careFoodWizard';
 import { colors } from '@/lib/colors';
 import { showAlert, showChoice, showConfirm } from '@/lib/crossPlatformAlert';
+import { deviceToday } from '@/lib/hkTime';
 import { useAppStore } from '@/lib/store';
 import { isUuid } from '@/lib/uuid';
 
@@ -29,12 +30,6 @@ const TAG = '[CareFoodOrder]';
 
 type Menu = { menu: MonthlyMenu | null; items: MenuItem[]; options: DailyMenuOption[] };
 const EMPTY_MENU: Menu = { menu: null, items: [], options: [] };
-
-/** The device's calendar day, as the form's own "today" and past-day marks use it. */
-function deviceToday(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
 
 const errorMessage = (error: unknown) => {
   const message = error && typeof error === 'object' && 'message' in error ? (error as { message?: unknown }).message : null;
@@ -125,6 +120,7 @@ export default function CareFoodOrderScreen() {
   const offers = useMemo(() => offersByDate(menu.options), [menu.options]);
   const chosenOf = (date: string) => choices.find(([d]) => d === date)?.[1] ?? null;
   const total = choicesTotal(choices, itemMap);
+  // The device's calendar day, as the form's own "today" and past-day marks use it.
   const today = deviceToday();
 
   const openDishes = openDay

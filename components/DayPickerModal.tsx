@@ -6,6 +6,7 @@ import { useFontScale } from '@/hooks/useFontScale';
 import { MEAL_TYPES, type MealType, type MenuItem } from '@/lib/careFoodService';
 import { categoryColor, mealKey, weekdayOf, type Selections } from '@/lib/careFoodWizard';
 import { colors } from '@/lib/colors';
+import { groupByCategory } from '@/lib/menuWidgetRules';
 
 type Props = {
   visible: boolean;
@@ -20,17 +21,8 @@ type Props = {
 };
 
 /** The dishes of one day's listed meal that can be chosen, grouped by category in first-seen order. */
-export function dishGroups(ids: string[], itemMap: Record<string, MenuItem>): { category: string; dishes: MenuItem[] }[] {
-  const groups: { category: string; dishes: MenuItem[] }[] = [];
-  for (const id of ids) {
-    const dish = itemMap[id];
-    if (!dish || dish.is_active === false) continue;
-    const category = dish.category || '其他';
-    let group = groups.find((entry) => entry.category === category);
-    if (!group) groups.push((group = { category, dishes: [] }));
-    group.dishes.push(dish);
-  }
-  return groups;
+export function dishGroups(ids: string[], itemMap: Record<string, MenuItem>): { category: string; items: MenuItem[] }[] {
+  return groupByCategory(ids.map((id) => itemMap[id]).filter((dish): dish is MenuItem => dish !== undefined && dish.is_active !== false));
 }
 
 /** The sheet for one day's lunch and dinner. Its meal tab stays from one opening to the next. */
@@ -98,7 +90,7 @@ export function DayPickerModal({ visible, date, mealsForDate, optionsByKey, item
                     <View style={[styles.dot, { backgroundColor: categoryColor(group.category) }]} />
                     <Text style={[{ color: categoryColor(group.category), fontSize: scale(13), fontWeight: '700' }]}>{group.category}</Text>
                   </View>
-                  {group.dishes.map((dish) => {
+                  {group.items.map((dish) => {
                     const picked = chosen === dish.id;
                     return (
                       <Pressable

@@ -5,7 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFontScale } from '@/hooks/useFontScale';
 import { formatDate, MEAL_TYPES, MENU_ITEM_CATEGORIES, type DailyMenuOption, type MenuItem } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
-import { calendarRows, categoryColor, dayCell, deviceToday } from '@/lib/menuWidgetRules';
+import { deviceToday } from '@/lib/hkTime';
+import { calendarRows, categoryColor, dayCell } from '@/lib/menuWidgetRules';
 
 export type MenuCalendarGridProps = {
   year: number;

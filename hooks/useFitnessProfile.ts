@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { showAlert } from '@/lib/crossPlatformAlert';
-import { calculateAgeFromDob, checkProfileComplete, loadProfileRow, parseMedicalHistory, saveFitnessProfile, testAge, testSex, validateProfile, type ProfileFields } from '@/lib/fitnessProfile';
+import { calculateAgeFromDob, checkProfileComplete, loadProfileRow, saveFitnessProfile, testAge, testSex, validateProfile, type ProfileFields } from '@/lib/fitnessProfile';
+import { parseMedicalHistory } from '@/lib/medicalHistory';
 import { useAppStore } from '@/lib/store';
 import type { Gender, MedicalHistory } from '@/lib/types';
 

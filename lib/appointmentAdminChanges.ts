@@ -1,4 +1,5 @@
 import type { AdminAppointmentRow } from '@/lib/appointmentReport';
+import { deviceDays, deviceDayText, pad2 } from '@/lib/hkTime';
 import { notificationService } from '@/lib/notificationService';
 import { shownErrorText } from '@/lib/shownError';
 import { supabase } from '@/lib/supabase';
@@ -8,31 +9,20 @@ import { supabase } from '@/lib/supabase';
 const TAG = '[adminAppointmentChanges]';
 
 /** Every half hour from 09:00 to 17:30, no gap at midday. */
-export const RESCHEDULE_TIME_SLOTS: readonly string[] = Array.from({ length: 18 }, (_, i) => `${String(9 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/**
- * The device's calendar date as YYYY-MM-DD. The day chips follow the device's own calendar on
- * purpose: the administrator picks days as their phone shows them (the service's phones run on
- * Hong Kong time).
- */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
+export const RESCHEDULE_TIME_SLOTS: readonly string[] = Array.from({ length: 18 }, (_, i) => `${pad2(9 + Math.floor(i / 2))}:${i % 2 ? '30' : '00'}`);
 
 export type DayChoice = { date: string; label: string };
 
-/** Today and the 13 following local days. */
+/**
+ * Today and the 13 following days. The day chips follow the device's own calendar on purpose: the
+ * administrator picks days as their phone shows them (the service's phones run on Hong Kong time).
+ */
 export function buildDayChoices(now: Date = new Date()): DayChoice[] {
-  return Array.from({ length: 14 }, (_, i) => {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12);
-    return { date: formatDate(day), label: day.toLocaleDateString('zh-HK', { month: 'short', day: 'numeric', weekday: 'short' }) };
-  });
+  return deviceDays(now, 0, 14).map((day) => ({ date: deviceDayText(day), label: day.toLocaleDateString('zh-HK', { month: 'short', day: 'numeric', weekday: 'short' }) }));
 }
 
 export function tomorrowStr(now: Date = new Date()): string {
-  return formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12));
+  return deviceDayText(deviceDays(now, 1, 1)[0]);
 }
 
 /** HH:MM is written with seconds; any other text as given. */

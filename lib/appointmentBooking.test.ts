@@ -1,4 +1,4 @@
-import { bookingDays, bookingNotices, confirmBooking, readHomeAddress, type BookingDeps, type BookingInput } from '@/lib/appointmentBooking';
+import { bookingDays, bookingNotices, confirmBooking, type BookingDeps, type BookingInput } from '@/lib/appointmentBooking';
 import { ACTIVE_APPOINTMENT_MESSAGE, DEFAULT_VENUE_ADDRESS, DEFAULT_VENUE_COORDS } from '@/lib/appointmentService';
 
 const PROVIDER = { id: 'prov-1', user_id: 'doc-user', provider_type: 'doctor', specialty: '物理治療', user: { id: 'doc-user', full_name: '李物理治療師' } };
@@ -116,20 +116,5 @@ describe('the day list', () => {
     expect(days[0]).toEqual({ date: '2026-12-30', dayName: '週三', dayNum: 30, month: '12月' });
     expect(days.map((d) => d.date).slice(1, 4)).toEqual(['2026-12-31', '2027-01-01', '2027-01-02']);
     expect(days[13].date).toBe('2027-01-12');
-  });
-});
-
-describe('the home address', () => {
-  it.each<[string, unknown, object | null]>([
-    ['an object', { address: '太古城', address_verified: true }, { address: '太古城', verified: true }],
-    ['JSON text', '{"address":"太古城","address_verified":true}', { address: '太古城', verified: true }],
-    ['"true" as text is not verified', { address: '太古城', address_verified: 'true' }, { address: '太古城', verified: false }],
-    ['verified missing', { address: '太古城' }, { address: '太古城', verified: false }],
-    ['an address that is no text', { address: 12, address_verified: true }, { address: '', verified: true }],
-    ['unreadable text counts as empty', '{oops', { address: '', verified: false }],
-    ['a list changes nothing', ['太古城'], null],
-    ['a number changes nothing', 5, null],
-  ])('%s', (_case, value, read) => {
-    expect(readHomeAddress(value)).toEqual(read);
   });
 });

@@ -15,6 +15,8 @@ import {
 import { ensureUserInDatabase } from '@/lib/auth';
 import { db, queryErrorMessage, type QueryError } from '@/lib/dbClient';
 import { geocodeAddress, type GeocodeResult } from '@/lib/geocodeService';
+import { deviceDays, deviceDayText } from '@/lib/hkTime';
+import { readHomeAddress, type HomeAddress } from '@/lib/medicalHistory';
 import type { StoreUser } from '@/lib/store';
 import type { EnsureUserResult, ProviderType } from '@/lib/types';
 
@@ -33,26 +35,18 @@ export type BookingProvider = {
 
 export type BookingDay = { date: string; dayName: string; dayNum: number; month: string };
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The 14 days from tomorrow on, as the device's own calendar days: the device's day on purpose (the
  * service's phones run on Hong Kong time, and the chosen button must name the stored day). Value
  * and labels come from one Date, so they always name the same day.
  */
 export function bookingDays(now: Date = new Date(), count = 14): BookingDay[] {
-  const days: BookingDay[] = [];
-  for (let i = 1; i <= count; i++) {
-    // Noon keeps a day change from ever landing on another date.
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12);
-    days.push({
-      date: `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`,
-      dayName: day.toLocaleDateString('zh-HK', { weekday: 'short' }),
-      dayNum: day.getDate(),
-      month: day.toLocaleDateString('zh-HK', { month: 'short' }),
-    });
-  }
-  return days;
+  return deviceDays(now, 1, count).map((day) => ({
+    date: deviceDayText(day),
+    dayName: day.toLocaleDateString('zh-HK', { weekday: 'short' }),
+    dayNum: day.getDate(),
+    month: day.toLocaleDateString('zh-HK', { month: 'short' }),
+  }));
 }
 
 type RouteParam = string | string[] | undefined;
@@ -64,26 +58,6 @@ export function routeProviderChoice(params: { providerId?: RouteParam; providerT
   const providerId = firstOf(params.providerId)?.trim();
   if ((providerType !== 'trainer' && providerType !== 'doctor') || !providerId) return null;
   return { providerType, providerId };
-}
-
-export type HomeAddress = { address: string; verified: boolean };
-
-/**
- * The home address in a `medical_history` value (an object or its JSON text; unreadable text counts
- * as an empty object). Null when the value holds no object, which changes nothing.
- */
-export function readHomeAddress(medicalHistory: unknown): HomeAddress | null {
-  let value = medicalHistory;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      value = {};
-    }
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as { address?: unknown; address_verified?: unknown };
-  return { address: typeof record.address === 'string' ? record.address : '', verified: record.address_verified === true };
 }
 
 /** The signed-in user's home address, or null when the read fails or holds none. */

@@ -1,5 +1,5 @@
 import { CSV_BOM, csvField } from '@/lib/csvText';
-import { hkDateTimeText } from '@/lib/hkTime';
+import { hkDateTimeText, pad2 } from '@/lib/hkTime';
 import { exportTextFile } from '@/lib/platform/fileExport/textFile';
 
 /**
@@ -11,8 +11,6 @@ import { exportTextFile } from '@/lib/platform/fileExport/textFile';
  */
 
 type StoredInstant = string | number | Date | null | undefined;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The instant as a local Date, or null for a missing, empty, zero or unreadable value. */
 function localDate(value: StoredInstant): Date | null {

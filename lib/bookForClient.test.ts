@@ -5,7 +5,6 @@ import {
   filterProviders,
   getNextDays,
   loadBookedSlots,
-  readAddress,
   saveBooking,
   type BookingChoices,
   type ClientChoice,
@@ -73,18 +72,6 @@ describe('choices', () => {
     [null, 'venue', 'Booked by admin — 服務：物理治療 — 地點：醫戶地點'],
   ] as const)('the note for %j at %s', (name, venue, note) => {
     expect(bookingNote(name, '物理治療', venue)).toBe(note);
-  });
-
-  it.each([
-    [{ address: '九龍城道1號', address_verified: true }, { address: '九龍城道1號', verified: true }],
-    [{ address: '九龍城道1號', address_verified: 'true' }, { address: '九龍城道1號', verified: false }],
-    [{ address: '九龍城道1號' }, { address: '九龍城道1號', verified: false }],
-    ['{"address":"沙田1號","address_verified":true}', { address: '沙田1號', verified: true }],
-    ['not json', { address: '', verified: false }],
-    [[{ address: 'x' }], { address: '', verified: false }],
-    [null, { address: '', verified: false }],
-  ])('medical history %j reads %j', (history, expected) => {
-    expect(readAddress(history)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,8 @@
 import { ACTIVE_APPOINTMENT_MESSAGE, checkClientHasActiveAppointment, isActiveAppointmentConflict, DEFAULT_VENUE_ADDRESS, DEFAULT_VENUE_COORDS, type VenueChoice } from '@/lib/appointmentService';
 import { db } from '@/lib/dbClient';
 import { geocodeAddress } from '@/lib/geocodeService';
+import { deviceDays, deviceDayText } from '@/lib/hkTime';
+import { readHomeAddress } from '@/lib/medicalHistory';
 import { notificationService } from '@/lib/notificationService';
 import { shownErrorText } from '@/lib/shownError';
 
@@ -40,19 +42,14 @@ export function filterProviders(providers: readonly ProviderChoice[], filter: Pr
 
 export type DayEntry = { date: string; dayName: string; dayNum: string; month: string };
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Today and the 14 following days of the device's own calendar (the administrator's day as their phone shows it). */
 export function getNextDays(now: Date = new Date()): DayEntry[] {
-  return Array.from({ length: 15 }, (_, n) => {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n, 12);
-    return {
-      date: `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`,
-      dayName: day.toLocaleDateString('zh-HK', { weekday: 'short' }),
-      dayNum: String(day.getDate()),
-      month: day.toLocaleDateString('zh-HK', { month: 'short' }),
-    };
-  });
+  return deviceDays(now, 0, 15).map((day) => ({
+    date: deviceDayText(day),
+    dayName: day.toLocaleDateString('zh-HK', { weekday: 'short' }),
+    dayNum: String(day.getDate()),
+    month: day.toLocaleDateString('zh-HK', { month: 'short' }),
+  }));
 }
 
 export const HOME_PLACE = '上門服務（住址）';
@@ -86,21 +83,6 @@ export async function loadClients(): Promise<Loaded<ClientChoice[]>> {
   }
 }
 
-/** The client's address and whether it is verified (exactly true); empty and unverified when unreadable. */
-export function readAddress(medicalHistory: unknown): { address: string; verified: boolean } {
-  let value = medicalHistory;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      value = {};
-    }
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return { address: '', verified: false };
-  const record = value as { address?: unknown; address_verified?: unknown };
-  return { address: typeof record.address === 'string' ? record.address : '', verified: record.address_verified === true };
-}
-
 export async function fetchClientAddress(clientId: string): Promise<{ address: string; verified: boolean }> {
   try {
     const { data, error } = await db.from('users').select('medical_history').eq('id', clientId).single();
@@ -108,7 +90,8 @@ export async function fetchClientAddress(clientId: string): Promise<{ address: s
       console.warn(`${TAG} fetch client address error:`, shownErrorText(error, '', TAG));
       return { address: '', verified: false };
     }
-    return readAddress((data as { medical_history?: unknown } | null)?.medical_history);
+    // Empty and unverified when the history holds no readable object.
+    return readHomeAddress((data as { medical_history?: unknown } | null)?.medical_history) ?? { address: '', verified: false };
   } catch (error) {
     console.warn(`${TAG} fetch client address exception:`, error instanceof Error ? error.name : 'unknown');
     return { address: '', verified: false };

@@ -6,6 +6,7 @@ import {
   getDaysInMonth,
   MEAL_TYPES,
   MENU_ITEM_CATEGORIES,
+  monthCells,
   type DailyMenuOption,
   type FoodPaymentMethod,
   type MealType,
@@ -157,12 +158,7 @@ export function stepTwoRefusal(options: { hasMenu: boolean; selected: number; me
 
 /** The calendar cells, Sunday first: null for the blanks before the 1st and after the last day. */
 export function calendarCells(year: number, month: number): (string | null)[] {
-  const lead = new Date(year, month - 1, 1).getDay();
-  const days = getDaysInMonth(year, month);
-  const cells: (string | null)[] = Array(lead).fill(null);
-  for (let day = 1; day <= days; day++) cells.push(formatDate(year, month, day));
-  while (cells.length % 7 !== 0) cells.push(null);
-  return cells;
+  return monthCells(year, month).map((day) => (day === null ? null : formatDate(year, month, day)));
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FitnessTestSession } from '@/lib/fitnessService';
 import { scoreColor } from '@/lib/fitnessTestRules';
+import { pad2 } from '@/lib/hkTime';
 
 /** The rules of the fitness history screen worth a test of their own. */
 
@@ -28,13 +29,11 @@ export function trendBars(sessions: readonly FitnessTestSession[]): TrendBar[] {
 
 // Dates show in the device's own time on purpose: the client reads when they took the test where
 // they are (a device in Hong Kong shows Hong Kong time).
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "2025/03/07 09:05" in device local time. */
 export function sessionDateText(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** "3/7" in device local time, without leading zeros. */

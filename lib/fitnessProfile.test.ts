@@ -4,7 +4,6 @@ import {
   checkProfileComplete,
   chooseDateOfBirth,
   mergeMedicalHistory,
-  parseMedicalHistory,
   saveFitnessProfile,
   testAge,
   validateProfile,
@@ -41,13 +40,6 @@ describe('calculateAgeFromDob', () => {
 });
 
 describe('profile values', () => {
-  it.each<[unknown, object]>([
-    [{ height_cm: 165, weight_kg: 58.5, address: 'x' }, { height_cm: 165, weight_kg: 58.5 }],
-    [null, {}],
-    ['{"height_cm":165}', {}],
-    [[{ height_cm: 1 }], {}],
-  ])('parseMedicalHistory(%j)', (value, pair) => expect(parseMedicalHistory(value)).toEqual(pair));
-
   it.each<[string, string, string, string, string | null]>([
     ['1', 'male', '', '', null],
     ['120', 'female', '30', '5', null],

@@ -1,4 +1,5 @@
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { isPlainObject } from '@/lib/medicalHistory';
 import { NETWORK_TEXTS } from '@/lib/supabase';
 import type { MedicalHistory } from '@/lib/types';
 
@@ -42,17 +43,6 @@ export function calculateAgeFromDob(dateOfBirth: string | null | undefined, toda
 /** 1 January of the device's current year less the age. */
 export function ageToDateOfBirth(age: number, today: Date = new Date()): string {
   return `${today.getFullYear() - age}-01-01`;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Height and weight of a stored medical history; an empty pair when it is not an object. */
-export function parseMedicalHistory(value: unknown): { height_cm?: number; weight_kg?: number } {
-  if (!isObject(value)) return {};
-  const pair: { height_cm?: number; weight_kg?: number } = {};
-  if (value.height_cm !== undefined && value.height_cm !== null) pair.height_cm = Number(value.height_cm);
-  if (value.weight_kg !== undefined && value.weight_kg !== null) pair.weight_kg = Number(value.weight_kg);
-  return pair;
 }
 
 /** The number a typed text starts with (blanks skipped); `decimal` allows one point. NaN when none. */
@@ -117,7 +107,7 @@ export function chooseDateOfBirth(age: number, storedDob: string | null | undefi
 
 /** Every stored key kept; height and weight set only when entered (nothing is cleared here). */
 export function mergeMedicalHistory(stored: unknown, heightCm?: number, weightKg?: number): MedicalHistory {
-  const merged: MedicalHistory = isObject(stored) ? { ...stored } : {};
+  const merged: MedicalHistory = isPlainObject(stored) ? { ...stored } : {};
   if (heightCm !== undefined) merged.height_cm = heightCm;
   if (weightKg !== undefined) merged.weight_kg = weightKg;
   return merged;

@@ -1,5 +1,6 @@
 import { wholeDollars } from '@/lib/careFood/records';
 import type { FoodOrderView, OrderItem } from '@/lib/careFoodService';
+import { pad2 } from '@/lib/hkTime';
 
 /** The rules of the administrators' order screen, apart from its rendering. */
 
@@ -44,19 +45,17 @@ export function yearOptions(orders: FoodOrderView[], now: Date = new Date()): nu
   return [...years].sort((a, b) => b - a);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "3/5 15:04" in the device's time zone; "—" for none; an unreadable value's first ten characters. */
 export function formatDateShort(time: string | null | undefined): string {
   if (!time) return '—';
   const date = new Date(time);
   if (Number.isNaN(date.getTime())) return time.slice(0, 10);
-  return `${date.getMonth() + 1}/${date.getDate()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${date.getMonth() + 1}/${date.getDate()} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** "food_orders_2025-03-05T07-04-09.csv": the instant in UTC, on purpose, as the file name's stamp. */
 export function ordersFileName(now: Date = new Date()): string {
-  const stamp = `${now.getUTCFullYear()}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}T${two(now.getUTCHours())}-${two(now.getUTCMinutes())}-${two(now.getUTCSeconds())}`;
+  const stamp = `${now.getUTCFullYear()}-${pad2(now.getUTCMonth() + 1)}-${pad2(now.getUTCDate())}T${pad2(now.getUTCHours())}-${pad2(now.getUTCMinutes())}-${pad2(now.getUTCSeconds())}`;
   return `food_orders_${stamp}.csv`;
 }
 

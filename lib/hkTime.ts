@@ -10,11 +10,33 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 type Instant = Date | number;
 
 const ms = (instant: Instant): number => (typeof instant === 'number' ? instant : instant.getTime());
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** A number in at least two digits, a leading zero below 10: months, days, hours, minutes. */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A UTC-midnight Date standing for a calendar day, as "YYYY-MM-DD". */
 function dayText(day: Date): string {
   return `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
+}
+
+/**
+ * The device's own calendar day of a Date, "YYYY-MM-DD". Only for the screens that follow the
+ * device's calendar on purpose (the service's phones run on Hong Kong time); Hong Kong days are hkToday's.
+ */
+export function deviceDayText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The device's own calendar day now, "YYYY-MM-DD". */
+export function deviceToday(now: Date = new Date()): string {
+  return deviceDayText(now);
+}
+
+/**
+ * `count` consecutive calendar days of the device, the first `from` days after the day of `now`.
+ * Each is that day's local noon, so a clock change never moves one onto another date.
+ */
+export function deviceDays(now: Date, from: number, count: number): Date[] {
+  return Array.from({ length: count }, (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + from + i, 12));
 }
 
 /** The Hong Kong calendar day of an instant, as a Date at 00:00 UTC of that day. */

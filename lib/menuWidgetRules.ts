@@ -1,4 +1,4 @@
-import { formatDate, getDaysInMonth } from '@/lib/careFood/menus';
+import { monthCells } from '@/lib/careFood/menus';
 import { MEAL_TYPES, MENU_ITEM_CATEGORIES } from '@/lib/careFood/records';
 import type { DailyMenuOption, MealType, MenuItem } from '@/lib/careFoodTypes';
 
@@ -45,17 +45,10 @@ export const categoryColor = (category: string | null | undefined, fallback: str
 
 /** The month as weeks from Sunday: blanks (null) before the 1st and after the last day. 4 to 6 rows. */
 export function calendarRows(year: number, month: number): (number | null)[][] {
-  const cells: (number | null)[] = Array(new Date(year, month - 1, 1).getDay()).fill(null);
-  for (let day = 1; day <= getDaysInMonth(year, month); day++) cells.push(day);
-  while (cells.length % 7 !== 0) cells.push(null);
+  const cells = monthCells(year, month);
   const rows: (number | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
   return rows;
-}
-
-/** The device's own date, as the grid outlines it. */
-export function deviceToday(now: Date = new Date()): string {
-  return formatDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
 }
 
 export type DayMeal = { meal: MealType; short: string; color: string; chips: MenuItem[]; more: number };

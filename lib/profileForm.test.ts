@@ -1,4 +1,4 @@
-import { addressKeepsConfirmation, buildProfileWrite, checkProfileForm, EMPTY_FORM, formatDateDisplay, formFromRow, medicalHistoryForSave, parseMedicalHistory, userAfterSave, type ProfileForm } from '@/lib/profileForm';
+import { addressKeepsConfirmation, buildProfileWrite, checkProfileForm, EMPTY_FORM, formatDateDisplay, formFromRow, medicalHistoryForSave, userAfterSave, type ProfileForm } from '@/lib/profileForm';
 
 const NOW = new Date(2026, 11, 28, 12);
 const form = (changes: Partial<ProfileForm>): ProfileForm => ({ ...EMPTY_FORM, ...changes });
@@ -80,11 +80,6 @@ describe('reading', () => {
     [null, '未設置'],
   ])('formatDateDisplay(%p) is %p', (stored, shown) => {
     expect(formatDateDisplay(stored)).toBe(shown);
-  });
-
-  it('confirms an address only for the boolean true, and reads a list as nothing', () => {
-    expect(parseMedicalHistory({ address: 'A', address_verified: 'true' }).address_verified).toBe(false);
-    expect(parseMedicalHistory(['A'])).toEqual({});
   });
 
   it('fills the form from the row, the columns before the mirror', () => {

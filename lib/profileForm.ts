@@ -1,5 +1,7 @@
 import { leadingNumber } from '@/lib/fitnessProfile';
 import { ID_CARD_INVALID, idCardAccepted, idCardForSave } from '@/lib/hkIdCard';
+import { pad2 } from '@/lib/hkTime';
+import { isPlainObject, parseMedicalHistory } from '@/lib/medicalHistory';
 import { shownErrorText } from '@/lib/shownError';
 import type { MedicalHistory, SignedInUser, UserExtras } from '@/lib/types';
 import { extractExtraFields, selectUserWithExtras, updateUserWithExtras, VOUCHER_UNSET } from '@/lib/userProfileFields';
@@ -52,42 +54,6 @@ export const EMPTY_FORM: ProfileForm = {
   loadedVerified: false,
   loadedIdCardNumber: '',
 };
-
-export type ParsedMedicalHistory = {
-  height_cm?: number | null;
-  weight_kg?: number | null;
-  id_card_number?: string | null;
-  ccsv?: string | null;
-  medical_voucher?: string | null;
-  registration_source?: string | null;
-  address?: string | null;
-  address_verified?: boolean;
-};
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The screen's record of a stored medical history; only the boolean true confirms the address. */
-export function parseMedicalHistory(value: unknown): ParsedMedicalHistory {
-  if (!isPlainObject(value)) return {};
-  const text = (key: string) => (value[key] === undefined || value[key] === null ? undefined : String(value[key]));
-  const measure = (key: string) => {
-    if (value[key] === undefined || value[key] === null || value[key] === '') return undefined;
-    const parsed = Number(value[key]);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  };
-  const parsed: ParsedMedicalHistory = {
-    height_cm: measure('height_cm'),
-    weight_kg: measure('weight_kg'),
-    id_card_number: text('id_card_number'),
-    ccsv: text('ccsv'),
-    medical_voucher: text('medical_voucher'),
-    registration_source: text('registration_source'),
-    address: text('address'),
-    address_verified: value.address_verified === true,
-  };
-  for (const key of Object.keys(parsed) as (keyof ParsedMedicalHistory)[]) if (parsed[key] === undefined) delete parsed[key];
-  return parsed;
-}
 
 type CalendarDay = { year: number; month: number; day: number };
 
@@ -210,7 +176,7 @@ export function checkProfileForm(form: ProfileForm, now: Date = new Date()): { f
     if (!inRange) return { failure: DATE_INVALID };
     const built = new Date(year, month - 1, day);
     if (built.getFullYear() !== year || built.getMonth() !== month - 1 || built.getDate() !== day) return { failure: DATE_INVALID };
-    dateOfBirth = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    dateOfBirth = `${year}-${pad2(month)}-${pad2(day)}`;
   }
   let heightCm: number | null = null;
   if (form.height !== '') {

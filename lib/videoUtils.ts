@@ -1,3 +1,4 @@
+import { pad2 } from '@/lib/hkTime';
 import { uploadTransport } from '@/lib/platform/upload';
 
 /**
@@ -31,7 +32,7 @@ export function formatFileSize(bytes: number): string {
 
 export function formatDuration(milliseconds: number): string {
   const seconds = Math.floor(milliseconds / 1000);
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.floor(seconds / 60)}:${pad2(seconds % 60)}`;
 }
 
 /**

@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type K
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { ID_CARD_PLACEHOLDER, idCardInput } from '@/lib/hkIdCard';
-import { addressKeepsConfirmation, formatDateDisplay, parseMedicalHistory, VOUCHER_CHOICES, type ProfileForm } from '@/lib/profileForm';
+import { parseMedicalHistory } from '@/lib/medicalHistory';
+import { addressKeepsConfirmation, formatDateDisplay, VOUCHER_CHOICES, type ProfileForm } from '@/lib/profileForm';
 import type { SignedInUser } from '@/lib/types';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -1,6 +1,7 @@
 import { db } from '@/lib/dbClient';
 import type { DailyMenuOption, MealType, MenuItem, MonthlyMenu, MonthlyMenuStatus } from '@/lib/careFoodTypes';
 import { changedRow, inputError, pair, trimmedOrNull, type CareFoodDeletion, type CareFoodResult } from '@/lib/careFood/records';
+import { pad2 } from '@/lib/hkTime';
 
 /** Monthly menus, their dishes and the dishes on offer each day and meal. */
 
@@ -25,8 +26,19 @@ export function getDaysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/**
+ * A month's calendar cells, Sunday first, in whole weeks: its days 1 to the last, null for the
+ * blanks before the 1st and after the last day.
+ */
+export function monthCells(year: number, month: number): (number | null)[] {
+  const cells: (number | null)[] = Array(new Date(year, month - 1, 1).getDay()).fill(null);
+  for (let day = 1; day <= getDaysInMonth(year, month); day++) cells.push(day);
+  while (cells.length % 7 !== 0) cells.push(null);
+  return cells;
+}
+
 export function formatDate(year: number, month: number, day: number): string {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
 export type MenuItemInput = {
