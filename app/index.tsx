@@ -27,7 +27,7 @@ import {
 import { useAppStore } from '@/lib/store';
 import { useNotifications } from '@/lib/useNotifications';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
-import type { ExerciseTest } from '@/lib/videoUploadService';
+import type { ExerciseTest } from '@/lib/exerciseTestTypes';
 
 const FITNESS_TAGS = ['背部抓握', '坐位前屈', '手臂彎舉', '椅子站立', '來回行走', '原地抬腿'];
 

@@ -13,7 +13,7 @@ import { showAlert } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
 import { clientTestStatusDisplay, fetchTestDetails, formatDateTime, parseDetailsParams, resultText, type DetailsDemo, type DetailsExerciseTest } from '@/lib/testResultsService';
 import { openVideoInBrowser } from '@/lib/videoAccess';
-import type { ClientTest } from '@/lib/videoUploadService';
+import type { ClientTest } from '@/lib/exerciseTestTypes';
 
 export default function TestDetailsScreen() {
   const params = useLocalSearchParams<{ testId?: string; appointmentId?: string }>();

@@ -11,7 +11,7 @@ import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { hkDateText } from '@/lib/hkTime';
 import { useAppStore } from '@/lib/store';
-import type { TreatmentPlan } from '@/lib/videoUploadService';
+import type { TreatmentPlan } from '@/lib/exerciseTestTypes';
 
 type Scale = (size: number) => number;
 

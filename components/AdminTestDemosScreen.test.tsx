@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AdminTestDemosScreen from '@/app/admin/test-demos';
 import * as demos from '@/lib/testDemoService';
-import type { ExerciseTest, TestDemo } from '@/lib/videoUploadService';
+import type { ExerciseTest, TestDemo } from '@/lib/exerciseTestTypes';
 
 // The screen over stand-ins of its service (tested against the local backend on its own).
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import type { ClientTestStatus } from '@/lib/videoUploadService';
+import type { ClientTestStatus } from '@/lib/exerciseTestTypes';
 
 export type TestCardStatus = 'not_started' | ClientTestStatus;
 

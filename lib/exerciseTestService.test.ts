@@ -14,7 +14,7 @@ import {
   type ListedProvider,
 } from '@/lib/exerciseTestService';
 import { setPhoneAccessToken } from '@/lib/supabase';
-import type { ClientTest } from '@/lib/videoUploadService';
+import type { ClientTest } from '@/lib/exerciseTestTypes';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
 

@@ -1,14 +1,14 @@
 import * as Crypto from 'expo-crypto';
 
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import type { Provider } from '@/lib/types';
 import {
   OPEN_TEST_APPOINTMENT_STATUSES,
   type ActiveTestAppointment,
   type ClientTest,
   type ClientTestStatus,
   type TestAppointment,
-} from '@/lib/videoUploadService';
+} from '@/lib/exerciseTestTypes';
+import type { Provider } from '@/lib/types';
 
 // The reads and writes of the exercise assessment's tables (test_appointments, client_tests,
 // exercise_tests) for the request and the tests screen, each with its column list.

@@ -1,7 +1,7 @@
 import { resolveAppUserId } from '@/lib/careFoodService';
 import { db, queryErrorMessage } from '@/lib/dbClient';
 import { hkToday } from '@/lib/hkTime';
-import type { ExerciseTest } from '@/lib/videoUploadService';
+import type { ExerciseTest } from '@/lib/exerciseTestTypes';
 
 /** The home screen's reads and the rules of what it shows. */
 

@@ -5,7 +5,7 @@ import { setSignOutCleanup } from '@/lib/auth';
 import type { AppNotification } from '@/lib/notificationService';
 import type { HealthTrend } from '@/lib/reviewService';
 import type { AppUser, Provider } from '@/lib/types';
-import type { ClientTest, ExerciseTest, TestAppointment, TestDemo, TreatmentPlan } from '@/lib/videoUploadService';
+import type { ClientTest, ExerciseTest, TestAppointment, TestDemo, TreatmentPlan } from '@/lib/exerciseTestTypes';
 
 /**
  * Copies of backend rows for use without a connection, the time each table was last synchronised,

@@ -1,4 +1,5 @@
 import { db } from '@/lib/dbClient';
+import { WAITING_CLIENT_TEST_STATUSES } from '@/lib/exerciseTestTypes';
 import { DAY_MS, hkDateTimeText, hkToday } from '@/lib/hkTime';
 import { calculateOverallScore } from '@/lib/reviewService';
 
@@ -8,7 +9,6 @@ import { calculateOverallScore } from '@/lib/reviewService';
  * appointment or a test appointment with the provider), so lists and counts are "mine".
  */
 
-const WAITING_STATUSES = ['uploaded', 'under_review'];
 const ACTIVE_APPOINTMENT_STATUSES = ['pending', 'confirmed'];
 export const UNKNOWN_CLIENT = '未知客戶';
 export const DEFAULT_TEST_NAME = '運動測試';
@@ -62,7 +62,7 @@ export async function fetchDashboardPending(now: number = Date.now()): Promise<{
     const { data, error } = await db
       .from<DashboardUploadRow>('client_tests')
       .select('id, uploaded_at, client:users!client_tests_client_id_fkey(full_name), exercise_test:exercise_tests(name_zh)')
-      .in('status', WAITING_STATUSES)
+      .in('status', WAITING_CLIENT_TEST_STATUSES)
       .order('uploaded_at', { ascending: false, nullsFirst: false })
       .limit(5);
     if (error) {
@@ -132,7 +132,7 @@ async function countOf(query: PromiseLike<{ count?: number; error: unknown }>): 
 /** The four counters, counts only; a failed count is 0. */
 export async function fetchDashboardStats(userId: string): Promise<DashboardStats> {
   try {
-    const pendingCount = await countOf(db.from('client_tests').select('id', { count: 'exact', head: true }).in('status', WAITING_STATUSES));
+    const pendingCount = await countOf(db.from('client_tests').select('id', { count: 'exact', head: true }).in('status', WAITING_CLIENT_TEST_STATUSES));
     const completedReviews = await countOf(db.from('client_tests').select('id', { count: 'exact', head: true }).eq('status', 'reviewed').eq('reviewer_id', userId));
     const totalClients = await countOf(db.from('users').select('id', { count: 'exact', head: true }).eq('role', 'client'));
     const providerId = await getProviderIdForUser(userId);
@@ -168,7 +168,7 @@ export async function fetchPendingReviews(now: number = Date.now()): Promise<{ d
     const { data: rows, error } = await db
       .from<PendingRow>('client_tests')
       .select('id, client_id, test_id, uploaded_at, status')
-      .in('status', WAITING_STATUSES)
+      .in('status', WAITING_CLIENT_TEST_STATUSES)
       .order('uploaded_at', { ascending: false, nullsFirst: false });
     if (error || !rows) {
       console.error('[DoctorReviews] Error fetching reviews:', error);

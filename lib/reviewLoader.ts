@@ -1,4 +1,5 @@
 import { db } from '@/lib/dbClient';
+import { WAITING_CLIENT_TEST_STATUSES } from '@/lib/exerciseTestTypes';
 import { FITNESS_EXERCISES } from '@/lib/fitnessTestData';
 import { isUuid } from '@/lib/uuid';
 
@@ -8,7 +9,6 @@ import { isUuid } from '@/lib/uuid';
  * provider see only its own clients, so another client's id reads as unknown.
  */
 
-const WAITING_STATUSES = ['uploaded', 'under_review'];
 const OPEN_APPOINTMENT_STATUSES = ['uploaded', 'pending', 'confirmed'];
 const TEST_COLUMNS = 'id, client_id, test_id, video_url, status';
 const EXERCISE_COLUMNS = 'id, test_number, name_zh, name_en, description_zh';
@@ -62,7 +62,7 @@ async function clientOf(clientId: string): Promise<ReviewClient | null> {
 }
 
 async function waitingTestsOf(clientId: string): Promise<ReviewClientTest[]> {
-  const { data, error } = await db.from<ReviewClientTest>('client_tests').select(TEST_COLUMNS).eq('client_id', clientId).in('status', WAITING_STATUSES).order('test_id', { ascending: true });
+  const { data, error } = await db.from<ReviewClientTest>('client_tests').select(TEST_COLUMNS).eq('client_id', clientId).in('status', WAITING_CLIENT_TEST_STATUSES).order('test_id', { ascending: true });
   if (error || !data) failed('waiting tests', error);
   return data;
 }

@@ -1,4 +1,5 @@
 import { colors } from '@/lib/colors';
+import { WAITING_CLIENT_TEST_STATUSES } from '@/lib/exerciseTestTypes';
 import { hkToday } from '@/lib/hkTime';
 import { invokeEdgeFunction, supabase } from '@/lib/supabase';
 
@@ -85,7 +86,6 @@ export type ReviewSubmitResult = { success: true; healthTrendId?: string; testSc
 export const REVIEW_SUBMIT_FAILED = '提交評分時發生錯誤';
 export const REVIEW_NOTIFICATION_TITLE = '運動測試評估完成';
 const TEMP_APPOINTMENT_PREFIX = 'temp-';
-const WAITING_STATUSES = ['uploaded', 'under_review'];
 
 /** The 0-100 total: each category weighs 25 %, the sum × 2.5 rounded with halves up. */
 export function calculateOverallScore(scores: ReviewScores): number {
@@ -164,7 +164,7 @@ export async function submitReview(input: ReviewInput): Promise<ReviewSubmitResu
 
     // 2. The tests under review: the given ones of this client, else the client's waiting ones.
     const marking = supabase.from('client_tests').update({ status: 'reviewed', reviewed_at: reviewedAt, reviewer_id: reviewerId }).eq('client_id', clientId);
-    const { data: marked, error: markError } = await (clientTestIds.length > 0 ? marking.in('id', clientTestIds) : marking.in('status', WAITING_STATUSES)).select('id');
+    const { data: marked, error: markError } = await (clientTestIds.length > 0 ? marking.in('id', clientTestIds) : marking.in('status', WAITING_CLIENT_TEST_STATUSES)).select('id');
     if (markError || !marked) fail('tests update', markError ?? 'no rows');
     if (marked.length < new Set(clientTestIds).size) fail('tests update', `${marked.length} of ${clientTestIds.length} tests changed`);
 
@@ -280,7 +280,7 @@ export async function getTestScores(clientTestId: string): Promise<TestScore | n
 /** How many videos wait for review (as many as the caller may see); a failure gives 0. */
 export async function getPendingReviewsCount(): Promise<number> {
   try {
-    const { count, error } = await supabase.from('client_tests').select('*', { count: 'exact', head: true }).in('status', WAITING_STATUSES);
+    const { count, error } = await supabase.from('client_tests').select('*', { count: 'exact', head: true }).in('status', WAITING_CLIENT_TEST_STATUSES);
     if (error) {
       console.error('[reviewService] pending reviews count:', error);
       return 0;

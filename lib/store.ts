@@ -3,7 +3,7 @@ import type { Appointment } from '@/lib/appointmentService';
 import type { AppNotification } from '@/lib/notificationService';
 import type { HealthTrend } from '@/lib/reviewService';
 import type { SignedInUser } from '@/lib/types';
-import type { ExerciseTest, TreatmentPlan } from '@/lib/videoUploadService';
+import type { ExerciseTest, TreatmentPlan } from '@/lib/exerciseTestTypes';
 
 export type OrientationMode = 'auto' | 'portrait' | 'landscape';
 export type FontSizeLevel = 'small' | 'medium' | 'large';

@@ -1,4 +1,5 @@
 import { db } from '@/lib/dbClient';
+import { WAITING_CLIENT_TEST_STATUSES } from '@/lib/exerciseTestTypes';
 import { getProviderIdForUser } from '@/lib/providerWorkspace';
 
 /**
@@ -8,7 +9,6 @@ import { getProviderIdForUser } from '@/lib/providerWorkspace';
  */
 
 const LISTED_STATUSES = ['pending', 'confirmed', 'uploaded'];
-const WAITING_STATUSES = ['uploaded', 'under_review'];
 export const ACTION_FAILED = '操作失敗，請稍後再試';
 
 export type RequestClient = { id: string; full_name: string | null; email: string | null };
@@ -75,7 +75,7 @@ export async function loadTestAppointmentRequests(userId: string): Promise<Reque
 
     const uploadedTests: Record<string, UploadedClientTest[]> = {};
     for (const clientId of new Set(requests.filter((r) => r.status === 'uploaded').map((r) => r.client_id))) {
-      const { data: tests, error: testsError } = await db.from<{ id: string; test_id: string }>('client_tests').select('id, test_id').eq('client_id', clientId).in('status', WAITING_STATUSES);
+      const { data: tests, error: testsError } = await db.from<{ id: string; test_id: string }>('client_tests').select('id, test_id').eq('client_id', clientId).in('status', WAITING_CLIENT_TEST_STATUSES);
       if (testsError) console.warn('[DoctorTestAppointments] Client tests read failed:', testsError);
       if (!tests || tests.length === 0) continue;
       const { data: exercises } = await db

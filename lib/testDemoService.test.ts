@@ -15,7 +15,7 @@ import {
   saveTestDemo,
   uploadDemoFile,
 } from '@/lib/testDemoService';
-import type { ExerciseTest, TestDemo } from '@/lib/videoUploadService';
+import type { ExerciseTest, TestDemo } from '@/lib/exerciseTestTypes';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
 

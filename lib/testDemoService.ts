@@ -1,6 +1,7 @@
 import { uploadFileToStorage } from '@/lib/storageUpload';
 import { supabase } from '@/lib/supabase';
-import { VIDEO_BUCKET, type ExerciseTest, type TestDemo } from '@/lib/videoUploadService';
+import type { ExerciseTest, TestDemo } from '@/lib/exerciseTestTypes';
+import { VIDEO_BUCKET } from '@/lib/videoUploadService';
 
 // The demonstrations of the exercise tests: table `test_demos` (one row per test) and the objects
 // under "demos/" (public to read, written by administrators only), through the backend client.

@@ -2,7 +2,7 @@ import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import { CLIENT_TEST_COLUMNS, PRESENT_CLIENT_TEST_STATUSES, TEST_APPOINTMENT_COLUMNS } from '@/lib/exerciseTestService';
 import { colors } from '@/lib/colors';
 import { supabase } from '@/lib/supabase';
-import type { ClientTest, TestAppointment } from '@/lib/videoUploadService';
+import type { ClientTest, TestAppointment } from '@/lib/exerciseTestTypes';
 import { isUuid } from '@/lib/uuid';
 
 // What a client reads of finished work: one exercise's upload, review and demonstration (test

@@ -22,7 +22,7 @@ import {
   type DemoFields,
   type DemoKind,
 } from '@/lib/testDemoService';
-import type { ExerciseTest, TestDemo } from '@/lib/videoUploadService';
+import type { ExerciseTest, TestDemo } from '@/lib/exerciseTestTypes';
 
 const TAG = '[AdminTestDemos]';
 const EMPTY_FIELDS: DemoFields = { description: '', instructions: '', imageUrl: '', videoUrl: '' };

@@ -7,7 +7,7 @@ import {
   type ExerciseTestIdMap,
 } from '@/lib/exerciseTestService';
 import { loadActiveDemoVideos, type FitnessDemoVideo } from '@/lib/fitnessService';
-import type { ActiveTestAppointment, ClientTest } from '@/lib/videoUploadService';
+import type { ActiveTestAppointment, ClientTest } from '@/lib/exerciseTestTypes';
 
 export type TestsData = {
   firstLoad: boolean;
