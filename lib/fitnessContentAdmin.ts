@@ -1,6 +1,6 @@
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import { DEFAULT_STANDARDS, DEFAULT_TRAINING_VIDEOS, type FitnessCategory, type FitnessStandard, type TrainingVideo } from '@/lib/fitnessTestData';
-import { DEMO_VIDEO_COLUMNS, TRAINING_VIDEO_COLUMNS, type FitnessDemoVideo, type FitnessTrainingVideoRow } from '@/lib/fitnessVideoUpload';
+import { DEMO_VIDEO_COLUMNS, TRAINING_VIDEO_COLUMNS, type FitnessDemoVideoRow, type FitnessTrainingVideoRow } from '@/lib/fitnessVideoUpload';
 
 // What the fitness content administration reads and writes of its three tables. Unlike the
 // judging screens, it must tell an empty table (the built-ins are in force) from a refused read
@@ -47,7 +47,7 @@ export async function loadAdminStandards(): Promise<AdminRead<FitnessStandard[]>
 
 /** Every stored demo clip, active or not, in the backend's order. */
 export async function loadAdminDemoVideos(): Promise<AdminRead<DemoEntry[]>> {
-  const { data, error } = await db.from<FitnessDemoVideo>('fitness_demo_videos').select(DEMO_VIDEO_COLUMNS);
+  const { data, error } = await db.from<FitnessDemoVideoRow>('fitness_demo_videos').select(DEMO_VIDEO_COLUMNS);
   if (error || !Array.isArray(data)) {
     console.error(TAG, 'Demo clips not read:', describe(error));
     return { error: '無法載入示範影片' };

@@ -11,6 +11,7 @@ import {
   type FitnessStandard,
   type TrainingVideo,
 } from '@/lib/fitnessTestData';
+import type { FitnessDemoVideoRow } from '@/lib/fitnessVideoUpload';
 
 /** One recorded exercise value as the screens pass it around (and the JSON of "/fitness-results"). */
 export type FitnessResult = {
@@ -276,16 +277,8 @@ export async function initializeFitnessData(): Promise<{ success: boolean; error
 
 // --- Clips shown with the self-test -----------------------------------------------------------
 
-/** A `fitness_demo_videos` row as the self-test shows it. */
-export type FitnessDemoVideo = {
-  id: string;
-  exercise_key: string;
-  title_zh: string | null;
-  description_zh: string | null;
-  video_url: string;
-  is_active: boolean;
-  created_at: string;
-};
+/** A `fitness_demo_videos` row as the self-test reads it: only the columns it shows. */
+export type FitnessDemoVideo = Pick<FitnessDemoVideoRow, 'id' | 'exercise_key' | 'title_zh' | 'description_zh' | 'video_url' | 'is_active' | 'created_at'>;
 
 const DEMO_VIDEO_COLUMNS = 'id, exercise_key, title_zh, description_zh, video_url, is_active, created_at';
 

@@ -10,7 +10,7 @@ import { getSafeFileExtension, VIDEO_BUCKET } from '@/lib/videoUploadService';
 // administrators only) and recorded in their tables. Uploads stream the file from its address.
 
 /** A row of `fitness_demo_videos`: one demonstration clip of one self-test exercise. */
-export type FitnessDemoVideo = {
+export type FitnessDemoVideoRow = {
   id: string;
   exercise_key: string;
   title_zh: string | null;

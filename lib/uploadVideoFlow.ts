@@ -1,5 +1,6 @@
 import { db, queryErrorMessage } from '@/lib/dbClient';
 import { exerciseTestSubstitute } from '@/lib/exerciseTestCatalogue';
+import { resolveProviderAccount } from '@/lib/exerciseTestService';
 import { isUuid } from '@/lib/uuid';
 
 /** The upload screen's pure rules and its reads: route parameters, steps, hints, the exercise and the appointment. */
@@ -73,13 +74,8 @@ export async function loadUploadAppointment(appointmentId: string): Promise<Uplo
     if (error || !data) return null;
     const appointment = data as UploadAppointment;
     if (appointment.provider_id) {
-      const provider = await db.from('providers').select('id, user_id').eq('id', appointment.provider_id).single();
-      const userId = (provider.data as { user_id?: string } | null)?.user_id;
-      if (!provider.error && userId) {
-        const user = await db.from('users').select('id, full_name').eq('id', userId).single();
-        const row = user.data as { id: string; full_name: string | null } | null;
-        if (!user.error && row) appointment.provider = { id: row.id, full_name: row.full_name };
-      }
+      const account = await resolveProviderAccount(appointment.provider_id);
+      if (account) appointment.provider = account;
     }
     return appointment;
   } catch (error) {
