@@ -93,6 +93,17 @@ describe('the issue sheet', () => {
     expect(await screen.findByRole('button', { name: '選擇客戶 陳大文' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '確認發券' })).toBeDisabled();
   });
+  it('closes on a voucher stored without its ledger row, saying so, so it is not issued again', async () => {
+    jest.spyOn(vouchers, 'searchClients').mockResolvedValue({ data: [client('u1', '陳大文')], error: null });
+    const issue = jest.spyOn(vouchers, 'issueVoucher').mockResolvedValue({ data: { id: 'v1' } as vouchers.CommunityVoucher, error: null, warning: vouchers.LEDGER_MISSING_MESSAGE });
+    const onIssued = jest.fn();
+    await renderSettled(<IssueVoucherModal visible adminId="admin-1" onClose={() => {}} onIssued={onIssued} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '選擇客戶 陳大文' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '確認發券' })));
+    expect(issue).toHaveBeenCalledTimes(1);
+    expect(onIssued).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenLastCalledWith('已發券', '已發放 30 張社區券給 陳大文\n\n已更新餘額，但交易記錄未能寫入', expect.anything());
+  });
 });
 
 describe('the food company screen', () => {
