@@ -148,7 +148,7 @@ describe('templates of one owner', () => {
     ]);
 
     // As the owner, one statement sets a default; when that statement fails, the old default stays.
-    const asOwner = { sub: owner, role: 'authenticated' };
+    const asOwner = { sub: owner, role: 'authenticated' as const };
     await sql('update public.review_templates set is_default = true where id = $1', [aId], asOwner);
     await expect(sql('update public.review_templates set is_default = true, name = null where id = $1', [bId], asOwner)).rejects.toThrow();
     expect((await stored(owner)).map((t) => [t.name, t.is_default])).toEqual([
