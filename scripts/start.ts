@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
-import { DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
+import { configFromEnv, DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
 import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
 import { ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
 
@@ -43,6 +43,8 @@ async function main(): Promise<void> {
     // The address services are the local backend's stand-ins, unless a setting names real ones.
     if (!env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL) env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL = `${backend.url}${HK_ADDRESS_LOOKUP_STAND_IN_PATH}`;
     if (!env.EXPO_PUBLIC_NOMINATIM_URL) env.EXPO_PUBLIC_NOMINATIM_URL = `${backend.url}${NOMINATIM_STAND_IN_PATH}`;
+    // This backend (it keeps a data folder) runs the appointment reminders itself unless its interval is 0.
+    if (!env.EXPO_PUBLIC_REMINDERS_SCHEDULED) env.EXPO_PUBLIC_REMINDERS_SCHEDULED = String(configFromEnv({ jwtSecret: 'unused-for-reading-the-interval-0000000' }, env).reminderIntervalSeconds > 0);
   }
   const problems = settingsProblems(env);
   if (problems.length > 0) {
