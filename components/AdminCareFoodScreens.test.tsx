@@ -93,6 +93,17 @@ describe('the issue sheet', () => {
     expect(await screen.findByRole('button', { name: '選擇客戶 陳大文' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '確認發券' })).toBeDisabled();
   });
+  it('refuses an expiry date in another form before sending, naming the field', async () => {
+    jest.spyOn(vouchers, 'searchClients').mockResolvedValue({ data: [client('u1', '陳大文')], error: null });
+    const issue = jest.spyOn(vouchers, 'issueVoucher');
+    await renderSettled(<IssueVoucherModal visible adminId="admin-1" onClose={() => {}} onIssued={() => {}} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '選擇客戶 陳大文' })));
+    fireEvent.changeText(screen.getByLabelText('到期日 (YYYY-MM-DD)'), '31/12/2027');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '確認發券' })));
+    expect(alertSpy).toHaveBeenLastCalledWith('錯誤', '到期日格式不正確，請使用 YYYY-MM-DD（例如 2027-12-31）', expect.anything());
+    expect(issue).not.toHaveBeenCalled();
+  });
+
   it('closes on a voucher stored without its ledger row, saying so, so it is not issued again', async () => {
     jest.spyOn(vouchers, 'searchClients').mockResolvedValue({ data: [client('u1', '陳大文')], error: null });
     const issue = jest.spyOn(vouchers, 'issueVoucher').mockResolvedValue({ data: { id: 'v1' } as vouchers.CommunityVoucher, error: null, warning: vouchers.LEDGER_MISSING_MESSAGE });
