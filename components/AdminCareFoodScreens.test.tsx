@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Dimensions } from 'react-native';
 
 import AdminFoodCompaniesScreen from '@/app/admin/food-companies';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -159,5 +159,23 @@ describe('the food company screen', () => {
     expect(careFood.setFoodCompanyStatus).toHaveBeenCalledWith('c1', 'suspended');
     expect(alertSpy).toHaveBeenLastCalledWith('錯誤', '無法更新狀態', expect.anything());
     expect(screen.getByRole('button', { name: '停用 康健膳食' })).toBeTruthy();
+  });
+
+  it.each([
+    [360, false],
+    [412, false],
+    [1024, true],
+  ])('at %d px the companies show as a table: %s; else one card a company, its four actions named', async (width, table) => {
+    const setWindow = (w: number) => act(() => Dimensions.set({ window: { width: w, height: 844, scale: 2, fontScale: 1 }, screen: { width: w, height: 844, scale: 2, fontScale: 1 } }));
+    (careFood.fetchAllFoodCompanies as jest.Mock).mockReset().mockResolvedValue({ data: [row], error: null });
+    setWindow(width);
+    try {
+      await renderSettled(<AdminFoodCompaniesScreen />);
+      expect(screen.queryByText('公司名稱') !== null).toBe(table);
+      for (const name of ['康健膳食 的月度餐單', '編輯 康健膳食', '停用 康健膳食', '刪除 康健膳食']) expect(screen.getByRole('button', { name })).toBeTruthy();
+      expect(screen.queryByText('月度餐單') !== null).toBe(!table);
+    } finally {
+      setWindow(390);
+    }
   });
 });
