@@ -1,5 +1,6 @@
 import { db, quoteFilterValue, type QueryError } from '@/lib/dbClient';
 import type { FoodOrderInput } from '@/lib/careFoodTypes';
+import { writeWithOneRetry } from '@/lib/retryWrite';
 import { getBearerToken, SUPABASE_ANON_KEY, SUPABASE_URL } from '@/lib/supabase';
 import { checkNetworkStatus } from '@/lib/useNetworkStatus';
 
@@ -236,10 +237,7 @@ function optionalText(value: string | null | undefined): string | null {
 
 /** Appends a ledger row; one more try when the first is refused. */
 async function insertLedgerRow(row: Record<string, unknown>): Promise<boolean> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const { error } = await db.from('voucher_transactions').insert(row);
-    if (!error) return true;
-  }
+  if (await writeWithOneRetry(() => db.from('voucher_transactions').insert(row))) return true;
   console.warn('[voucherService] ledger row not written');
   return false;
 }

@@ -23,6 +23,7 @@ import {
   type OrderItem,
 } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
+import { pad2 } from '@/lib/hkTime';
 import { shownErrorText } from '@/lib/shownError';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
 import { formatDateShort, orderFigures, ordersFileName, ORDER_STATUS_LIST, searchOrders, wholeDollars, yearOptions } from '@/lib/foodOrderAdmin';
@@ -394,7 +395,7 @@ export default function AdminFoodOrdersScreen() {
                   </View>
                   <View style={styles.cell}>
                     <Text style={[styles.cellMain, { fontSize: scale(13) }]}>
-                      {order.year}/{String(order.month).padStart(2, '0')}
+                      {order.year}/{pad2(order.month)}
                     </Text>
                   </View>
                   <View style={styles.cell}>

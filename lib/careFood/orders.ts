@@ -2,7 +2,8 @@ import { db } from '@/lib/dbClient';
 import type { FoodCompany, FoodOrderInput, FoodOrderStatus, MenuItem } from '@/lib/careFoodTypes';
 import { changedRow, inputError, pair, resolveAppUserId, type CareFoodDeletion, type CareFoodResult } from '@/lib/careFood/records';
 import { CSV_BOM, csvField } from '@/lib/csvText';
-import { hkDateTimeText } from '@/lib/hkTime';
+import { hkDateTimeText, pad2 } from '@/lib/hkTime';
+import { writeWithOneRetry } from '@/lib/retryWrite';
 import { checkoutOrder, OUTCOME_UNKNOWN_MESSAGE, type CommunityVoucher } from '@/lib/voucherService';
 
 /** Food orders: placing, reading, status and deletion; the ordering deadline; the order export. */
@@ -148,16 +149,7 @@ export const ORDER_REVIEW_MESSAGE = '訂單未能完成，已標示為取消，�
 /** A random order number: "CF", year, two-digit month, "-", six digits never starting with 0. */
 export function makeOrderNumber(year: number, month: number, random: () => number = Math.random): string {
   const digits = 100000 + Math.floor(random() * 900000);
-  return `CF${year}${String(month).padStart(2, '0')}-${Math.min(digits, 999999)}`;
-}
-
-/** Deletes with one more try; true when the rows are gone. */
-async function deleteRows(table: string, column: string, id: string): Promise<boolean> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const { error } = await db.from(table).delete().eq(column, id);
-    if (!error) return true;
-  }
-  return false;
+  return `CF${year}${pad2(month)}-${Math.min(digits, 999999)}`;
 }
 
 /**
@@ -165,7 +157,7 @@ async function deleteRows(table: string, column: string, id: string): Promise<bo
  * mistaken for a live, unpaid order, and the error asks staff to review it.
  */
 async function undoOrder(orderId: string, cause: unknown): Promise<CareFoodResult<FoodOrder>> {
-  if (await deleteRows('food_orders', 'id', orderId)) return { data: null, error: cause as CareFoodResult<FoodOrder>['error'] };
+  if (await writeWithOneRetry(() => db.from('food_orders').delete().eq('id', orderId))) return { data: null, error: cause as CareFoodResult<FoodOrder>['error'] };
   await db.from('food_orders').update({ status: 'cancelled', updated_at: new Date().toISOString() }).eq('id', orderId);
   console.warn('[careFood] a failed order could not be removed and was cancelled');
   return inputError(ORDER_REVIEW_MESSAGE);
@@ -259,9 +251,7 @@ async function placeOrderDirectly(input: FoodOrderInput): Promise<CareFoodResult
       balance_after: after,
       description: `${input.year}年${input.month}月份照護食訂單 (${vouchers} 張)`,
     };
-    let ledgered = false;
-    for (let attempt = 0; attempt < 2 && !ledgered; attempt++) ledgered = !(await db.from('voucher_transactions').insert(ledgerRow)).error;
-    if (!ledgered) return { data: order, error: null, warning: ORDER_LEDGER_MISSING_MESSAGE };
+    if (!(await writeWithOneRetry(() => db.from('voucher_transactions').insert(ledgerRow)))) return { data: order, error: null, warning: ORDER_LEDGER_MISSING_MESSAGE };
   }
   return { data: order, error: null };
 }
