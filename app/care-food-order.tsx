@@ -23,6 +23,7 @@ import { calendarCells, categoryColor, readPublishedMenu, WEEKDAY_LABELS } from 
 import { colors } from '@/lib/colors';
 import { showAlert, showChoice, showConfirm } from '@/lib/crossPlatformAlert';
 import { deviceToday } from '@/lib/hkTime';
+import { shownErrorText } from '@/lib/shownError';
 import { useAppStore } from '@/lib/store';
 import { isUuid } from '@/lib/uuid';
 
@@ -30,11 +31,6 @@ const TAG = '[CareFoodOrder]';
 
 type Menu = { menu: MonthlyMenu | null; items: MenuItem[]; options: DailyMenuOption[] };
 const EMPTY_MENU: Menu = { menu: null, items: [], options: [] };
-
-const errorMessage = (error: unknown) => {
-  const message = error && typeof error === 'object' && 'message' in error ? (error as { message?: unknown }).message : null;
-  return typeof message === 'string' && /[\u4e00-\u9fff]/.test(message) ? message : '提交訂單失敗';
-};
 
 /** The older one-page care-meal order: a company, a month, one dish a day, payment, one order. */
 export default function CareFoodOrderScreen() {
@@ -155,7 +151,7 @@ export default function CareFoodOrderScreen() {
       });
       if (result.error || !result.data) {
         if (result.error) console.warn('[CareFoodOrder] createFoodOrder error');
-        showAlert('錯誤', result.error ? errorMessage(result.error) : '提交訂單失敗');
+        showAlert('錯誤', shownErrorText(result.error, '提交訂單失敗', TAG));
         return;
       }
       const id = String(result.data.id ?? '');

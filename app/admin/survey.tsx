@@ -8,6 +8,7 @@ import { ChoicePills, type PillOption } from '@/components/admin/ChoicePills';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
+import { shownErrorText } from '@/lib/shownError';
 import {
   canSubmitSurvey,
   EMPTY_SURVEY_FORM,
@@ -63,7 +64,7 @@ export default function SurveyPage() {
       } else {
         console.warn('[Survey] Submit error:', result.error);
         // The backend's own words are English and stay in the log; the staff member reads Chinese.
-        showAlert('錯誤', result.error && /[\u4e00-\u9fff]/.test(result.error) ? result.error : '提交問卷失敗，請稍後再試');
+        showAlert('錯誤', shownErrorText(result.error, '提交問卷失敗，請稍後再試', '[Survey]'));
       }
     } finally {
       submittingRef.current = false;
