@@ -8,7 +8,7 @@ import { colors } from '@/lib/colors';
 import { providerCandidates, providerTypeLabel } from '@/lib/companyRules';
 import { setProviderCompany, type AdminProvider, type Company } from '@/lib/companyService';
 import { showAlert } from '@/lib/crossPlatformAlert';
-import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { describeForLog } from '@/lib/dbClient';
 
 export type CompanyProvidersModalProps = {
   /** The company the dialog is open for; none keeps it closed. Mount it afresh for each opening. */
@@ -19,7 +19,6 @@ export type CompanyProvidersModalProps = {
   onClose: () => void;
 };
 
-const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ');
 
 /**
  * Assigns doctors and trainers to a company and takes them off it. One from another company moves
@@ -35,7 +34,7 @@ export function CompanyProvidersModal({ company, providers, onProviderMoved, onC
     try {
       const { error } = await setProviderCompany(provider.id, companyId);
       if (error) {
-        console.error('[AdminCompanies] provider move failed:', describe(error));
+        console.error('[AdminCompanies] provider move failed:', describeForLog(error));
         showAlert('錯誤', failure);
         return;
       }

@@ -9,7 +9,7 @@ import { colors } from '@/lib/colors';
 import { isActiveRow } from '@/lib/companyRules';
 import { setCompanyServices, type CompanyWithServices, type ServiceType } from '@/lib/companyService';
 import { showAlert } from '@/lib/crossPlatformAlert';
-import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { describeForLog } from '@/lib/dbClient';
 
 export type CompanyServicesModalProps = {
   /** The company the dialog is open for; none keeps it closed. Mount it afresh for each opening. */
@@ -38,7 +38,7 @@ export function CompanyServicesModal({ company, serviceTypes, onSaved, onClose }
     try {
       const { error } = await setCompanyServices(company.id, ticked);
       if (error) {
-        console.error('[AdminCompanies] save services failed:', [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' '));
+        console.error('[AdminCompanies] save services failed:', describeForLog(error));
         showAlert('錯誤', '無法更新服務類型');
         return;
       }

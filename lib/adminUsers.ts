@@ -1,5 +1,5 @@
 import { colors } from '@/lib/colors';
-import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { db, describeForLog, queryErrorCode } from '@/lib/dbClient';
 import type { UserRole } from '@/lib/types';
 
 /** One person of the administrators' user list, with the placeholders standing in the record itself. */
@@ -106,14 +106,13 @@ const PROVIDER_COLUMNS =
   'id, provider_type, application_status, specialty, license_number, years_experience, education, credentials, bio, certifications, document_request_message, document_request_date';
 const DOCUMENT_COLUMNS = 'id, document_type, document_name, document_url, verified, uploaded_at';
 
-const errorText = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
 
 /** Every `users` row as a list item, newest registration first (rows without a date last). */
 export async function fetchAdminUserList(): Promise<{ data: AdminUserListItem[] | null; error: string | null }> {
   try {
     const { data, error } = await db.from<UserListRow>('users').select(LIST_COLUMNS).order('created_at', { ascending: false });
     if (error) {
-      console.error(`${TAG} user list error:`, errorText(error));
+      console.error(`${TAG} user list error:`, describeForLog(error));
       return { data: null, error: '無法載入用戶列表' };
     }
     return { data: (data ?? []).map(toAdminUserListItem), error: null };
@@ -131,7 +130,7 @@ export async function setUserActive(userId: string, active: boolean): Promise<{ 
   try {
     const { data, error } = await db.from('users').update({ is_active: active }).eq('id', userId).select('id');
     if (error) {
-      console.error(`${TAG} status update error:`, errorText(error));
+      console.error(`${TAG} status update error:`, describeForLog(error));
       return { success: false, error: '無法更新用戶狀態' };
     }
     if (!Array.isArray(data) || data.length === 0) {
@@ -174,12 +173,12 @@ export async function fetchApplicantDetails(userId: string): Promise<{ provider:
   try {
     const { data: provider, error } = await db.from<ApplicantProvider>('providers').select(PROVIDER_COLUMNS).eq('user_id', userId).single();
     if (error) {
-      if (queryErrorCode(error) !== 'PGRST116') console.error(`${TAG} provider details error:`, errorText(error));
+      if (queryErrorCode(error) !== 'PGRST116') console.error(`${TAG} provider details error:`, describeForLog(error));
       return { provider: null, documents: [] };
     }
     if (!provider) return { provider: null, documents: [] };
     const listed = await db.from<ApplicantDocument>('provider_documents').select(DOCUMENT_COLUMNS).eq('provider_id', provider.id).order('uploaded_at', { ascending: false });
-    if (listed.error) console.error(`${TAG} documents error:`, errorText(listed.error));
+    if (listed.error) console.error(`${TAG} documents error:`, describeForLog(listed.error));
     return { provider, documents: listed.error ? [] : (listed.data ?? []) };
   } catch (error) {
     console.error(`${TAG} provider details exception:`, String(error));

@@ -1,4 +1,4 @@
-import { db, queryErrorCode, queryErrorMessage, type QueryError } from '@/lib/dbClient';
+import { db, describeForLog, type QueryError } from '@/lib/dbClient';
 import { AMT10_MAX_SCORE, isNormalScore } from '@/lib/amt10Questions';
 
 /** A row of `amt10_results`. */
@@ -15,7 +15,6 @@ export type Amt10Result = {
 
 const TAG = '[amt10Service]';
 
-const forLog = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 
 /**
@@ -49,14 +48,14 @@ export async function saveAmt10Result(input: { userId: string | null; score: num
     if (row.user_id === null) {
       const { error } = await db.from('amt10_results').insert(row);
       if (error) {
-        console.error(`${TAG} Error saving result:`, forLog(error));
+        console.error(`${TAG} Error saving result:`, describeForLog(error));
         return { id: null, error };
       }
       return { id: null, error: null };
     }
     const { data, error } = await db.from<Amt10Result>('amt10_results').insert(row).select('*').single();
     if (error) {
-      console.error(`${TAG} Error saving result:`, forLog(error));
+      console.error(`${TAG} Error saving result:`, describeForLog(error));
       return { id: null, error };
     }
     return { id: data?.id ?? null, error: null };
@@ -71,7 +70,7 @@ export async function loadAmt10History(userId: string, limit = 30): Promise<{ re
   try {
     const { data, error } = await db.from<Amt10Result>('amt10_results').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(limit);
     if (error) {
-      console.error(`${TAG} Error loading history:`, forLog(error));
+      console.error(`${TAG} Error loading history:`, describeForLog(error));
       return { results: [], error };
     }
     return { results: data ?? [], error: null };

@@ -1,4 +1,4 @@
-import { db, queryErrorCode, queryErrorMessage, quoteFilterValue, type QueryBuilder, type QueryError } from '@/lib/dbClient';
+import { db, describeForLog, type QueryBuilder, type QueryError, quoteFilterValue } from '@/lib/dbClient';
 import { readAllRows, readForIds, type PageResult } from '@/lib/pagedRead';
 import type { ProviderType } from '@/lib/types';
 import { isUuid } from '@/lib/uuid';
@@ -122,7 +122,6 @@ export function isMissingTableError(error: unknown): boolean {
 /** A write that reached no row: the row is gone, or the caller may not change it. */
 export const NO_ROW_CHANGED = { code: 'NO_ROW_CHANGED', message: 'No row was changed' } as const;
 
-const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const caught = (error: unknown): QueryError => ({ message: messageOf(error) || 'Exception' });
 
@@ -162,7 +161,7 @@ function readOwned<T extends { id: string }>(ids: readonly string[], query: (chu
 /** The links of these companies; a failed read counts as no links. */
 async function linksOf(companyIds: string[]): Promise<CompanyService[]> {
   const { data, error } = await readOwned(companyIds, (chunk) => db.from<CompanyService & { id: string }>('company_services').select(LINK_COLUMNS).in('company_id', chunk));
-  if (error) console.warn(`${TAG} company_services read failed, listing without links:`, describe(error));
+  if (error) console.warn(`${TAG} company_services read failed, listing without links:`, describeForLog(error));
   return Array.isArray(data) ? data : [];
 }
 
@@ -202,7 +201,7 @@ export async function fetchServiceTypes(): Promise<DataResult<ServiceType[]>> {
   try {
     const { data, error } = await db.from<ServiceType>('service_types').select(SERVICE_TYPE_COLUMNS).eq('is_active', true).order('sort_order');
     if (error) {
-      console.warn(`${TAG} fetchServiceTypes error:`, describe(error));
+      console.warn(`${TAG} fetchServiceTypes error:`, describeForLog(error));
       return { data: [], error };
     }
     return { data: data ?? [], error: null };
@@ -234,7 +233,7 @@ export async function fetchCompanies(filter: CompanyFilter = {}): Promise<DataRe
       return filter.region ? query.eq('region', filter.region) : query;
     });
     if (error) {
-      console.warn(`${TAG} fetchCompanies error:`, describe(error));
+      console.warn(`${TAG} fetchCompanies error:`, describeForLog(error));
       return { data: [], error: error as QueryError };
     }
     const companies = (data ?? []).sort(byName);
@@ -279,7 +278,7 @@ export async function fetchCompanyDetail(companyId: string): Promise<DataResult<
       .select(COMPANY_PROVIDER_COLUMNS)
       .eq('company_id', companyId)
       .eq('is_active', true);
-    if (providers.error) console.warn(`${TAG} providers read failed, showing none:`, describe(providers.error));
+    if (providers.error) console.warn(`${TAG} providers read failed, showing none:`, describeForLog(providers.error));
     return { data: { ...withServices, providers: Array.isArray(providers.data) ? providers.data : [] }, error: null };
   } catch (error) {
     return { data: null, error: caught(error) };

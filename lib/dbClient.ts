@@ -129,7 +129,7 @@ export function queryErrorCode(error: unknown): string {
 }
 
 /** A failure as a log may show it: its code and message, never its details (which can hold row values). */
-function describeForLog(error: unknown): string {
+export function describeForLog(error: unknown): string {
   const code = queryErrorCode(error);
   const message = queryErrorMessage(error);
   return [code, message].filter(Boolean).join(' ') || 'unknown error';

@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
-import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { db, describeForLog, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import {
   OPEN_TEST_APPOINTMENT_STATUSES,
   type ActiveTestAppointment,
@@ -40,12 +40,6 @@ export type AssessmentClient = { id: string; full_name?: string | null };
 export type ExerciseTestIdMap = Record<number, string>;
 
 export type TestsScreenState = 'no_appointment' | 'pending' | 'confirmed' | 'under_review';
-
-/** A failure for the log: its code and message, never its details (which can carry row values). */
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
-}
 
 const HEX = '0123456789abcdef';
 
@@ -142,7 +136,7 @@ export async function fetchActiveProviders(signedIn = true): Promise<{ data: Lis
   const columns = signedIn ? LISTED_PROVIDER_COLUMNS : GUEST_LISTED_PROVIDER_COLUMNS;
   const { data, error } = await db.from<ListedProvider>('providers').select(columns).eq('is_active', true);
   if (error) {
-    console.error(TAG, 'Providers not read:', describeFailure(error));
+    console.error(TAG, 'Providers not read:', describeForLog(error));
     return { data: null, error };
   }
   return { data: Array.isArray(data) ? data : [], error: null };
@@ -152,12 +146,12 @@ export async function fetchActiveProviders(signedIn = true): Promise<{ data: Lis
 export async function resolveProviderAccount(providerId: string): Promise<{ id: string; full_name: string | null } | null> {
   const provider = await db.from<{ id: string; user_id: string | null }>('providers').select('id, user_id').eq('id', providerId).single();
   if (provider.error || !provider.data?.user_id) {
-    if (provider.error) console.warn(TAG, 'Provider not read:', describeFailure(provider.error));
+    if (provider.error) console.warn(TAG, 'Provider not read:', describeForLog(provider.error));
     return null;
   }
   const account = await db.from<{ id: string; full_name: string | null }>('users').select('id, full_name').eq('id', provider.data.user_id).single();
   if (account.error || !account.data) {
-    if (account.error) console.warn(TAG, 'Provider account not read:', describeFailure(account.error));
+    if (account.error) console.warn(TAG, 'Provider account not read:', describeForLog(account.error));
     return null;
   }
   return { id: String(account.data.id), full_name: account.data.full_name ?? null };
@@ -183,9 +177,9 @@ async function insertTestBookingNotice(notice: TestBookingNotice): Promise<{ err
 function noticeInBackground(notice: TestBookingNotice, whom: string): void {
   insertTestBookingNotice(notice)
     .then(({ error }) => {
-      if (error) console.error(TAG, `Notice to the ${whom} not written:`, describeFailure(error));
+      if (error) console.error(TAG, `Notice to the ${whom} not written:`, describeForLog(error));
     })
-    .catch((error: unknown) => console.error(TAG, `Notice to the ${whom} not written:`, describeFailure(error)));
+    .catch((error: unknown) => console.error(TAG, `Notice to the ${whom} not written:`, describeForLog(error)));
 }
 
 // --- The request ----------------------------------------------------------------------------
@@ -207,7 +201,7 @@ export async function requestTestAppointment(client: AssessmentClient, provider:
       requested_date: requestedDateOf(now),
     });
     if (error) {
-      console.error(TAG, 'Request not written:', describeFailure(error));
+      console.error(TAG, 'Request not written:', describeForLog(error));
       return { success: false, error: failureText(error) };
     }
     // The provider's notice goes to its account (`user_id`), never to the `providers.id`.
@@ -231,7 +225,7 @@ export async function requestTestAppointment(client: AssessmentClient, provider:
     );
     return { success: true, appointmentId };
   } catch (error) {
-    console.error(TAG, 'Request failed:', describeFailure(error));
+    console.error(TAG, 'Request failed:', describeForLog(error));
     return { success: false, error: failureText(error) };
   }
 }
@@ -241,7 +235,7 @@ export async function requestTestAppointment(client: AssessmentClient, provider:
 export async function fetchExerciseTestMap(): Promise<{ data: ExerciseTestIdMap | null; error: unknown }> {
   const { data, error } = await db.from('exercise_tests').select('id, test_number');
   if (error || !Array.isArray(data)) {
-    console.error(TAG, 'Exercise tests not read:', describeFailure(error));
+    console.error(TAG, 'Exercise tests not read:', describeForLog(error));
     return { data: null, error: error ?? 'not a list' };
   }
   return { data: buildExerciseTestMap(data), error: null };
@@ -264,7 +258,7 @@ export async function fetchActiveAppointment(clientId: string): Promise<{ data: 
       .single();
     if (error) {
       if (queryErrorCode(error) === 'PGRST116') return { data: null, error: null };
-      console.error(TAG, 'Appointment not read:', describeFailure(error));
+      console.error(TAG, 'Appointment not read:', describeForLog(error));
       return { data: null, error };
     }
     if (!data) return { data: null, error: null };
@@ -275,7 +269,7 @@ export async function fetchActiveAppointment(clientId: string): Promise<{ data: 
     }
     return { data: appointment, error: null };
   } catch (error) {
-    console.error(TAG, 'Appointment read failed:', describeFailure(error));
+    console.error(TAG, 'Appointment read failed:', describeForLog(error));
     return { data: null, error };
   }
 }
@@ -289,7 +283,7 @@ export async function fetchUploadedTests(clientId: string, appointmentId: string
     .eq('test_appointment_id', appointmentId)
     .in('status', PRESENT_CLIENT_TEST_STATUSES);
   if (error) {
-    console.error(TAG, 'Uploaded tests not read:', describeFailure(error));
+    console.error(TAG, 'Uploaded tests not read:', describeForLog(error));
     return { data: null, error };
   }
   return { data: Array.isArray(data) ? data : [], error: null };
@@ -309,7 +303,7 @@ export async function submitForReview(appointment: ActiveTestAppointment, client
   type Step = 'appointment' | 'videos' | 'notice';
   let step: Step = 'appointment';
   const fail = (at: Step, error: unknown): SubmissionResult => {
-    console.error(TAG, `Submission stopped at the ${step}:`, describeFailure(error));
+    console.error(TAG, `Submission stopped at the ${step}:`, describeForLog(error));
     return { success: false, step: at, error: failureText(error) };
   };
   try {

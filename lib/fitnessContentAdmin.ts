@@ -1,4 +1,4 @@
-import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { db, describeForLog } from '@/lib/dbClient';
 import { DEFAULT_STANDARDS, DEFAULT_TRAINING_VIDEOS, type FitnessCategory, type FitnessStandard, type TrainingVideo } from '@/lib/fitnessTestData';
 import { DEMO_VIDEO_COLUMNS, TRAINING_VIDEO_COLUMNS, type FitnessDemoVideoRow, type FitnessTrainingVideoRow } from '@/lib/fitnessVideoUpload';
 
@@ -21,10 +21,6 @@ export type TrainingEntry = TrainingVideo & { fileSize?: number };
 
 export type AdminRead<T> = { data: T; stored: boolean } | { error: string };
 
-function describe(error: unknown): string {
-  return [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
-}
-
 const toStandard = (row: StandardRow): FitnessStandard => ({
   exerciseKey: row.exercise_key,
   gender: row.gender,
@@ -39,7 +35,7 @@ const toRow = (s: FitnessStandard): StandardRow => ({ exercise_key: s.exerciseKe
 export async function loadAdminStandards(): Promise<AdminRead<FitnessStandard[]>> {
   const { data, error } = await db.from<StandardRow>('fitness_standards').select('exercise_key, gender, age_min, age_max, passing_value');
   if (error || !Array.isArray(data)) {
-    console.error(TAG, 'Standards not read:', describe(error));
+    console.error(TAG, 'Standards not read:', describeForLog(error));
     return { error: '無法載入合格標準' };
   }
   return data.length > 0 ? { data: data.map(toStandard), stored: true } : { data: [...DEFAULT_STANDARDS], stored: false };
@@ -49,7 +45,7 @@ export async function loadAdminStandards(): Promise<AdminRead<FitnessStandard[]>
 export async function loadAdminDemoVideos(): Promise<AdminRead<DemoEntry[]>> {
   const { data, error } = await db.from<FitnessDemoVideoRow>('fitness_demo_videos').select(DEMO_VIDEO_COLUMNS);
   if (error || !Array.isArray(data)) {
-    console.error(TAG, 'Demo clips not read:', describe(error));
+    console.error(TAG, 'Demo clips not read:', describeForLog(error));
     return { error: '無法載入示範影片' };
   }
   return {
@@ -62,7 +58,7 @@ export async function loadAdminDemoVideos(): Promise<AdminRead<DemoEntry[]>> {
 export async function loadAdminTrainingVideos(): Promise<AdminRead<TrainingEntry[]>> {
   const { data, error } = await db.from<FitnessTrainingVideoRow>('fitness_training_videos').select(TRAINING_VIDEO_COLUMNS);
   if (error || !Array.isArray(data)) {
-    console.error(TAG, 'Training videos not read:', describe(error));
+    console.error(TAG, 'Training videos not read:', describeForLog(error));
     return { error: '無法載入訓練影片' };
   }
   if (data.length === 0) return { data: [...DEFAULT_TRAINING_VIDEOS], stored: false };
@@ -97,7 +93,7 @@ export async function saveStandard(saved: FitnessStandard, shown: readonly Fitne
     ? await db.from('fitness_standards').upsert(toRow(saved), { onConflict: STANDARD_BAND }).select('exercise_key')
     : await db.from('fitness_standards').insert(list.map(toRow)).select('exercise_key');
   if (error) {
-    console.error(TAG, 'Standard not saved:', describe(error));
+    console.error(TAG, 'Standard not saved:', describeForLog(error));
     return { success: false, list: [...shown] };
   }
   return { success: true, list };

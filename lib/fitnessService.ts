@@ -1,4 +1,4 @@
-import { db, queryErrorCode, queryErrorMessage, type QueryError } from '@/lib/dbClient';
+import { db, describeForLog, type QueryError } from '@/lib/dbClient';
 import {
   checkPassed,
   DEFAULT_STANDARDS,
@@ -54,7 +54,6 @@ const TAG = '[fitnessService]';
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 
 /** A failure as the log shows it: code and message, never the details (they can hold row values). */
-const forLog = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
 
 /** Share of assessed categories passed, 0-100; no category assessed scores 0. */
 export function overallScore(passed: number, total: number): number {
@@ -89,7 +88,7 @@ export async function saveTestSession(
     console.log(`${TAG} Saving test session:`, { score: session.overall_score, passed, total });
     const { data, error } = await db.from<FitnessTestSession>('fitness_test_sessions').insert(session).select('*').single();
     if (error) {
-      console.error(`${TAG} Error saving session:`, forLog(error));
+      console.error(`${TAG} Error saving session:`, describeForLog(error));
       return { sessionId: null, error };
     }
     if (!data?.id) {
@@ -105,7 +104,7 @@ export async function saveTestSession(
     }));
     const inserted = await db.from('fitness_test_results').insert(rows);
     if (inserted.error) {
-      console.error(`${TAG} Error saving results:`, forLog(inserted.error));
+      console.error(`${TAG} Error saving results:`, describeForLog(inserted.error));
       return { sessionId: data.id, error: inserted.error };
     }
     console.log(`${TAG} All results saved successfully`);
@@ -125,7 +124,7 @@ export async function loadTestHistory(userId: string, limit = 20): Promise<{ ses
       .order('created_at', { ascending: false })
       .limit(limit);
     if (error) {
-      console.error(`${TAG} Error loading history:`, forLog(error));
+      console.error(`${TAG} Error loading history:`, describeForLog(error));
       return { sessions: [], error };
     }
     return { sessions: data ?? [], error: null };
@@ -202,7 +201,7 @@ export async function loadCustomStandards(): Promise<FitnessStandard[]> {
   try {
     const { data, error } = await db.from<StandardRow>('fitness_standards').select('*');
     if (error) {
-      console.warn(`${TAG} Standards not readable, using the built-in ones:`, forLog(error));
+      console.warn(`${TAG} Standards not readable, using the built-in ones:`, describeForLog(error));
       return [...DEFAULT_STANDARDS];
     }
     if (!Array.isArray(data) || data.length === 0) return [...DEFAULT_STANDARDS];
@@ -230,7 +229,7 @@ export async function initializeFitnessData(): Promise<{ success: boolean; error
   try {
     const exercises = await hasRows('fitness_exercises');
     if (exercises.error) {
-      console.warn(`${TAG} fitness_exercises table may not exist yet:`, forLog(exercises.error));
+      console.warn(`${TAG} fitness_exercises table may not exist yet:`, describeForLog(exercises.error));
       return { success: false, error: 'Tables not yet created. Please run database migration.' };
     }
     if (!exercises.any) {
@@ -298,7 +297,7 @@ export async function loadActiveDemoVideos(): Promise<{ data: Record<string, Fit
       .eq('is_active', true)
       .order('created_at', { ascending: false });
     if (error) {
-      console.error('Error fetching demo videos:', forLog(error));
+      console.error('Error fetching demo videos:', describeForLog(error));
       return { data: {}, error };
     }
     return { data: Array.isArray(data) ? newestPerExercise(data) : {}, error: null };

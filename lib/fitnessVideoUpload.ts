@@ -1,4 +1,4 @@
-import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { db, describeForLog } from '@/lib/dbClient';
 import type { FitnessCategory } from '@/lib/fitnessTestData';
 import { uploadTransport } from '@/lib/platform/upload';
 import { uploadFileToStorage } from '@/lib/storageUpload';
@@ -71,12 +71,6 @@ const TAG = '[fitnessVideoUpload]';
 const MARKER = `/${VIDEO_BUCKET}/`;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
-}
-
 // --- Rules ----------------------------------------------------------------------------------
 
 /** The object's extension: a data URI's video subtype ("quicktime" is "mov"), "mp4" for a blob, else the file's own when short and plain. */
@@ -119,7 +113,7 @@ export async function validateVideoFile(uri: string): Promise<FitnessVideoValida
     if (size === 0) return { valid: false, error: '影片檔案為空' };
     return { valid: true, fileSize: size };
   } catch (error) {
-    console.error(TAG, 'File information failed:', describe(error));
+    console.error(TAG, 'File information failed:', describeForLog(error));
     return { valid: false, error: '無法驗證影片檔案' };
   }
 }
@@ -152,7 +146,7 @@ async function uploadToStorage(path: string, fileUri: string, contentType: strin
       try {
         return { publicUrl: supabase.storage.from(VIDEO_BUCKET).getPublicUrl(path).data.publicUrl };
       } catch (urlError) {
-        console.warn(TAG, 'Attempt', n, 'public URL failed:', describe(urlError));
+        console.warn(TAG, 'Attempt', n, 'public URL failed:', describeForLog(urlError));
         status = 0;
       }
     } else {
@@ -183,7 +177,7 @@ async function uploadFitnessVideo(
     onProgress?.({ phase, progress: figure, message });
   };
   const fail = (error: string, cause: unknown): FitnessUploadResult => {
-    console.error(TAG, 'Upload failed:', describe(cause));
+    console.error(TAG, 'Upload failed:', describeForLog(cause));
     report('error', 0, error);
     return { success: false, error };
   };
@@ -311,7 +305,7 @@ export async function deleteFitnessVideo(videoUrl: string, table: FitnessVideoTa
   try {
     const deleted = await db.from(table).delete().eq('id', id).select('id');
     if (deleted.error || !Array.isArray(deleted.data) || deleted.data.length === 0) {
-      console.error(TAG, 'Row not deleted:', describe(deleted.error ?? 'no row removed'));
+      console.error(TAG, 'Row not deleted:', describeForLog(deleted.error ?? 'no row removed'));
       return { success: false, error: '刪除失敗' };
     }
     const path = objectPathOf(videoUrl);
@@ -324,7 +318,7 @@ export async function deleteFitnessVideo(videoUrl: string, table: FitnessVideoTa
     }
     return { success: true };
   } catch (error) {
-    console.error(TAG, 'Delete failed:', describe(error));
+    console.error(TAG, 'Delete failed:', describeForLog(error));
     return { success: false, error: '刪除失敗' };
   }
 }
@@ -336,7 +330,7 @@ export async function runFitnessMigration(): Promise<FitnessMigrationResult> {
   try {
     const { data, error } = await supabase.functions.invoke('db-proxy', { body: { action: 'migrate_fitness' } });
     if (error) {
-      console.error(TAG, 'Migration call failed:', describe(error));
+      console.error(TAG, 'Migration call failed:', describeForLog(error));
       return { success: false, message: '遷移失敗' };
     }
     const answer = (data ?? {}) as { success?: unknown; results?: unknown; error?: unknown };
@@ -346,7 +340,7 @@ export async function runFitnessMigration(): Promise<FitnessMigrationResult> {
     }
     return { success: true, message: '資料表建立成功' };
   } catch (error) {
-    console.error(TAG, 'Migration failed:', describe(error));
+    console.error(TAG, 'Migration failed:', describeForLog(error));
     return { success: false, message: '遷移失敗' };
   }
 }

@@ -1,4 +1,4 @@
-import { db, queryErrorCode, queryErrorMessage, type QueryError } from '@/lib/dbClient';
+import { db, describeForLog, type QueryError, queryErrorMessage } from '@/lib/dbClient';
 import {
   cacheAppointments,
   cacheExerciseTests,
@@ -59,11 +59,6 @@ const OFFLINE = 'Device is offline';
 /** The appointment with its provider (a `providers` row) and the provider's name. */
 export const OFFLINE_APPOINTMENT_SELECT = '*,provider:providers!appointments_provider_id_fkey(id,user_id,provider_type,user:users(id,full_name))';
 export const OFFLINE_TREATMENT_PLAN_SELECT = '*, doctor:users!treatment_plans_doctor_id_fkey(*)';
-
-/** A failure as a log may show it: never its details, which can hold row values. */
-function describeForLog(error: unknown): string {
-  return [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
-}
 
 /** The `message` of an error record; a bare text has none. */
 function messageOf(error: unknown): string {

@@ -23,11 +23,10 @@ import {
   type ServiceType,
 } from '@/lib/companyService';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
-import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { describeForLog } from '@/lib/dbClient';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[AdminCompanies]';
-const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
 
 /**
  * The directory's companies: every one, active or not, with their types and providers; add, edit,
@@ -62,10 +61,10 @@ export default function AdminCompaniesScreen() {
       if (!types.error) setServiceTypes(types.data);
       if (people.data) setProviders(people.data);
       const failed = [listed.error, types.error, people.error].filter(Boolean);
-      if (failed.length > 0) console.error(`${TAG} loadData error:`, failed.map(describe).join('; '));
+      if (failed.length > 0) console.error(`${TAG} loadData error:`, failed.map(describeForLog).join('; '));
       setLoadFailed(failed.length > 0);
     } catch (error) {
-      console.error(`${TAG} loadData error:`, describe(error));
+      console.error(`${TAG} loadData error:`, describeForLog(error));
       setLoadFailed(true);
     } finally {
       setLoading(false);
@@ -112,7 +111,7 @@ export default function AdminCompaniesScreen() {
       if (editId !== null) {
         const { error } = await updateCompany(editId, fields);
         if (error) {
-          console.error(`${TAG} update failed:`, describe(error));
+          console.error(`${TAG} update failed:`, describeForLog(error));
           showAlert('錯誤', '無法更新公司');
           return;
         }
@@ -122,7 +121,7 @@ export default function AdminCompaniesScreen() {
       } else {
         const { data, error } = await createCompany(fields);
         if (error || !data) {
-          console.error(`${TAG} create failed:`, describe(error));
+          console.error(`${TAG} create failed:`, describeForLog(error));
           showAlert('錯誤', '無法新增公司');
           return;
         }
@@ -131,7 +130,7 @@ export default function AdminCompaniesScreen() {
         showAlert('成功', '公司已新增');
       }
     } catch (error) {
-      console.error(`${TAG} save exception:`, describe(error));
+      console.error(`${TAG} save exception:`, describeForLog(error));
       showAlert('錯誤', '操作失敗');
     } finally {
       savingRef.current = false;
@@ -145,14 +144,14 @@ export default function AdminCompaniesScreen() {
     try {
       const { error } = await deleteCompany(company.id);
       if (error) {
-        console.error(`${TAG} delete failed:`, describe(error));
+        console.error(`${TAG} delete failed:`, describeForLog(error));
         showAlert('錯誤', '無法刪除公司');
         return;
       }
       setCompanies((list) => list.filter((c) => c.id !== company.id));
       showAlert('成功', '公司已刪除');
     } catch (error) {
-      console.error(`${TAG} delete exception:`, describe(error));
+      console.error(`${TAG} delete exception:`, describeForLog(error));
       showAlert('錯誤', '刪除失敗');
     }
   };

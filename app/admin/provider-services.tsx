@@ -12,11 +12,10 @@ import { colors } from '@/lib/colors';
 import { filterListedProviders, verifiedProviders, withBoundServices, type ListedProvider, type ProviderTypeFilter } from '@/lib/companyRules';
 import { fetchProviderLinks, fetchProviderServices, fetchServiceProviders, fetchServiceTypes, setProviderServices, type ServiceType } from '@/lib/companyService';
 import { showAlert } from '@/lib/crossPlatformAlert';
-import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { describeForLog } from '@/lib/dbClient';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[ProviderServices]';
-const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
 
 const FILTERS: { value: ProviderTypeFilter; label: string }[] = [
   { value: 'all', label: '全部' },
@@ -50,17 +49,17 @@ export default function AdminProviderServicesScreen() {
       setTypes(offered.data);
       const read = await fetchServiceProviders();
       if (read.error || !read.data) {
-        console.error(`${TAG} load providers error:`, describe(read.error));
+        console.error(`${TAG} load providers error:`, describeForLog(read.error));
         setLoadFailed(true);
         return;
       }
       const listed = verifiedProviders(read.data);
       const links = listed.length > 0 ? await fetchProviderLinks(listed.map((p) => p.id)) : { data: [], error: null };
-      if (links.error) console.warn(`${TAG} links read failed, showing none:`, describe(links.error));
+      if (links.error) console.warn(`${TAG} links read failed, showing none:`, describeForLog(links.error));
       setProviders(withBoundServices(listed, links.data));
       setLoadFailed(false);
     } catch (error) {
-      console.error(`${TAG} exception:`, describe(error));
+      console.error(`${TAG} exception:`, describeForLog(error));
       setLoadFailed(true);
     } finally {
       setLoading(false);
@@ -87,7 +86,7 @@ export default function AdminProviderServicesScreen() {
     if (ticket !== opening.current) return;
     // A failed re-read keeps the ticks taken from the card.
     if (error) {
-      console.warn(`${TAG} re-read of the links failed, keeping the card's:`, describe(error));
+      console.warn(`${TAG} re-read of the links failed, keeping the card's:`, describeForLog(error));
       return;
     }
     setSelection(data.map((row) => row.service_type_id));
@@ -108,7 +107,7 @@ export default function AdminProviderServicesScreen() {
     try {
       const { error } = await setProviderServices(provider.id, chosen);
       if (error) {
-        console.error(`${TAG} save error:`, describe(error));
+        console.error(`${TAG} save error:`, describeForLog(error));
         showAlert('錯誤', '無法儲存服務類型綁定');
         return;
       }
@@ -118,7 +117,7 @@ export default function AdminProviderServicesScreen() {
       if (ticket === opening.current) closeForm();
       showAlert('成功', '已更新服務者綁定的服務類型');
     } catch (error) {
-      console.error(`${TAG} save exception:`, describe(error));
+      console.error(`${TAG} save exception:`, describeForLog(error));
       showAlert('錯誤', '操作失敗');
     } finally {
       savingRef.current = false;

@@ -20,11 +20,10 @@ import {
 } from '@/lib/companyRules';
 import { createServiceType, deleteServiceType, fetchAllServiceTypes, updateServiceType, type ServiceType } from '@/lib/companyService';
 import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
-import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { describeForLog } from '@/lib/dbClient';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[AdminServices]';
-const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
 
 /** The catalogue of service types: list, counters, search, add, edit, switch on and off, delete. */
 export default function AdminServicesScreen() {
@@ -49,14 +48,14 @@ export default function AdminServicesScreen() {
     try {
       const { data, error } = await fetchAllServiceTypes();
       if (error) {
-        console.error(`${TAG} Error loading service types:`, describe(error));
+        console.error(`${TAG} Error loading service types:`, describeForLog(error));
         setLoadFailed(true);
       } else {
         setRows(data);
         setLoadFailed(false);
       }
     } catch (error) {
-      console.error(`${TAG} Exception:`, describe(error));
+      console.error(`${TAG} Exception:`, describeForLog(error));
       setLoadFailed(true);
     } finally {
       setLoading(false);
@@ -104,7 +103,7 @@ export default function AdminServicesScreen() {
       if (editId !== null) {
         const { error } = await updateServiceType(editId, fields);
         if (error) {
-          console.error(`${TAG} update failed:`, describe(error));
+          console.error(`${TAG} update failed:`, describeForLog(error));
           showAlert('錯誤', '無法更新服務類型');
           return;
         }
@@ -113,7 +112,7 @@ export default function AdminServicesScreen() {
       } else {
         const { data, error } = await createServiceType(fields);
         if (error || !data) {
-          console.error(`${TAG} create failed:`, describe(error));
+          console.error(`${TAG} create failed:`, describeForLog(error));
           showAlert('錯誤', '無法新增服務類型');
           return;
         }
@@ -122,7 +121,7 @@ export default function AdminServicesScreen() {
       }
       setFormOpen(false);
     } catch (error) {
-      console.error(`${TAG} Save error:`, describe(error));
+      console.error(`${TAG} Save error:`, describeForLog(error));
       showAlert('錯誤', '操作失敗');
     } finally {
       savingRef.current = false;
@@ -135,13 +134,13 @@ export default function AdminServicesScreen() {
     try {
       const { error } = await updateServiceType(row.id, { is_active: next });
       if (error) {
-        console.error(`${TAG} toggle failed:`, describe(error));
+        console.error(`${TAG} toggle failed:`, describeForLog(error));
         showAlert('錯誤', '無法更新狀態');
         return;
       }
       setRows((list) => list.map((r) => (r.id === row.id ? { ...r, is_active: next } : r)));
     } catch (error) {
-      console.error(`${TAG} toggle exception:`, describe(error));
+      console.error(`${TAG} toggle exception:`, describeForLog(error));
       showAlert('錯誤', '操作失敗');
     }
   };
@@ -155,14 +154,14 @@ export default function AdminServicesScreen() {
     try {
       const { error } = await deleteServiceType(row.id);
       if (error) {
-        console.error(`${TAG} delete failed:`, describe(error));
+        console.error(`${TAG} delete failed:`, describeForLog(error));
         showAlert('錯誤', '無法刪除服務類型，可能有公司正在使用此服務類型');
         return;
       }
       setRows((list) => list.filter((r) => r.id !== row.id));
       showAlert('成功', '服務類型已刪除');
     } catch (error) {
-      console.error(`${TAG} delete exception:`, describe(error));
+      console.error(`${TAG} delete exception:`, describeForLog(error));
       showAlert('錯誤', '刪除失敗');
     }
   };
