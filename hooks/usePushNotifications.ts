@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { thrownMessage } from '@/lib/errorMessage';
 import {
   addNotificationReceivedListener,
   addNotificationResponseListener,
@@ -35,7 +36,6 @@ export type UsePushNotificationsResult = {
   cleanup: () => Promise<void>;
 };
 
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The device side of push for the signed-in user: registers this device's token, keeps the
@@ -74,7 +74,7 @@ export function usePushNotifications(options: UsePushNotificationsOptions = {}):
       if (mounted.current) setPermissionStatus(status);
       return status;
     } catch (error) {
-      console.error('Error checking permission status:', reason(error));
+      console.error('Error checking permission status:', thrownMessage(error));
       return 'undetermined';
     }
   }, []);
@@ -85,7 +85,7 @@ export function usePushNotifications(options: UsePushNotificationsOptions = {}):
       if (mounted.current) setPermissionStatus(granted ? 'granted' : 'denied');
       return granted;
     } catch (error) {
-      console.error('Error requesting permissions:', reason(error));
+      console.error('Error requesting permissions:', thrownMessage(error));
       return false;
     }
   }, []);

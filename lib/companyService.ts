@@ -1,4 +1,5 @@
 import { db, describeForLog, type QueryBuilder, type QueryError, quoteFilterValue } from '@/lib/dbClient';
+import { thrownMessage } from '@/lib/errorMessage';
 import { readAllRows, readForIds, type PageResult } from '@/lib/pagedRead';
 import type { ProviderType } from '@/lib/types';
 import { isUuid } from '@/lib/uuid';
@@ -122,8 +123,7 @@ export function isMissingTableError(error: unknown): boolean {
 /** A write that reached no row: the row is gone, or the caller may not change it. */
 export const NO_ROW_CHANGED = { code: 'NO_ROW_CHANGED', message: 'No row was changed' } as const;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const caught = (error: unknown): QueryError => ({ message: messageOf(error) || 'Exception' });
+const caught = (error: unknown): QueryError => ({ message: thrownMessage(error) || 'Exception' });
 
 /** The input as a row to write: `services` and `providers` never go, members without a value neither. */
 export function companyRow(input: CompanyInput): Record<string, unknown> {
@@ -206,7 +206,7 @@ export async function fetchServiceTypes(): Promise<DataResult<ServiceType[]>> {
     }
     return { data: data ?? [], error: null };
   } catch (error) {
-    console.warn(`${TAG} fetchServiceTypes exception:`, messageOf(error));
+    console.warn(`${TAG} fetchServiceTypes exception:`, thrownMessage(error));
     return { data: [], error: caught(error) };
   }
 }
@@ -245,7 +245,7 @@ export async function fetchCompanies(filter: CompanyFilter = {}): Promise<DataRe
     }
     return { data: listed, error: null };
   } catch (error) {
-    console.warn(`${TAG} fetchCompanies exception:`, messageOf(error));
+    console.warn(`${TAG} fetchCompanies exception:`, thrownMessage(error));
     return { data: [], error: caught(error) };
   }
 }

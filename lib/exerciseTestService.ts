@@ -1,5 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
+import { isChineseText } from '@/lib/authErrors';
 import { db, describeForLog, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import {
   OPEN_TEST_APPOINTMENT_STATUSES,
@@ -66,15 +67,13 @@ export function requestedDateOf(now: number = Date.now()): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
-const HAS_CHINESE = /[\u3400-\u9fff]/;
-
 /**
  * The failure text a person sees: the app's own Chinese texts (such as the no-connection one) pass;
  * a library's or the backend's English never does.
  */
 export function failureText(error: unknown): string {
   const message = queryErrorMessage(error);
-  return HAS_CHINESE.test(message) ? message : '請稍後再試';
+  return isChineseText(message) ? message : '請稍後再試';
 }
 
 // --- Pure rules -----------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { thrownMessage } from '@/lib/errorMessage';
 import { SETTINGS } from '@/lib/settings';
 import { invokeEdgeFunction, invokeEdgeFunctionDirect } from '@/lib/supabase';
 
@@ -199,7 +200,6 @@ export function nominatimSearchUrl(base: string, query: string): string {
   return `${base}/search?${params.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&')}`;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function geocodeWithALS(base: string, variants: string[], asked: string): Promise<GeocodeResult | null> {
   for (const variant of variants) {
@@ -229,7 +229,7 @@ async function geocodeWithNominatim(base: string, variants: string[], asked: str
     for (const variant of variants) {
       const answer = await getJson(nominatimSearchUrl(base, variant));
       if (answer.kind === 'failed') {
-        console.warn(`${TAG} nominatim query failed:`, errorText(answer.error));
+        console.warn(`${TAG} nominatim query failed:`, thrownMessage(answer.error));
         continue;
       }
       if (!answer.ok) {
@@ -251,7 +251,7 @@ async function geocodeWithNominatim(base: string, variants: string[], asked: str
       };
     }
   } catch (error) {
-    console.warn(`${TAG} nominatim fallback exception:`, errorText(error));
+    console.warn(`${TAG} nominatim fallback exception:`, thrownMessage(error));
   }
   return null;
 }
@@ -271,7 +271,7 @@ export async function geocodeAddressWith(address: string | null | undefined, ser
     if (services.nominatimUrl) return await geocodeWithNominatim(services.nominatimUrl, variants, asked);
     return null;
   } catch (error) {
-    console.warn(`${TAG} geocoding failed:`, errorText(error));
+    console.warn(`${TAG} geocoding failed:`, thrownMessage(error));
     return null;
   }
 }

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Appointment } from '@/lib/appointmentService';
 import { setSignOutCleanup } from '@/lib/auth';
+import { thrownMessage } from '@/lib/errorMessage';
 import type { AppNotification } from '@/lib/notificationService';
 import type { HealthTrend } from '@/lib/reviewService';
 import type { AppUser, Provider } from '@/lib/types';
@@ -99,7 +100,6 @@ export type OfflineDataSummary = {
 const EMPTY_READ: CacheReadResult<never> = { data: null, isStale: true, timestamp: null };
 const emptyRead = <T>(): CacheReadResult<T> => ({ ...EMPTY_READ });
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Every change of the queue or the last-sync map is a read, a change and a write of the whole
@@ -135,7 +135,7 @@ export async function setCache<T>(key: string, data: T, userId?: string | null):
     await AsyncStorage.setItem(key, JSON.stringify(record));
     console.log(`[OfflineStorage] Cached ${key}`);
   } catch (error) {
-    console.error(`[OfflineStorage] Error caching ${key}:`, messageOf(error));
+    console.error(`[OfflineStorage] Error caching ${key}:`, thrownMessage(error));
   }
 }
 
@@ -159,7 +159,7 @@ export async function getCache<T>(key: string, userId?: string | null): Promise<
     if (record.userId ? record.userId !== userId : PERSONAL_KEYS.has(key)) return emptyRead();
     return { data: record.data ?? null, isStale: isCacheStale(record.timestamp), timestamp: record.timestamp };
   } catch (error) {
-    console.error(`[OfflineStorage] Error reading ${key}:`, messageOf(error));
+    console.error(`[OfflineStorage] Error reading ${key}:`, thrownMessage(error));
     return emptyRead();
   }
 }
@@ -207,7 +207,7 @@ export function setLastSyncTime(table: string): Promise<void> {
       times[table] = Date.now();
       await AsyncStorage.setItem(K.LAST_SYNC, JSON.stringify(times));
     } catch (error) {
-      console.error('[OfflineStorage] Error setting last sync time:', messageOf(error));
+      console.error('[OfflineStorage] Error setting last sync time:', thrownMessage(error));
     }
   });
 }
@@ -216,7 +216,7 @@ export async function getLastSyncTimes(): Promise<LastSyncTimes> {
   try {
     return await readLastSyncTimes();
   } catch (error) {
-    console.error('[OfflineStorage] Error getting last sync times:', messageOf(error));
+    console.error('[OfflineStorage] Error getting last sync times:', thrownMessage(error));
     return {};
   }
 }
@@ -245,8 +245,8 @@ export function addToSyncQueue(item: NewSyncQueueItem): Promise<AddToSyncQueueRe
       console.log('[OfflineStorage] Added to sync queue:', item.table, item.operation);
       return { success: true, id };
     } catch (error) {
-      console.error('[OfflineStorage] Error adding to sync queue:', messageOf(error));
-      return { success: false, error: messageOf(error) };
+      console.error('[OfflineStorage] Error adding to sync queue:', thrownMessage(error));
+      return { success: false, error: thrownMessage(error) };
     }
   });
 }
@@ -255,7 +255,7 @@ export async function getSyncQueue(): Promise<SyncQueueItem[]> {
   try {
     return await readQueue();
   } catch (error) {
-    console.error('[OfflineStorage] Error getting sync queue:', messageOf(error));
+    console.error('[OfflineStorage] Error getting sync queue:', thrownMessage(error));
     return [];
   }
 }
@@ -265,7 +265,7 @@ export function removeFromSyncQueue(itemId: string): Promise<void> {
     try {
       await writeQueue((await readQueue()).filter((item) => item.id !== itemId));
     } catch (error) {
-      console.error('[OfflineStorage] Error removing from sync queue:', messageOf(error));
+      console.error('[OfflineStorage] Error removing from sync queue:', thrownMessage(error));
     }
   });
 }
@@ -275,7 +275,7 @@ export function updateSyncQueueItem(itemId: string, changes: Partial<SyncQueueIt
     try {
       await writeQueue((await readQueue()).map((item) => (item.id === itemId ? { ...item, ...changes } : item)));
     } catch (error) {
-      console.error('[OfflineStorage] Error updating sync queue item:', messageOf(error));
+      console.error('[OfflineStorage] Error updating sync queue item:', thrownMessage(error));
     }
   });
 }
@@ -286,7 +286,7 @@ export function clearSyncQueue(): Promise<void> {
       await AsyncStorage.removeItem(K.SYNC_QUEUE);
       console.log('[OfflineStorage] Cleared sync queue');
     } catch (error) {
-      console.error('[OfflineStorage] Error clearing sync queue:', messageOf(error));
+      console.error('[OfflineStorage] Error clearing sync queue:', thrownMessage(error));
     }
   });
 }
@@ -301,7 +301,7 @@ export function clearAllOfflineData(): Promise<void> {
       await AsyncStorage.multiRemove(Object.values(K));
       console.log('[OfflineStorage] Cleared all offline data');
     } catch (error) {
-      console.error('[OfflineStorage] Error clearing all offline data:', messageOf(error));
+      console.error('[OfflineStorage] Error clearing all offline data:', thrownMessage(error));
     }
   });
 }
@@ -317,7 +317,7 @@ export function clearOfflineCaches(): Promise<void> {
       await AsyncStorage.multiRemove([...PERSONAL_KEYS, K.SYNC_QUEUE, K.LAST_SYNC]);
       console.log('[OfflineStorage] Cleared offline caches of personal data');
     } catch (error) {
-      console.error('[OfflineStorage] Error clearing offline caches:', messageOf(error));
+      console.error('[OfflineStorage] Error clearing offline caches:', thrownMessage(error));
       throw error;
     }
   });
@@ -332,7 +332,7 @@ export async function getOfflineDataSummary(): Promise<OfflineDataSummary> {
       const record = await readRecord(key);
       return Array.isArray(record?.data) ? record.data.length : 0;
     } catch (error) {
-      console.error(`[OfflineStorage] Error reading ${key}:`, messageOf(error));
+      console.error(`[OfflineStorage] Error reading ${key}:`, thrownMessage(error));
       return 0;
     }
   };

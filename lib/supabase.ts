@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
+import { isChineseText } from '@/lib/authErrors';
 import { authBrowser } from '@/lib/platform/authBrowser';
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { SETTINGS } from '@/lib/settings';
@@ -25,9 +26,6 @@ export const NETWORK_TEXTS = {
   /** 429: the function's limits of attempts. */
   tooMany: '嘗試次數過多，請稍後再試',
 } as const;
-
-/** Whether a text is one a person can read here: it has Chinese characters in it. */
-const isChinese = (text: string) => /[\u3400-\u9fff\uf900-\ufaff]/.test(text);
 
 /**
  * A real-time transport that never connects: channels can be made and removed, but nothing is
@@ -178,7 +176,7 @@ function networkText(message: string): string | null {
 function fromException(error: unknown): EdgeFunctionError {
   const message = messageOf(error);
   // A library's own English stays in `originalError`, for the log.
-  const shown = networkText(message) ?? (isChinese(message) ? message : NETWORK_TEXTS.requestFailed);
+  const shown = networkText(message) ?? (isChineseText(message) ? message : NETWORK_TEXTS.requestFailed);
   return { message: shown, originalError: message };
 }
 
@@ -216,7 +214,7 @@ async function fromClientError(error: unknown): Promise<EdgeFunctionError> {
   const message = messageOf(error);
   if (name === 'FunctionsHttpError') {
     const answer = await functionAnswer(context);
-    if (answer.own && isChinese(answer.own)) return { message: answer.own };
+    if (answer.own && isChineseText(answer.own)) return { message: answer.own };
     const english = answer.own ?? message;
     if (answer.status === 429) return { message: NETWORK_TEXTS.tooMany, originalError: english };
     if (answer.status === 401 || answer.status === 403) return { message: NETWORK_TEXTS.forbidden, originalError: english };
@@ -225,7 +223,7 @@ async function fromClientError(error: unknown): Promise<EdgeFunctionError> {
   if (!message) return { message: NETWORK_TEXTS.requestFailed };
   const text = networkText(message);
   if (text) return name === 'FunctionsFetchError' && messageOf(context) ? { message: text, originalError: messageOf(context) } : { message: text };
-  if (isChinese(message)) return { message };
+  if (isChineseText(message)) return { message };
   return { message: NETWORK_TEXTS.serverError, originalError: message };
 }
 

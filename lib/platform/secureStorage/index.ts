@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AESEncryptionKey, AESKeySize, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
+import { thrownMessage } from '@/lib/errorMessage';
 import type { SecureStorage } from '@/lib/platform/secureStorage/types';
 
 // A session outgrows the keystore's ~2 KB limit per value, so each value is sealed with AES-256-GCM
@@ -24,7 +25,6 @@ function utf8Decode(bytes: Uint8Array): string {
   return decodeURIComponent(escaped);
 }
 
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const secureStorage = {
   async getItem(key) {
@@ -37,7 +37,7 @@ export const secureStorage = {
       const plain = await aesDecryptAsync(AESSealedData.fromCombined(sealed), aesKey);
       return utf8Decode(plain);
     } catch (error) {
-      console.error(`[SecureStorage] read of ${key} failed:`, reason(error));
+      console.error(`[SecureStorage] read of ${key} failed:`, thrownMessage(error));
       return null;
     }
   },
@@ -48,7 +48,7 @@ export const secureStorage = {
       await SecureStore.setItemAsync(keystoreName(key), await aesKey.encoded('base64'), KEYSTORE_OPTIONS);
       await AsyncStorage.setItem(key, await sealed.combined('base64'));
     } catch (error) {
-      console.error(`[SecureStorage] write of ${key} failed:`, reason(error));
+      console.error(`[SecureStorage] write of ${key} failed:`, thrownMessage(error));
     }
   },
   async removeItem(key) {
@@ -56,7 +56,7 @@ export const secureStorage = {
       await AsyncStorage.removeItem(key);
       await SecureStore.deleteItemAsync(keystoreName(key), KEYSTORE_OPTIONS);
     } catch (error) {
-      console.error(`[SecureStorage] removal of ${key} failed:`, reason(error));
+      console.error(`[SecureStorage] removal of ${key} failed:`, thrownMessage(error));
     }
   },
 } satisfies SecureStorage;

@@ -1,7 +1,7 @@
+import { thrownMessage } from '@/lib/errorMessage';
 import type { SecureStorage } from '@/lib/platform/secureStorage/types';
 
 // The browser has no keystore: the web build keeps values in its own localStorage.
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function local(): Storage | null {
   return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
@@ -12,7 +12,7 @@ export const secureStorage = {
     try {
       return local()?.getItem(key) ?? null;
     } catch (error) {
-      console.error(`[SecureStorage] read of ${key} failed:`, reason(error));
+      console.error(`[SecureStorage] read of ${key} failed:`, thrownMessage(error));
       return null;
     }
   },
@@ -20,14 +20,14 @@ export const secureStorage = {
     try {
       local()?.setItem(key, value);
     } catch (error) {
-      console.error(`[SecureStorage] write of ${key} failed:`, reason(error));
+      console.error(`[SecureStorage] write of ${key} failed:`, thrownMessage(error));
     }
   },
   async removeItem(key) {
     try {
       local()?.removeItem(key);
     } catch (error) {
-      console.error(`[SecureStorage] removal of ${key} failed:`, reason(error));
+      console.error(`[SecureStorage] removal of ${key} failed:`, thrownMessage(error));
     }
   },
 } satisfies SecureStorage;
