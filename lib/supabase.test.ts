@@ -1,3 +1,4 @@
+import { db } from '@/lib/dbClient';
 import { SETTINGS } from '@/lib/settings';
 import {
   getRedirectUrl,
@@ -203,7 +204,7 @@ describe('testConnection', () => {
     ['false when the read fails', { body: { success: false, error: 'relation does not exist' } }, false, 'Connection test failed:'],
   ])('is %s', async (_name, reply, expected, line) => {
     const calls = scriptFetch(reply);
-    expect(await testConnection()).toBe(expected);
+    expect(await testConnection(db)).toBe(expected);
     expect(JSON.parse(String(calls[0].body))).toEqual({ action: 'select', table: 'exercise_tests', select: '*', limit: 1 });
     expect(logged.map((args) => args[0])).toContain(line);
   });

@@ -136,12 +136,13 @@ export function getRedirectUrl(): string {
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : '';
 
-/** Reads one catalogue row through the query gateway; true when that works. */
-export async function testConnection(): Promise<boolean> {
+/** What the connection test needs of the query gateway (`db`), which itself builds on this module. */
+export type CatalogueReader = { from(table: string): { select(columns: string): { limit(count: number): PromiseLike<{ error: unknown }> } } };
+
+/** Reads one catalogue row through the query gateway it is given; true when that works. */
+export async function testConnection(gateway: CatalogueReader): Promise<boolean> {
   try {
-    // Required on first use: the gateway itself depends on this module.
-    const { db } = require('@/lib/dbClient') as typeof import('@/lib/dbClient'); // eslint-disable-line @typescript-eslint/no-require-imports
-    const { error } = await db.from('exercise_tests').select('*').limit(1);
+    const { error } = await gateway.from('exercise_tests').select('*').limit(1);
     if (error) {
       console.error('Connection test failed:', messageOf(error) || messageOf((error as { error?: unknown }).error));
       return false;
