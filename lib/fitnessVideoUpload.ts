@@ -4,6 +4,7 @@ import { uploadTransport } from '@/lib/platform/upload';
 import { uploadFileToStorage } from '@/lib/storageUpload';
 import { NETWORK_TEXTS, supabase } from '@/lib/supabase';
 import { getSafeFileExtension, VIDEO_BUCKET } from '@/lib/videoUploadService';
+import { VIDEO_MIME_TYPES } from '@/lib/videoUtils';
 
 // The fitness content videos: each exercise's demonstration clips and the categories' training
 // videos, stored under "demo/" and "training/" in the bucket (public to read, written by
@@ -58,15 +59,6 @@ export const MAX_FITNESS_VIDEO_BYTES = 524288000;
 export const FITNESS_UPLOAD_ATTEMPTS = 3;
 export const RECORD_NOT_SAVED = '影片已上傳，但記錄保存失敗';
 
-const MIME_TYPES: Record<string, string> = {
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  avi: 'video/x-msvideo',
-  mkv: 'video/x-matroska',
-  webm: 'video/webm',
-  m4v: 'video/x-m4v',
-};
-
 const TAG = '[fitnessVideoUpload]';
 const MARKER = `/${VIDEO_BUCKET}/`;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -84,7 +76,7 @@ export function getMimeType(uri: string): string {
     const type = /^data:([^;,]*)/.exec(uri)?.[1] ?? '';
     return type.startsWith('video/') ? type : 'video/mp4';
   }
-  return MIME_TYPES[getFileExtension(uri)] ?? 'video/mp4';
+  return VIDEO_MIME_TYPES[getFileExtension(uri)] ?? 'video/mp4';
 }
 
 /** "0 B", else one decimal without a trailing ".0" in B, KB, MB or GB. */

@@ -77,7 +77,8 @@ export function validateVideo(fileSize: number, duration?: number): VideoValidat
   return { valid: true };
 }
 
-const MIME_TYPES: Record<string, string> = {
+/** The video types of the file extensions the app uploads. */
+export const VIDEO_MIME_TYPES: Readonly<Record<string, string>> = {
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   avi: 'video/x-msvideo',
@@ -97,7 +98,7 @@ export function getVideoMimeType(uri: string): string {
   const dot = bare.lastIndexOf('.');
   const extension = dot >= 0 ? bare.slice(dot + 1).toLowerCase() : '';
   if (extension.length < 1 || extension.length > 5) return 'video/mp4';
-  return Object.prototype.hasOwnProperty.call(MIME_TYPES, extension) ? MIME_TYPES[extension] : 'video/mp4';
+  return Object.prototype.hasOwnProperty.call(VIDEO_MIME_TYPES, extension) ? VIDEO_MIME_TYPES[extension] : 'video/mp4';
 }
 
 /** Always true; nothing asks it. */
