@@ -69,7 +69,7 @@ export async function accountOf(tx: Tx, claims: JwtClaims): Promise<Account> {
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return { kind: 'anonymous' };
   const before = (await tx.query<{ sub: string | null }>("select current_setting('request.jwt.claim.sub', true) as sub")).rows[0].sub;
   await tx.query("select set_config('request.jwt.claim.sub', $1, true)", [claims.sub]);
-  const { admin } = (await tx.query<{ admin: boolean }>('select public.is_admin() as admin')).rows[0];
+  const { admin } = (await tx.query<{ admin: boolean }>('select app_private.is_admin() as admin')).rows[0];
   await tx.query("select set_config('request.jwt.claim.sub', $1, true)", [before ?? '']);
   return { kind: 'user', userId: claims.sub.toLowerCase(), admin };
 }
@@ -149,7 +149,7 @@ export async function sendPushNotification(req: Request, ctx: BackendContext): P
     // The schema's own rule, asked as the caller: themselves, the other side of one of their
     // appointments or test appointments, or anyone for an administrator.
     const refused = await ctx.db.asCaller(claims, (tx) =>
-      tx.query<{ id: string }>('select r.id::text from unnest($1::uuid[]) as r(id) where not public.can_notify(r.id)', [recipients]),
+      tx.query<{ id: string }>('select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)', [recipients]),
     );
     if (refused.rows.length > 0) {
       console.warn(`${TAG} refused: ${refused.rows.length} recipient(s) not related to the sender`);

@@ -177,7 +177,7 @@ export async function voucherRedeem(req: Request, ctx: BackendContext, now: () =
   try {
     const order = parseOrder(input as Record<string, unknown>);
     const who = await ctx.db.asCaller(claims, (tx) =>
-      tx.query<{ mine: boolean; admin: boolean }>('select $1::uuid in (select public.my_user_ids()) as mine, public.is_admin() as admin', [order.userId]),
+      tx.query<{ mine: boolean; admin: boolean }>('select $1::uuid in (select app_private.my_user_ids()) as mine, app_private.is_admin() as admin', [order.userId]),
     );
     const { mine, admin } = who.rows[0];
     if (!mine && !admin) {

@@ -29,9 +29,9 @@ export async function actorOf(ctx: BackendContext, caller: Extract<Caller, { ok:
   const row = await ctx.db.asCaller(claims, async (tx) =>
     (
       await tx.query<{ admin: boolean; ids: string[]; provider: boolean }>(
-        `select public.is_admin() as admin,
-                array(select id::text from public.my_user_ids() as id) as ids,
-                exists (select 1 from public.my_provider_ids()) as provider`,
+        `select app_private.is_admin() as admin,
+                array(select id::text from app_private.my_user_ids() as id) as ids,
+                exists (select 1 from app_private.my_provider_ids()) as provider`,
       )
     ).rows[0],
   );
@@ -77,5 +77,5 @@ export async function mayReadClientFolder(ctx: BackendContext, caller: Extract<C
   const { claims } = caller;
   if (claims.role === 'service_role') return true;
   if (claims.role !== 'authenticated') return false;
-  return ctx.db.asCaller(claims, async (tx) => (await tx.query<{ ok: boolean }>('select public.may_read_client_folder($1::uuid) as ok', [folder])).rows[0]?.ok === true);
+  return ctx.db.asCaller(claims, async (tx) => (await tx.query<{ ok: boolean }>('select app_private.may_read_client_folder($1::uuid) as ok', [folder])).rows[0]?.ok === true);
 }
