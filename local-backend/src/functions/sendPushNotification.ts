@@ -4,6 +4,7 @@ import { json, readJson } from '../http';
 import type { JwtClaims } from '../jwt';
 import { limits } from '../limits';
 import { RateWindow } from '../rateWindow';
+import { isSwitchedOff, SWITCHED_OFF_TEXT } from './activeCaller';
 
 /**
  * "send-push-notification": `{userId | userIds, title, body, data: {type, relatedId?, screen?}}`.
@@ -145,6 +146,8 @@ export async function sendPushNotification(req: Request, ctx: BackendContext): P
   const recipients = [...new Set((listed as string[]).map((id) => id.toLowerCase()))];
   const pushData = cleanPushData(data);
 
+  // The pushes are recorded with the server's rights, so no row policy stands in for this.
+  if (signedIn && (await isSwitchedOff(ctx, claims))) return refusal(403, SWITCHED_OFF_TEXT);
   if (signedIn) {
     // The schema's own rule, asked as the caller: themselves, the other side of one of their
     // appointments or test appointments, or anyone for an administrator.
