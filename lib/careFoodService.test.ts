@@ -40,7 +40,7 @@ afterAll(() => setPhoneAccessToken(null));
 afterEach(() => jest.restoreAllMocks());
 
 async function company(status = 'active', name = unique('餐飲')): Promise<string> {
-  const [row] = await sql<{ id: string }>("insert into public.food_companies (name, account, status) values ($1, 'acct', $2) returning id::text", [name, status]);
+  const [row] = await sql<{ id: string }>('insert into public.food_companies (name, account, status) values ($1, $2, $3) returning id::text', [name, unique('acct'), status]);
   return row.id;
 }
 
