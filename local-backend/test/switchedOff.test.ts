@@ -42,6 +42,12 @@ const upload = (token: string, folder: string) =>
     body: new Uint8Array(16),
   });
 
+beforeEach(() => {
+  // The login screen's mapping logs the kind of each refusal it reads.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
 beforeAll(async () => {
   adminToken = await tokenFor(await makeUser('admin', { is_verified: true }));
   provider = await makeProvider();
