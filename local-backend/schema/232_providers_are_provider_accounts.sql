@@ -36,6 +36,14 @@ language sql stable security definer set search_path = public, pg_temp as $$
   limit 1
 $$;
 
+-- Providers on offer show their account row to everyone; a client's own row stays private even
+-- if a providers row of its own was made active.
+create or replace function app_private.public_provider_user_ids() returns setof uuid
+language sql stable security definer set search_path = public, pg_temp as $$
+  select p.user_id from public.providers p join app_private.users u on u.id = p.user_id
+   where p.is_active and u.role in ('doctor', 'trainer')
+$$;
+
 -- A provider's clients are other people: a row where the provider is also the client links nobody.
 create or replace function app_private.my_client_ids() returns setof uuid
 language sql stable security definer set search_path = public, pg_temp as $$

@@ -37,7 +37,7 @@ describe('a client that holds a providers row of its own (made before the rule)'
   beforeAll(async () => {
     client = await makeUser();
     real = await makeProvider();
-    [{ id: own }] = await sql<{ id: string }>("insert into public.providers (user_id, provider_type, is_active) values ($1, 'doctor', true) returning id::text", [client]);
+    [{ id: own }] = await sql<{ id: string }>("insert into public.providers (user_id, provider_type) values ($1, 'doctor') returning id::text", [client]);
     // Written as it stood before the rule, past the triggers that now refuse it.
     [{ id: testAppointment }] = await sql<{ id: string }>(
       `set local session_replication_role = replica;
