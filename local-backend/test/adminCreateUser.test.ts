@@ -51,14 +51,14 @@ describe('admin-create-user', () => {
   });
 
   it.each([
-    ['a client', () => makeUser('client'), '只有管理員可以建立用戶'],
-    ['a provider', () => makeUser('doctor', { provider: true }), '只有管理員可以建立用戶'],
-    ['an administrator whose account is switched off', () => makeUser('admin', { active: false }), '此帳戶已被停用，請聯絡管理員'],
-    ['the app without a sign-in (anon key only)', async () => null, '只有管理員可以建立用戶'],
-  ])('refuses %s with 403 and makes nothing', async (_who, caller, error) => {
+    ['a client', () => makeUser('client')],
+    ['a provider', () => makeUser('doctor', { provider: true })],
+    ['an administrator whose account is switched off', () => makeUser('admin', { active: false })],
+    ['the app without a sign-in (anon key only)', async () => null],
+  ])('refuses %s with 403 and makes nothing', async (_who, caller) => {
     const body = request({ role: 'admin' });
     const answer = await createAs(await caller(), body);
-    expect(answer).toEqual({ status: 403, data: { success: false, error } });
+    expect(answer).toEqual({ status: 403, data: { success: false, error: '只有管理員可以建立用戶' } });
     expect(await accountsWith(body.email)).toEqual([]);
     expect(await rowsWith(body.email)).toEqual([]);
   });

@@ -85,7 +85,7 @@ describe('the tokens a switched-off account still holds', () => {
     expect(off).not.toEqual(before);
   });
 
-  it('is refused with the Chinese text by the functions, and with no rows and 42501 by REST', async () => {
+  it('is refused by REST and db-proxy with no rows and 42501, by the functions with the Chinese text', async () => {
     const orders = (await sql('select 1 from public.food_orders where user_id = $1', [world.client])).length;
     await switchAccount(world.client, false);
     try {
@@ -93,11 +93,13 @@ describe('the tokens a switched-off account still holds', () => {
       expect((await asClient.from('appointments').select('id').eq('id', appointment)).data).toEqual([]);
       expect((await asClient.from('appointments').update({ client_checked_in: true }).eq('id', appointment).select('id')).data).toEqual([]);
       expect((await asClient.from('feedback').insert({ user_id: world.client, rating: 5 })).error?.code).toBe('42501');
-      for (const name of ['db-proxy', 'voucher-redeem', 'geocode-address']) {
-        expect(await callFunction(name, name === 'voucher-redeem' ? orderOf(world) : { action: 'test', address: '中環' }, world.token)).toEqual({
-          status: 403,
-          body: { success: false, error: SWITCHED_OFF },
-        });
+      const proxied = await callFunction('db-proxy', { action: 'insert', table: 'feedback', data: { user_id: world.client, rating: 5 } }, world.token);
+      expect(proxied.body).toMatchObject({ success: false, error: { code: '42501' } });
+      for (const [name, body] of [
+        ['voucher-redeem', orderOf(world)],
+        ['send-push-notification', { userId: provider.userId, title: '到達', body: '已到達' }],
+      ] as const) {
+        expect(await callFunction(name, body, world.token)).toEqual({ status: 403, body: { success: false, error: SWITCHED_OFF } });
       }
       expect(await sql('select 1 from public.food_orders where user_id = $1', [world.client])).toHaveLength(orders);
     } finally {

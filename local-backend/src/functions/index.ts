@@ -1,6 +1,5 @@
 import type { BackendContext } from '../context';
 import { json } from '../http';
-import { isSwitchedOff, SWITCHED_OFF_TEXT } from './activeCaller';
 import { adminCreateUser } from './adminCreateUser';
 import { dbProxy } from './dbProxy';
 import { geocodeAddress } from './geocodeAddress';
@@ -30,10 +29,5 @@ export async function handleFunctions(req: Request, ctx: BackendContext, path: s
   const name = path.replace(/^\//, '').split('/')[0];
   const fn = Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
   if (!fn) return json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
-  // A switched-off account's tokens open no function; the sign-in function never looks at them.
-  const caller = ctx.caller(req);
-  if (name !== 'simple-phone-auth' && caller.ok && (await isSwitchedOff(ctx, caller.claims))) {
-    return json({ success: false, error: SWITCHED_OFF_TEXT }, 403);
-  }
   return fn(req, ctx);
 }

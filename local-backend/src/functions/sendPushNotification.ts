@@ -4,7 +4,7 @@ import { json, readJson } from '../http';
 import type { JwtClaims } from '../jwt';
 import { limits } from '../limits';
 import { RateWindow } from '../rateWindow';
-import { isSwitchedOff, SWITCHED_OFF_TEXT } from './activeCaller';
+import { SWITCHED_OFF_TEXT } from './switchedOff';
 
 /**
  * "send-push-notification": `{userId | userIds, title, body, data: {type, relatedId?, screen?}}`.
@@ -146,16 +146,22 @@ export async function sendPushNotification(req: Request, ctx: BackendContext): P
   const recipients = [...new Set((listed as string[]).map((id) => id.toLowerCase()))];
   const pushData = cleanPushData(data);
 
-  // The pushes are recorded with the server's rights, so no row policy stands in for this.
-  if (signedIn && (await isSwitchedOff(ctx, claims))) return refusal(403, SWITCHED_OFF_TEXT);
   if (signedIn) {
-    // The schema's own rule, asked as the caller: themselves, the other side of one of their
-    // appointments or test appointments, or anyone for an administrator.
-    const refused = await ctx.db.asCaller(claims, (tx) =>
-      tx.query<{ id: string }>('select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)', [recipients]),
+    // The schema's own rules, asked as the caller: a switched-off account sends nothing (the
+    // pushes are recorded with the server's rights, so no row policy stands in for that); and only
+    // to themselves, the other side of one of their appointments or test appointments, or anyone
+    // for an administrator.
+    const checked = await ctx.db.asCaller(claims, (tx) =>
+      tx.query<{ active: boolean; refused: string[] }>(
+        `select app_private.caller_is_active() as active,
+                array(select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)) as refused`,
+        [recipients],
+      ),
     );
-    if (refused.rows.length > 0) {
-      console.warn(`${TAG} refused: ${refused.rows.length} recipient(s) not related to the sender`);
+    const { active, refused } = checked.rows[0];
+    if (!active) return refusal(403, SWITCHED_OFF_TEXT);
+    if (refused.length > 0) {
+      console.warn(`${TAG} refused: ${refused.length} recipient(s) not related to the sender`);
       return refusal(403, 'Notifications may only be sent to your own clients or providers');
     }
   }

@@ -14,7 +14,7 @@ import { reserveAttempt as reserveFromAddress, settleSuccess, type FailureCounte
 import { verifyJwt, type JwtClaims } from '../jwt';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { issuer } from '../auth/sessions';
-import { SWITCHED_OFF_TEXT } from './activeCaller';
+import { SWITCHED_OFF_TEXT } from './switchedOff';
 
 /** The token lives 30 days: this road has no refresh token, and signing in again means the password and the captcha. */
 export const PHONE_TOKEN_TTL_SECONDS = 30 * 24 * 3600;

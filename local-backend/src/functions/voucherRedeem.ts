@@ -2,7 +2,7 @@ import type { BackendContext } from '../context';
 import type { Tx } from '../db';
 import { json, readJson } from '../http';
 import { isPgError } from '../rest/errors';
-import { SWITCHED_OFF_TEXT } from './activeCaller';
+import { SWITCHED_OFF_TEXT } from './switchedOff';
 
 /**
  * "voucher-redeem": places a care-meal order `{user_id, company_id, year, month, payment_method,
