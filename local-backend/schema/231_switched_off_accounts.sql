@@ -22,7 +22,8 @@ $$;
 grant execute on function app_private.caller_is_active() to anon, authenticated, service_role;
 
 -- Every table under row-level security refuses a switched-off caller, on top of its own policies
--- (a restrictive policy must hold as well as one of the permissive ones).
+-- (a restrictive policy must hold as well as one of the permissive ones). A table a later
+-- migration makes takes the same policy.
 do $$
 declare
   t record;

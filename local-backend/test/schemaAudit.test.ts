@@ -3,9 +3,10 @@ import { spawnBackend, type BackendProcess } from '../spawn';
 import { sqlAt } from './dev';
 import type { JwtClaims } from '../src/jwt';
 
-// Functions with full rights answer anyone who can name them, so none may sit where the API
-// serves functions (a hosted project's rpc route). A server of its own: the schema exactly as
-// migrated, without the fixtures other tests add to the run-wide one.
+// Rules of the schema as a whole, on a server of its own (the schema exactly as migrated, without
+// the fixtures other tests add to the run-wide one): functions with full rights answer anyone who
+// can name them, so none may sit where the API serves functions (a hosted project's rpc route);
+// and every table under row-level security refuses a switched-off account.
 
 let server: BackendProcess;
 const sql = sqlAt(
@@ -51,4 +52,15 @@ it('lets the policies reach the helpers, and nobody name them', async () => {
   // A guest reads a provider on offer by a helper too.
   expect(await sql("select full_name from public.users where id = '00000000-0000-4000-8000-000000000003'", [], { role: 'anon' })).toEqual([{ full_name: '李物理治療師' }]);
   await expect(sql('select app_private.owner_of_order($1)', [order.id], { role: 'anon' })).rejects.toMatchObject({ code: '42501' });
+});
+
+it('has every table under row-level security refuse a switched-off account', async () => {
+  const missing = await sql<{ name: string }>(
+    `select n.nspname || '.' || c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname in ('public', 'app_private') and c.relkind = 'r' and c.relrowsecurity
+        and not exists (select 1 from pg_policies p where p.schemaname = n.nspname and p.tablename = c.relname
+                          and p.policyname = 'active_callers_only' and p.permissive = 'RESTRICTIVE')
+      order by 1`,
+  );
+  expect(missing).toEqual([]);
 });
