@@ -11,7 +11,8 @@ import type { BucketName } from './keys';
  * - a provider writes only "<own users.id>/<file>" in "provider-certificates";
  * - the catalogue families "demo/", "training/" and "demos/" are the administrators' alone;
  * - replacing or removing an existing object also needs its recorded owner to be the caller
- *   (administrators excepted), so nobody overwrites or removes what someone else uploaded.
+ *   (administrators excepted), so nobody overwrites or removes what someone else uploaded;
+ * - an account an administrator switched off counts as signed out, and reads no client's folder.
  */
 
 export type StorageActor =
@@ -28,13 +29,16 @@ export async function actorOf(ctx: BackendContext, caller: Extract<Caller, { ok:
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return { kind: 'anonymous' };
   const row = await ctx.db.asCaller(claims, async (tx) =>
     (
-      await tx.query<{ admin: boolean; ids: string[]; provider: boolean }>(
-        `select public.is_admin() as admin,
-                array(select id::text from public.my_user_ids() as id) as ids,
-                exists (select 1 from public.my_provider_ids()) as provider`,
+      await tx.query<{ admin: boolean; ids: string[]; provider: boolean; active: boolean }>(
+        `select app_private.is_admin() as admin,
+                array(select id::text from app_private.my_user_ids() as id) as ids,
+                exists (select 1 from app_private.my_provider_ids()) as provider,
+                app_private.caller_is_active() as active`,
       )
     ).rows[0],
   );
+  // A switched-off account writes and removes nothing, as if signed out.
+  if (!row.active) return { kind: 'anonymous' };
   return { kind: 'user', userId: claims.sub.toLowerCase(), ownIds: row.ids.map((id) => id.toLowerCase()), admin: row.admin, provider: row.provider };
 }
 
@@ -77,5 +81,5 @@ export async function mayReadClientFolder(ctx: BackendContext, caller: Extract<C
   const { claims } = caller;
   if (claims.role === 'service_role') return true;
   if (claims.role !== 'authenticated') return false;
-  return ctx.db.asCaller(claims, async (tx) => (await tx.query<{ ok: boolean }>('select public.may_read_client_folder($1::uuid) as ok', [folder])).rows[0]?.ok === true);
+  return ctx.db.asCaller(claims, async (tx) => (await tx.query<{ ok: boolean }>('select app_private.caller_is_active() and app_private.may_read_client_folder($1::uuid) as ok', [folder])).rows[0]?.ok === true);
 }
