@@ -10,7 +10,6 @@ import { isUuid } from '@/lib/uuid';
 // only, as the caller, under the row policies.
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : queryErrorMessage(error));
 
 // --- Test details ---------------------------------------------------------------------------
 
@@ -92,7 +91,7 @@ export async function fetchTestDetails({ testNumber, appointmentId, userId }: { 
       }
     }
   } catch (error) {
-    console.error('Error in fetchTestDetails:', messageOf(error));
+    console.error('Error in fetchTestDetails:', queryErrorMessage(error));
   }
   return details;
 }
@@ -197,7 +196,7 @@ export async function fetchTestHistory(userId: string): Promise<{ data: TestHist
       error: null,
     };
   } catch (error) {
-    console.error('Error in fetchHistory:', messageOf(error));
+    console.error('Error in fetchHistory:', queryErrorMessage(error));
     return { data: null, error: HISTORY_LOAD_ERROR };
   }
 }
