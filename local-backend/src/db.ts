@@ -90,7 +90,7 @@ export class Database implements Tx {
     const [{ rows }] = await this.exec(`select to_regclass('dev.migrations') is not null as old`);
     if (rows[0].old) {
       throw new Error(
-        '[local-backend] this database was made with an older layout of the schema; run npm run backend:reset (or point the backend at a fresh database)',
+        'this database was made with an older layout of the schema; run npm run backend:reset (or point the backend at a fresh database)',
       );
     }
     for (const file of sqlFiles(PLATFORM_DIR)) await this.applyFile(join(PLATFORM_DIR, file), async () => undefined);
@@ -102,7 +102,7 @@ export class Database implements Tx {
     const applied: string[] = [];
     for (const file of sqlFiles(dir)) {
       const version = migrationVersion(file);
-      if (!version) throw new Error(`[local-backend] migration ${file} has no version prefix (digits and "_")`);
+      if (!version) throw new Error(`migration ${file} has no version prefix (digits and "_")`);
       if (done.has(version)) continue;
       await this.applyFile(join(dir, file), (tx, sql) =>
         tx.query('insert into supabase_migrations.schema_migrations (version, statements, name) values ($1, $2, $3)', [
@@ -134,7 +134,7 @@ export class Database implements Tx {
         await record(tx, sql);
       });
     } catch (error) {
-      throw new Error(`[local-backend] ${path.slice(ROOT.length + 1)} failed: ${(error as Error).message}`);
+      throw new Error(`${path.slice(ROOT.length + 1)} failed: ${(error as Error).message}`);
     }
   }
 
