@@ -8,8 +8,9 @@ export type Row = Record<string, unknown>;
 export type QueryResult<T> = { rows: T[]; affectedRows: number };
 export type QueryOptions = {
   /**
-   * Every parameter goes to PostgreSQL as text, whatever type the statement gives it, so the
-   * database parses it with the column's own input rules (PostgREST's literals behave the same).
+   * A text parameter goes to PostgreSQL as it is, whatever type the statement gives it, so the
+   * database parses it with the column's own input rules (PostgREST's literals behave the same);
+   * any other value takes the driver's own conversion (arrays, JSON, dates).
    */
   textParams?: boolean;
 };
@@ -165,14 +166,24 @@ export class Database implements Tx {
 
 // --- PGlite: the default, in memory or in a data folder ----------------------------------------
 
-const TEXT_SERIALIZERS = new Proxy({} as Record<number, (value: unknown) => string>, {
-  get: () => (value: unknown) => String(value),
-});
+type Serializers = Record<number, (value: unknown) => string>;
 
-function pgliteTx(target: PGlite | Transaction): Tx {
+/** Texts as they are; anything else through PGlite's own serializer for the parameter's type. */
+function textAsLiteral(pg: PGlite): Serializers {
+  const own = pg.serializers as Record<number, ((value: unknown) => string) | undefined>;
+  return new Proxy({} as Serializers, {
+    get: (_target, oid) => (value: unknown) => {
+      if (typeof value === 'string') return value;
+      const convert = own[Number(oid)];
+      return convert ? convert(value) : String(value);
+    },
+  });
+}
+
+function pgliteTx(target: PGlite | Transaction, textSerializers: Serializers): Tx {
   return {
     async query<T>(sql: string, params?: unknown[], options?: QueryOptions) {
-      const result = await target.query<T>(sql, params, options?.textParams ? { serializers: TEXT_SERIALIZERS } : undefined);
+      const result = await target.query<T>(sql, params, options?.textParams ? { serializers: textSerializers } : undefined);
       return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
     },
     async exec(sql: string) {
@@ -183,9 +194,10 @@ function pgliteTx(target: PGlite | Transaction): Tx {
 
 async function openPglite(dataDir: string | null): Promise<Driver> {
   const pg = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+  const textSerializers = textAsLiteral(pg);
   return {
-    ...pgliteTx(pg),
-    transaction: (fn) => pg.transaction((tx) => fn(pgliteTx(tx))),
+    ...pgliteTx(pg, textSerializers),
+    transaction: (fn) => pg.transaction((tx) => fn(pgliteTx(tx, textSerializers))),
     close: () => pg.close(),
   };
 }
@@ -212,11 +224,11 @@ function typeParsers(pg: PgModule) {
   };
 }
 
+/** node-postgres sends every parameter untyped, as text or its own conversion, so `textParams` needs nothing more. */
 function pgTx(target: Queryable): Tx {
   return {
-    async query<T>(sql: string, params?: unknown[], options?: QueryOptions) {
-      const values = options?.textParams ? params?.map((value) => (value === null || value === undefined ? null : String(value))) : params;
-      const result = await target.query(sql, values);
+    async query<T>(sql: string, params?: unknown[]) {
+      const result = await target.query(sql, params);
       return { rows: result.rows as T[], affectedRows: result.rowCount ?? 0 };
     },
     async exec(sql: string) {
