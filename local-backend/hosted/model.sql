@@ -9,10 +9,10 @@
 --   authenticator           the REST layer's login, which switches to one of the three;
 --   supabase_admin          the cluster's superuser: the platform's services connect as it;
 --   postgres                the migration role: not a superuser, owns the database (so `public`),
---                           a member of the three API roles; it may put triggers on auth.users and
---                           read it, and it holds the storage owner's rights, which a policy on
---                           storage.objects needs; it holds nothing else of `auth` (no table or
---                           function made there, nothing altered);
+--                           a member of the three API roles; it may read and write auth.users' rows
+--                           and put triggers on it, and it holds the storage owner's rights, which
+--                           a policy on storage.objects needs; it may make nothing in `auth` (no
+--                           table or function there, no column added);
 --   supabase_auth_admin     owns `auth`: the accounts table and auth.uid()/role()/jwt(), which
 --                           read the caller from request.jwt.claims, the JSON the REST layer sets;
 --   supabase_storage_admin  owns `storage`: buckets and objects, row-level security on.
@@ -104,7 +104,7 @@ create function auth.jwt() returns jsonb language sql stable as $$
 $$;
 
 grant execute on function auth.uid(), auth.role(), auth.jwt() to anon, authenticated, service_role, postgres;
-grant select, references, trigger on auth.users to postgres;
+grant all on auth.users to postgres;
 grant all on auth.users to service_role;
 
 reset role;
