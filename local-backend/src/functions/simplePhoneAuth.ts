@@ -14,6 +14,7 @@ import { reserveAttempt as reserveFromAddress, settleSuccess, type FailureCounte
 import { verifyJwt, type JwtClaims } from '../jwt';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { issuer } from '../auth/sessions';
+import { SWITCHED_OFF_TEXT } from './switchedOff';
 
 /** The token lives 30 days: this road has no refresh token, and signing in again means the password and the captcha. */
 export const PHONE_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -34,7 +35,7 @@ const TEXT = {
   hasAccount: '此電話號碼已有帳戶，請使用短訊驗證碼登入',
   wrong: '電話號碼或密碼不正確',
   locked: (minutes: number) => `登入失敗次數過多，請於${minutes}分鐘後再試`,
-  inactive: '此帳戶已停用，請聯絡管理員',
+  inactive: SWITCHED_OFF_TEXT,
   server: '伺服器錯誤，請稍後再試',
 };
 

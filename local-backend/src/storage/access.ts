@@ -5,7 +5,7 @@ import type { BackendContext, Caller } from '../context';
  * (`is_admin()`, `my_user_ids()`, `my_provider_ids()`, the helpers the row-level policies use),
  * never from the request. Which object a caller may read, add, replace or remove is not decided
  * here: the storage surface runs those statements as the caller, under the policies on
- * storage.objects.
+ * storage.objects. An account an administrator switched off counts as signed out.
  */
 
 export type StorageActor =
@@ -22,13 +22,16 @@ export async function actorOf(ctx: BackendContext, caller: Extract<Caller, { ok:
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return { kind: 'anonymous' };
   const row = await ctx.db.asCaller(claims, async (tx) =>
     (
-      await tx.query<{ admin: boolean; ids: string[]; provider: boolean }>(
-        `select public.is_admin() as admin,
-                array(select id::text from public.my_user_ids() as id) as ids,
-                exists (select 1 from public.my_provider_ids()) as provider`,
+      await tx.query<{ admin: boolean; ids: string[]; provider: boolean; active: boolean }>(
+        `select app_private.is_admin() as admin,
+                array(select id::text from app_private.my_user_ids() as id) as ids,
+                exists (select 1 from app_private.my_provider_ids()) as provider,
+                app_private.caller_is_active() as active`,
       )
     ).rows[0],
   );
+  // A switched-off account writes and removes nothing, as if signed out.
+  if (!row.active) return { kind: 'anonymous' };
   return { kind: 'user', userId: claims.sub.toLowerCase(), ownIds: row.ids.map((id) => id.toLowerCase()), admin: row.admin, provider: row.provider };
 }
 
