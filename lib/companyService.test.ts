@@ -245,7 +245,8 @@ describe('company writes', () => {
     await link(await company(unique('區'), '用戶'), type);
     await signInAs(ADMIN);
     const { error } = await deleteServiceType(type);
-    expect(error).toMatchObject({ code: '23001' });
+    // A restricted delete: 23503 on PostgreSQL 15 (a hosted project), 23001 on newer ones (PGlite).
+    expect(error).toMatchObject({ code: expect.stringMatching(/^(23503|23001)$/) });
   });
 
   it('moves a provider into a company and out of it again', async () => {

@@ -81,7 +81,7 @@ describe('claiming a row by a confirmed phone', () => {
     const asAttacker = client({ accessToken: again.access_token });
     expect((await asAttacker.from('users').select('id').eq('id', victimRow)).data).toEqual([]);
     expect((await asAttacker.from('notifications').select('id').eq('user_id', victimRow)).data).toEqual([]);
-    const [credential] = await sql<{ user_id: string }>('select user_id::text from auth.phone_credentials where phone = $1', [victimPhone]);
+    const [credential] = await sql<{ user_id: string }>('select user_id::text from app_private.phone_credentials where phone = $1', [victimPhone]);
     expect(credential.user_id).toBe(squatter.user!.id);
   });
 

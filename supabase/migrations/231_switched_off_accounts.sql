@@ -39,9 +39,8 @@ begin
 end
 $$;
 
--- The same for stored files on a hosted project, where storage runs its queries as the caller.
--- (The local storage surface reads this table with the server's rights and asks the same
--- function itself.)
+-- The same for stored files: storage runs its queries as the caller, on a hosted project and in
+-- the local backend alike.
 create policy active_callers_only on storage.objects as restrictive for all to authenticated
   using ((select app_private.caller_is_active())) with check ((select app_private.caller_is_active()));
 
