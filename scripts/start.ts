@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
 import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
-import { ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
+import { loadDotEnv, ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 // One address for the app, the links that come back to it and what is printed: a browser keeps a
@@ -16,14 +16,6 @@ const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 // whichever of IPv4 and IPv6 the machine binds it to.
 const HOST = 'localhost';
 const APP_URL = `http://${HOST}:${WEB_PORT}`;
-
-function loadDotEnv(): NodeJS.ProcessEnv {
-  // The Expo CLI reads .env itself; read it here too so the settings can be checked before start.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { loadProjectEnv } = require('@expo/env') as { loadProjectEnv: (root: string, o?: object) => unknown };
-  loadProjectEnv(ROOT, { silent: true });
-  return process.env;
-}
 
 async function main(): Promise<void> {
   const withBackend = !process.argv.includes('--no-backend');
