@@ -26,8 +26,7 @@ async function serve(args: string[]): Promise<void> {
   const stop = () => {
     backend.close().finally(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   if (args.includes('--ready-json')) {
     // One line the test set-up and the start script parse.
     process.stdout.write(
