@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startBackend } from './server';
 import { configFromEnv, DEFAULT_DATA_DIR, DEFAULT_PORT } from './config';
 import { DEMO_ACCOUNTS, demoPassword } from './demo';
+import { dataFolderHolder, describeHolder } from './dataFolderLock';
 
 function flag(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -45,6 +46,14 @@ export function printDemoAccounts(): void {
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.role.padEnd(8)} ${account.login}  ${account.label}`);
 }
 
+const HK_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** An instant as Hong Kong's wall clock, "YYYY-MM-DD HH:mm:ss" (Hong Kong keeps UTC+8 all year). */
+function hongKongTimeText(instant: string): string {
+  const at = new Date(instant).getTime();
+  return Number.isNaN(at) ? instant : new Date(at + HK_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 async function outbox(args: string[]): Promise<void> {
   // The backend `npm start` runs takes its port from .env as well; the outbox follows it there.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -73,7 +82,7 @@ async function outbox(args: string[]): Promise<void> {
     process.exit(1);
   }
   for (const m of messages.reverse()) {
-    console.log(`--- ${m.created_at}  ${m.kind} to ${m.recipient}${m.subject ? `  「${m.subject}」` : ''}\n${m.body}\n`);
+    console.log(`--- ${hongKongTimeText(m.created_at)}  ${m.kind} to ${m.recipient}${m.subject ? `  「${m.subject}」` : ''}\n${m.body}\n`);
   }
   if (messages.length === 0) console.log('(outbox is empty)');
 }
@@ -84,6 +93,11 @@ async function main(): Promise<void> {
   if (command === 'outbox') return outbox(args);
   if (command === 'reset') {
     const dir = process.env.LOCAL_BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR;
+    const holder = dataFolderHolder(dir);
+    if (holder) {
+      console.error(`[local-backend] a backend is running on ${dir} (${describeHolder(holder)}); stop it first (Ctrl-C where npm start runs), then reset`);
+      process.exit(1);
+    }
     rmSync(dir, { recursive: true, force: true });
     console.log(`[local-backend] removed ${dir}; the next start creates and seeds it again`);
     return;
