@@ -6,7 +6,7 @@ const shared = {
 };
 // Node-side TypeScript (the backend, the scripts) runs as it is, without the app's preset.
 const nodeTypeScript = {
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/jest/nodeEnv.js',
   transform: { '\\.ts$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'], babelrc: false, configFile: false }] },
 };
 

@@ -139,13 +139,13 @@ describe.each(['proxy', 'direct'] as const)('reads through the %s road', (road) 
       jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' '))),
     );
     const dev = __DEV__;
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
     try {
       expect((await db.from(T).select('name').eq('rank', 1)).error).toBeNull();
       const { error } = await db.from(T).select('name').eq('rank', 'Chan Tai Man 91234567');
       expect(queryErrorCode(error)).toBe('22P02');
     } finally {
-      (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
       spies.forEach((spy) => spy.mockRestore());
     }
     expect(lines).toEqual([expect.stringMatching(/^\[dbClient\] (Invoke e|E)rror: 22P02 invalid input syntax for type integer: "…"$/)]);
