@@ -1,6 +1,7 @@
 /**
  * The local backend's command line:
- *   serve [--memory] [--port N] [--ready-json]   start the server (data folder unless --memory)
+ *   serve [--memory] [--port N] [--ready-json]   start the server (data folder unless --memory);
+ *         [--quiet]                              without the outbox echo and warnings
  *   reset                                        delete the data folder; the next start reseeds it
  *   outbox [--kind email|sms|push] [--to ADDR] [--limit N]   print what would have been sent
  */
@@ -18,6 +19,9 @@ function flag(args: string[], name: string): string | undefined {
 
 async function serve(args: string[]): Promise<void> {
   const memory = args.includes('--memory');
+  // A quiet backend (the tests') keeps its warnings to itself: they tell of refusals that the tests
+  // provoke on purpose. Its errors still show.
+  if (args.includes('--quiet')) console.warn = () => {};
   const port = flag(args, '--port');
   const backend = await startBackend({
     dataDir: memory ? null : undefined,
