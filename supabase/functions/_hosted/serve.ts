@@ -36,7 +36,8 @@ export function serveFunction(name: string, handler: Handler): void {
         response = json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
       }
     }
-    for (const [header, value] of Object.entries(CORS_HEADERS)) response.headers.set(header, value);
-    return response;
+    const headers = new Headers(response.headers);
+    for (const [header, value] of Object.entries(CORS_HEADERS)) headers.set(header, value);
+    return new Response(response.body, { status: response.status, headers });
   });
 }
