@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppointmentsScreen from '@/app/appointments';
+import { buttonsInsideButtons } from '@/components/testing/nestedButtons';
 import * as service from '@/lib/appointmentService';
 import type { Appointment } from '@/lib/appointmentService';
 import { useAppStore } from '@/lib/store';
@@ -95,6 +96,9 @@ it('shows each card with its own time, name, badge and the actions of its tab', 
   expect(screen.getByText('教練')).toBeTruthy();
   expect(screen.getByLabelText('取消預約')).toBeTruthy();
   expect(screen.getByLabelText('GPS 簽到')).toBeTruthy();
+  // The actions lie beside the card's own button, never inside it (the web would nest <button>s).
+  expect(buttonsInsideButtons(screen.getAllByRole('button'))).toEqual([]);
+  expect(screen.getByRole('button', { name: '李物理治療師，2099年3月5日 10:00，待確認' })).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('GPS 簽到'));
   expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/appointment-details', params: { id: 'a-confirmed' } });

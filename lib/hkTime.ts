@@ -97,6 +97,18 @@ export function hkDayOf(value: string): string | null {
   return Number.isFinite(at) ? hkToday(at) : null;
 }
 
+/**
+ * A date as a person reads it, "2027年12月31日": a calendar date "YYYY-MM-DD" as that day, an
+ * instant text as its Hong Kong day. Any other text is given back as it is (some dates are typed
+ * freely and never checked), so nothing a person wrote is lost.
+ */
+export function hkDateText(value: string): string {
+  const day = hkDayOf(value.trim());
+  if (!day) return value;
+  const [year, month, date] = day.split('-').map(Number);
+  return `${year}年${month}月${date}日`;
+}
+
 /** The instant at which a Hong Kong calendar day "YYYY-MM-DD" begins, in milliseconds. */
 export function hkDayStartMs(date: string): number {
   return Date.parse(`${date}T00:00:00+08:00`);

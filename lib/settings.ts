@@ -25,7 +25,7 @@ export type Settings = {
   nominatimUrl: string;
   /** The clip addresses of the eight built-in training videos, by video id; empty when not given. */
   trainingVideoUrls: Record<TrainingVideoId, string>;
-  /** The expected answer of AMT-10 item 8 (the current Chief Executive); empty when not configured. */
+  /** The expected answer of AMT-10 item 8 (the current Chief Executive); required, as the interviewer reads it out. */
   amt10ChiefExecutiveName: string;
   /** The banner above and the image below the printed AMT-10 report (http/https); empty: none. */
   amt10ReportHeaderImageUrl: string;
@@ -137,6 +137,9 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
     trainingVideoUrls[id] = url;
   }
 
+  const amt10ChiefExecutiveName = text('EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME');
+  if (!amt10ChiefExecutiveName) problems.push('EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME：未設定（簡短智能測驗 AMT-10 第 8 題的答案：現任行政長官姓名）');
+
   const amt10ReportHeaderImageUrl = text('EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL');
   if (amt10ReportHeaderImageUrl && !isHttpUrl(amt10ReportHeaderImageUrl)) problems.push('EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL：不是有效的 http(s) 網址');
   const amt10ReportFooterImageUrl = text('EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL');
@@ -155,7 +158,7 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
       hkAddressLookupUrl,
       nominatimUrl,
       trainingVideoUrls,
-      amt10ChiefExecutiveName: text('EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME'),
+      amt10ChiefExecutiveName,
       amt10ReportHeaderImageUrl,
       amt10ReportFooterImageUrl,
     },

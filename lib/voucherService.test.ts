@@ -203,8 +203,10 @@ describe('the voucher-admin function', () => {
   it('issues and adjusts with the direct path rows for an administrator', async () => {
     setPhoneAccessToken(await tokenFor(ADMIN));
     const owner = await client();
-    const issued = await issueVoucher({ user_id: owner, balance: 5, voucher_value: 50, issuing_authority: '社會福利署' }, ADMIN);
+    const issued = await issueVoucher({ user_id: owner, balance: 5, voucher_value: 50, issuing_authority: '社會福利署', expiry_date: '2027-12-31' }, ADMIN);
     expect(issued.error).toBeNull();
+    // A date column answers as the calendar date the app reads, never as a midnight instant.
+    expect(issued.data).toMatchObject({ expiry_date: '2027-12-31', voucher_value: 50 });
     const id = (issued.data as { id: string }).id;
     expect((await adjustVoucher(id, -2, '', ADMIN)).data).toEqual({ voucher_id: id, balance_before: 5, balance_after: 3 });
     expect(await adjustVoucher(id, -4, '', ADMIN)).toEqual({ data: null, error: { message: '調整後餘額不得 < 0' } });
@@ -213,7 +215,7 @@ describe('the voucher-admin function', () => {
       { transaction_type: 'adjust', amount: -2, balance_before: 5, balance_after: 3, description: '管理員人工調整 -2 張' },
     ]);
     const listed = await listAllVouchers(ADMIN);
-    expect((listed.data as { id: string; user: { id: string } }[]).find((v) => v.id === id)?.user.id).toBe(owner);
+    expect((listed.data as { id: string }[]).find((v) => v.id === id)).toMatchObject({ expiry_date: '2027-12-31', user: { id: owner } });
   });
 
   it("refuses a client who names an administrator in the header, and writes nothing", async () => {

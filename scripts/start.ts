@@ -6,8 +6,7 @@
 import { spawn } from 'node:child_process';
 import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
-import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
-import { ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
+import { fillLocalBackendSettings, ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 // One address for the app, the links that come back to it and what is printed: a browser keeps a
@@ -36,13 +35,7 @@ async function main(): Promise<void> {
     // The site address is where an e-mail link without a return address lands (the profile's
     // password reset): the web build's callback, so the link completes there.
     backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: `${APP_URL}/auth/callback` }, echo: true });
-    env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-    env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-    // The connectivity probe gets the local backend's empty 204, unless a setting names another address.
-    if (!env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL) env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL = `${backend.url}/generate_204`;
-    // The address services are the local backend's stand-ins, unless a setting names real ones.
-    if (!env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL) env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL = `${backend.url}${HK_ADDRESS_LOOKUP_STAND_IN_PATH}`;
-    if (!env.EXPO_PUBLIC_NOMINATIM_URL) env.EXPO_PUBLIC_NOMINATIM_URL = `${backend.url}${NOMINATIM_STAND_IN_PATH}`;
+    fillLocalBackendSettings(env, backend);
   }
   const problems = settingsProblems(env);
   if (problems.length > 0) {

@@ -42,6 +42,18 @@ function optionalText(input: Input, field: string): string | null {
 const USER_EMBED = `(select json_build_object('id', u.id, 'full_name', u.full_name, 'phone', u.phone, 'email', u.email)
   from public.users u where u.id = v.user_id)`;
 
+/**
+ * Voucher rows are answered as the database writes them in JSON, as the REST route does: the
+ * driver would turn the date `expiry_date` into a midnight instant ("2027-12-31T00:00:00.000Z")
+ * where the app reads a calendar date "YYYY-MM-DD", and the numeric `voucher_value` into a text.
+ */
+type VoucherJson = { id: string; [column: string]: unknown };
+
+async function voucherRows(tx: Tx, sql: string, params: unknown[] = []): Promise<VoucherJson[]> {
+  const { rows } = await tx.query<{ voucher: VoucherJson }>(sql, params);
+  return rows.map((row) => row.voucher);
+}
+
 async function issue(tx: Tx, input: Input): Promise<unknown> {
   const userId = uuidField(input, 'user_id', '缺少用戶');
   const count = Number(input.balance);
@@ -51,9 +63,12 @@ async function issue(tx: Tx, input: Input): Promise<unknown> {
   const exists = await tx.query('select 1 from public.users where id = $1', [userId]);
   if (exists.rows.length === 0) throw refuse(400, '查無用戶');
   const authority = optionalText(input, 'issuing_authority');
-  const { rows } = await tx.query<{ id: string }>(
-    `insert into public.community_vouchers (user_id, voucher_code, expiry_date, issuing_authority, notes, balance, initial_balance, voucher_value, is_active)
-     values ($1, $2, $3, $4, $5, $6, $6, $7, true) returning *`,
+  const rows = await voucherRows(
+    tx,
+    `with v as (
+       insert into public.community_vouchers (user_id, voucher_code, expiry_date, issuing_authority, notes, balance, initial_balance, voucher_value, is_active)
+       values ($1, $2, $3, $4, $5, $6, $6, $7, true) returning *)
+     select to_jsonb(v) as voucher from v`,
     [userId, optionalText(input, 'voucher_code'), optionalText(input, 'expiry_date'), authority, optionalText(input, 'notes'), count, value],
   );
   await tx.query(
@@ -90,14 +105,17 @@ async function adjust(tx: Tx, input: Input): Promise<unknown> {
 async function setActive(tx: Tx, input: Input): Promise<unknown> {
   const voucherId = uuidField(input, 'voucher_id', '查無社區券');
   if (typeof input.is_active !== 'boolean') throw refuse(400, '資料格式無效');
-  const { rows } = await tx.query('update public.community_vouchers set is_active = $2 where id = $1 returning *', [voucherId, input.is_active]);
+  const rows = await voucherRows(
+    tx,
+    'with v as (update public.community_vouchers set is_active = $2 where id = $1 returning *) select to_jsonb(v) as voucher from v',
+    [voucherId, input.is_active],
+  );
   if (rows.length === 0) throw refuse(400, '查無社區券');
   return rows[0];
 }
 
 async function listVouchers(tx: Tx): Promise<unknown> {
-  const { rows } = await tx.query(`select v.*, ${USER_EMBED} as "user" from public.community_vouchers v order by v.created_at desc`);
-  return rows;
+  return voucherRows(tx, `select to_jsonb(v) || jsonb_build_object('user', ${USER_EMBED}) as voucher from public.community_vouchers v order by v.created_at desc`);
 }
 
 async function listTransactions(tx: Tx, input: Input): Promise<unknown> {
