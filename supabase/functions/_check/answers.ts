@@ -81,7 +81,7 @@ const clientName = `檢查${client.slice(0, 8)}`;
 try {
   await sql.begin(async (tx) => {
     // As the server: the schema lets only the server make an administrator.
-    await tx.unsafe(`select set_config('request.jwt.claims', '{"role":"service_role"}', true), set_config('request.jwt.claim.role', 'service_role', true)`);
+    await tx.unsafe(`select set_config('request.jwt.claims', '{"role":"service_role"}', true)`);
     await tx.unsafe(
       `insert into public.users (id, full_name, role, email, is_verified, is_active)
        values ($1, '檢查管理員', 'admin', $2, true, true), ($3, $4, 'client', $5, true, true)`,
@@ -171,7 +171,7 @@ try {
   );
 } finally {
   await sql.begin(async (tx) => {
-    await tx.unsafe(`select set_config('request.jwt.claims', '{"role":"service_role"}', true), set_config('request.jwt.claim.role', 'service_role', true)`);
+    await tx.unsafe(`select set_config('request.jwt.claims', '{"role":"service_role"}', true)`);
     await tx.unsafe('delete from public.voucher_transactions where user_id = $1', [client]);
     await tx.unsafe('delete from public.community_vouchers where user_id = $1', [client]);
     await tx.unsafe('delete from public.users where id in ($1, $2)', [admin, client]);

@@ -106,7 +106,7 @@ async function checkFree(deps: Deps, request: CreateUserInput): Promise<void> {
       const held = await tx.query(
         `select 1 from public.users where public.phone_digits(phone) = public.phone_digits($1)
          union all select 1 from auth.users where public.phone_digits(phone) = public.phone_digits($1)
-         union all select 1 from auth.phone_credentials where public.phone_digits(phone) = public.phone_digits($1)`,
+         union all select 1 from app_private.phone_credentials where public.phone_digits(phone) = public.phone_digits($1)`,
         [request.phone],
       );
       if (held.rows.length) throw new Refusal(409, TEXT.phoneTaken);
@@ -143,7 +143,7 @@ async function writeRow(deps: Deps, accountId: string, request: CreateUserInput)
       );
     }
     // The row has a sign-in of its own: no staff registration a confirmed phone may claim.
-    await tx.query('delete from auth.staff_made_rows where user_id = $1', [userId]);
+    await tx.query('delete from app_private.staff_made_rows where user_id = $1', [userId]);
     return userId;
   });
 }

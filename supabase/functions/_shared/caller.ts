@@ -8,12 +8,12 @@ export function isSignedIn(claims: Claims): claims is Claims & { sub: string } {
 }
 
 /**
- * The service key, or a signed-in administrator by the schema's own `is_admin()`, asked as the
- * caller: the same answer the row-level policies give.
+ * The service key, or a signed-in administrator by the schema's own `app_private.is_admin()`,
+ * asked as the caller: the same answer the row-level policies give.
  */
 export async function isAdministrator(db: Database, claims: Claims): Promise<boolean> {
   if (claims.role === 'service_role') return true;
   if (!isSignedIn(claims)) return false;
-  const { rows } = await db.asCaller(claims, (tx) => tx.query<{ admin: boolean }>('select public.is_admin() as admin'));
+  const { rows } = await db.asCaller(claims, (tx) => tx.query<{ admin: boolean }>('select app_private.is_admin() as admin'));
   return rows[0]?.admin === true;
 }

@@ -2,6 +2,7 @@ import { isSignedIn, UUID } from './caller.ts';
 import type { Deps, PushData, PushMessage, RecordedPush, Tx } from './deps.ts';
 import { json, readJson } from './http.ts';
 import { RateWindow } from './rateWindow.ts';
+import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
 
 /**
  * "send-push-notification": `{userId | userIds, title, body, data: {type, relatedId?, screen?}}`.
@@ -120,13 +121,21 @@ export async function sendPushNotification(req: Request, deps: Deps): Promise<Re
   const pushData = cleanPushData(data);
 
   if (signedIn) {
-    // The schema's own rule, asked as the caller: themselves, the other side of one of their
-    // appointments or test appointments, or anyone for an administrator.
-    const refused = await deps.db.asCaller(claims, (tx) =>
-      tx.query<{ id: string }>('select r.id::text from unnest($1::uuid[]) as r(id) where not public.can_notify(r.id)', [recipients]),
+    // The schema's own rules, asked as the caller: a switched-off account sends nothing (the
+    // pushes are recorded with the server's rights, so no row policy stands in for that); and only
+    // to themselves, the other side of one of their appointments or test appointments, or anyone
+    // for an administrator.
+    const checked = await deps.db.asCaller(claims, (tx) =>
+      tx.query<{ active: boolean; refused: string[] }>(
+        `select app_private.caller_is_active() as active,
+                array(select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)) as refused`,
+        [recipients],
+      ),
     );
-    if (refused.rows.length > 0) {
-      console.warn(`${TAG} refused: ${refused.rows.length} recipient(s) not related to the sender`);
+    const { active, refused } = checked.rows[0];
+    if (!active) return refusal(403, SWITCHED_OFF_TEXT);
+    if (refused.length > 0) {
+      console.warn(`${TAG} refused: ${refused.length} recipient(s) not related to the sender`);
       return refusal(403, 'Notifications may only be sent to your own clients or providers');
     }
   }

@@ -177,7 +177,7 @@ export async function voucherAdmin(req: Request, deps: Deps): Promise<Response> 
 
   try {
     const data = await deps.db.asCaller(claims, async (tx) => {
-      const { admin } = (await tx.query<{ admin: boolean }>('select public.is_admin() as admin')).rows[0];
+      const { admin } = (await tx.query<{ admin: boolean }>('select app_private.is_admin() as admin')).rows[0];
       if (!admin) throw refuse(403, '只有管理員可以管理社區券');
       return run(tx, input as Input);
     });
