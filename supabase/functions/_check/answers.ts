@@ -77,6 +77,7 @@ const sql = postgres(databaseUrl, { max: 1, onnotice: () => undefined });
 const admin = crypto.randomUUID();
 const client = crypto.randomUUID();
 const clientName = `檢查${client.slice(0, 8)}`;
+const switchedOff = crypto.randomUUID();
 
 try {
   await sql.begin(async (tx) => {
@@ -84,8 +85,9 @@ try {
     await tx.unsafe(`select set_config('request.jwt.claims', '{"role":"service_role"}', true)`);
     await tx.unsafe(
       `insert into public.users (id, full_name, role, email, is_verified, is_active)
-       values ($1, '檢查管理員', 'admin', $2, true, true), ($3, $4, 'client', $5, true, true)`,
-      [admin, `${admin}@check.local`, client, clientName, `${client}@check.local`],
+       values ($1, '檢查管理員', 'admin', $2, true, true), ($3, $4, 'client', $5, true, true),
+              ($6, '檢查停用', 'client', $7, true, false)`,
+      [admin, `${admin}@check.local`, client, clientName, `${client}@check.local`, switchedOff, `${switchedOff}@check.local`],
     );
   });
 
@@ -140,6 +142,28 @@ try {
     [[], '21000'],
   );
 
+  // Orders are written with the server's rights, so the entry itself has to stop a switched-off
+  // account; the same order from an account still on gets past that question (and is then refused
+  // only because the kitchen doesn't exist, so nothing is written).
+  const voucherRedeem = await entry('voucher-redeem', () => import('../voucher-redeem/index.ts'));
+  await check(
+    'voucher-redeem refuses a switched-off account in its own words, and only that account',
+    async () => {
+      const orderFor = (userId: string) => ({
+        user_id: userId,
+        company_id: crypto.randomUUID(),
+        year: 2030,
+        month: 2,
+        payment_method: 'direct_payment',
+        items: [{ date: '2030-02-04', meal_type: '午', menu_item_id: crypto.randomUUID() }],
+      });
+      const off = await call(voucherRedeem, orderFor(switchedOff), await tokenOf(switchedOff));
+      const on = await call(voucherRedeem, orderFor(client), await tokenOf(client));
+      return [off.status, off.body.error, on.body.error === off.body.error];
+    },
+    [403, '此帳戶已被停用，請聯絡管理員', false],
+  );
+
   const geocode = await entry('geocode-address', () => import('../geocode-address/index.ts'));
   await check(
     'geocode-address answers a clinic venue',
@@ -174,7 +198,7 @@ try {
     await tx.unsafe(`select set_config('request.jwt.claims', '{"role":"service_role"}', true)`);
     await tx.unsafe('delete from public.voucher_transactions where user_id = $1', [client]);
     await tx.unsafe('delete from public.community_vouchers where user_id = $1', [client]);
-    await tx.unsafe('delete from public.users where id in ($1, $2)', [admin, client]);
+    await tx.unsafe('delete from public.users where id in ($1, $2, $3)', [admin, client, switchedOff]);
   }).catch((error) => console.warn('[check] fixture rows left behind:', error instanceof Error ? error.message : error));
   await sql.end();
 }
