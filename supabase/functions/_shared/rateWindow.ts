@@ -1,4 +1,4 @@
-/** Requests per key in a sliding window, kept in memory by the one server process. */
+/** Requests per key in a sliding window, kept in memory by the process that serves them (each hosted instance keeps its own). */
 export class RateWindow {
   private readonly hits = new Map<string, number[]>();
 

@@ -1,7 +1,7 @@
-import type { BackendContext } from '../context';
-import { json } from '../http';
-import { actorOf, isAdministrator } from '../storage/access';
-import { announcePushes, recordPushes, type PushMessage } from './sendPushNotification';
+import { isAdministrator } from './caller.ts';
+import type { Deps, PushMessage } from './deps.ts';
+import { json } from './http.ts';
+import { recordPushes } from './sendPushNotification.ts';
 
 /**
  * "send-appointment-reminders": `{}` → `{success, message, sent, appointments}`. The reminder run an
@@ -9,7 +9,8 @@ import { announcePushes, recordPushes, type PushMessage } from './sendPushNotifi
  * the 1-hour reminder, one that starts later within the next 24 hours the 24-hour reminder, each
  * at most once (a second run sends nothing new). A reminder is a `notifications` row of type
  * "reminder" about the appointment for the client and for the provider, pushed to their active
- * devices. Administrators and the service key only.
+ * devices (where the runtime has a push service; without one the rows are still written).
+ * Administrators and the service key only.
  */
 
 const TAG = '[send-appointment-reminders]';
@@ -46,15 +47,15 @@ type Due = {
   venue: string;
 };
 
-export async function sendAppointmentReminders(req: Request, ctx: BackendContext): Promise<Response> {
-  const caller = ctx.caller(req);
+export async function sendAppointmentReminders(req: Request, deps: Deps): Promise<Response> {
+  const caller = await deps.auth.caller(req);
   if (!caller.ok) return json({ success: false, error: 'Invalid or expired token' }, 401);
-  if (!isAdministrator(await actorOf(ctx, caller))) {
+  if (!(await isAdministrator(deps.db, caller.claims))) {
     return json({ success: false, error: 'Only administrators may run the reminder check' }, 403);
   }
   const now = Date.now();
 
-  const outcome = await ctx.db.asService(async (tx) => {
+  const outcome = await deps.db.asServer(async (tx) => {
     // Appointment times are Hong Kong wall-clock times (UTC+8 all year).
     const due = await tx.query<Due>(
       `with upcoming as (
@@ -103,10 +104,12 @@ export async function sendAppointmentReminders(req: Request, ctx: BackendContext
       );
     }
     const senderId = caller.claims.role === 'authenticated' ? (caller.claims.sub ?? null) : null;
-    return { appointments: due.rows.length, sent: messages.length, pushes: await recordPushes(tx, senderId, messages) };
+    const pushes = deps.push ? await recordPushes(tx, senderId, messages) : [];
+    return { appointments: due.rows.length, sent: messages.length, pushes };
   });
 
-  await announcePushes(ctx, outcome.pushes);
+  if (deps.push) await deps.push.send(outcome.pushes);
+  else console.warn(`${TAG} no push service is set: reminders written without pushes`);
   console.log(`${TAG} ${outcome.sent} reminders for ${outcome.appointments} appointments`);
   const message =
     outcome.sent === 0

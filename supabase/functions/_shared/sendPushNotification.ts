@@ -1,15 +1,14 @@
-import type { BackendContext } from '../context';
-import type { Tx } from '../db';
-import { json, readJson } from '../http';
-import type { JwtClaims } from '../jwt';
-import { limits } from '../limits';
-import { RateWindow } from '../rateWindow';
-import { SWITCHED_OFF_TEXT } from './switchedOff';
+import { isSignedIn, UUID } from './caller.ts';
+import type { Deps, PushData, PushMessage, RecordedPush, Tx } from './deps.ts';
+import { json, readJson } from './http.ts';
+import { RateWindow } from './rateWindow.ts';
+import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
 
 /**
  * "send-push-notification": `{userId | userIds, title, body, data: {type, relatedId?, screen?}}`.
- * There is no push service here: for each recipient with an active device in `push_tokens` the
- * push is recorded (one outbox message per recipient, one delivery row per device). A caller may
+ * For each recipient with an active device in `push_tokens` the push is recorded (one delivery row
+ * per device) and, once committed, handed to the runtime's push service; where the runtime has
+ * none the answer is 503 and nothing is recorded. A caller may
  * push only to people related to them (itself, the other side of an appointment or a test
  * appointment); administrators and the service key to anyone.
  * A signed-in sender may make only so many push requests a minute (a setting); beyond that the
@@ -19,7 +18,6 @@ import { SWITCHED_OFF_TEXT } from './switchedOff';
  */
 
 const TAG = '[send-push-notification]';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // The app's own routes; a push naming anything else opens nothing when tapped.
 const APP_ROUTES = new Set([
@@ -46,8 +44,6 @@ export function appScreen(screen: unknown): string | undefined {
   return APP_ROUTES.has(route) || REVIEW_ROUTE.test(route) ? screen : undefined;
 }
 
-export type PushData = { type?: string; relatedId?: string; screen?: string };
-
 /** The push data record the app reads, with a `screen` outside the app's routes dropped. */
 export function cleanPushData(data: unknown): PushData {
   const input = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
@@ -59,33 +55,10 @@ export function cleanPushData(data: unknown): PushData {
   return clean;
 }
 
-export type Account = { kind: 'service' } | { kind: 'user'; userId: string; admin: boolean } | { kind: 'anonymous' };
-
-/**
- * Who holds these claims, inside a server transaction: the schema's `is_admin()` is asked with the
- * claims' subject set for that one question, then the transaction's setting is put back.
- */
-export async function accountOf(tx: Tx, claims: JwtClaims): Promise<Account> {
-  if (claims.role === 'service_role') return { kind: 'service' };
-  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return { kind: 'anonymous' };
-  const before = (await tx.query<{ sub: string | null }>("select current_setting('request.jwt.claim.sub', true) as sub")).rows[0].sub;
-  await tx.query("select set_config('request.jwt.claim.sub', $1, true)", [claims.sub]);
-  const { admin } = (await tx.query<{ admin: boolean }>('select app_private.is_admin() as admin')).rows[0];
-  await tx.query("select set_config('request.jwt.claim.sub', $1, true)", [before ?? '']);
-  return { kind: 'user', userId: claims.sub.toLowerCase(), admin };
-}
-
-export function isAdministrator(account: Account): boolean {
-  return account.kind === 'service' || (account.kind === 'user' && account.admin);
-}
-
-export type PushMessage = { userId: string; title: string; body: string; data: PushData };
-export type RecordedPush = PushMessage & { devices: number };
-
 /**
  * Records the pushes inside the caller's transaction: one delivery row per active device of each
- * recipient. Gives the pushes that found a device; `announcePushes` then writes them to the outbox
- * once the transaction has committed.
+ * recipient. Gives the pushes that found a device, which go to the push service once the
+ * transaction has committed.
  */
 export async function recordPushes(tx: Tx, senderId: string | null, messages: PushMessage[]): Promise<RecordedPush[]> {
   if (messages.length === 0) return [];
@@ -104,22 +77,18 @@ export async function recordPushes(tx: Tx, senderId: string | null, messages: Pu
        select $1, $2, token, $4, $5, $6 from unnest($3::text[]) as token`,
       [senderId, message.userId, devices, message.title, message.body, JSON.stringify(message.data)],
     );
-    recorded.push({ ...message, devices: devices.length });
+    recorded.push({ ...message, tokens: devices });
   }
   return recorded;
 }
 
-export async function announcePushes(ctx: BackendContext, pushes: RecordedPush[]): Promise<void> {
-  for (const push of pushes) await ctx.outbox.add('push', push.userId, push.title, push.body, { ...push.data });
-}
+const pushWindows = new WeakMap<Deps, RateWindow>();
 
-const pushWindows = new WeakMap<BackendContext, RateWindow>();
-
-function pushWindowOf(ctx: BackendContext): RateWindow {
-  let window = pushWindows.get(ctx);
+function pushWindowOf(deps: Deps): RateWindow {
+  let window = pushWindows.get(deps);
   if (!window) {
     window = new RateWindow(60_000);
-    pushWindows.set(ctx, window);
+    pushWindows.set(deps, window);
   }
   return window;
 }
@@ -128,12 +97,17 @@ function refusal(status: number, error: string): Response {
   return json({ success: false, error }, status);
 }
 
-export async function sendPushNotification(req: Request, ctx: BackendContext): Promise<Response> {
-  const caller = ctx.caller(req);
+export async function sendPushNotification(req: Request, deps: Deps): Promise<Response> {
+  const caller = await deps.auth.caller(req);
   if (!caller.ok) return refusal(401, 'Invalid or expired token');
   const { claims } = caller;
-  const signedIn = claims.role === 'authenticated' && typeof claims.sub === 'string' && UUID.test(claims.sub);
+  const signedIn = isSignedIn(claims);
   if (!signedIn && claims.role !== 'service_role') return refusal(401, 'Sign in to send notifications');
+  const push = deps.push;
+  if (!push) {
+    console.warn(`${TAG} no push service is set`);
+    return refusal(503, 'No push service is set up');
+  }
   const input = await readJson(req);
   if (!input || typeof input !== 'object' || Array.isArray(input)) return refusal(400, 'The body must be a JSON object');
   const { userId, userIds, title, body, data } = input as Record<string, unknown>;
@@ -151,7 +125,7 @@ export async function sendPushNotification(req: Request, ctx: BackendContext): P
     // pushes are recorded with the server's rights, so no row policy stands in for that); and only
     // to themselves, the other side of one of their appointments or test appointments, or anyone
     // for an administrator.
-    const checked = await ctx.db.asCaller(claims, (tx) =>
+    const checked = await deps.db.asCaller(claims, (tx) =>
       tx.query<{ active: boolean; refused: string[] }>(
         `select app_private.caller_is_active() as active,
                 array(select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)) as refused`,
@@ -165,12 +139,12 @@ export async function sendPushNotification(req: Request, ctx: BackendContext): P
       return refusal(403, 'Notifications may only be sent to your own clients or providers');
     }
   }
-  if (signedIn && !pushWindowOf(ctx).take(claims.sub!.toLowerCase(), limits().pushesPerMinute)) {
+  if (signedIn && !pushWindowOf(deps).take(claims.sub.toLowerCase(), deps.settings().pushesPerMinute)) {
     console.warn(`${TAG} refused: sender over its rate`);
     return refusal(429, 'Too many notifications; try again in a minute');
   }
-  const senderId = signedIn ? claims.sub! : null;
-  const pushes = await ctx.db.asService((tx) => recordPushes(tx, senderId, recipients.map((id) => ({ userId: id, title, body, data: pushData }))));
-  await announcePushes(ctx, pushes);
+  const senderId = signedIn ? claims.sub : null;
+  const pushes = await deps.db.asServer((tx) => recordPushes(tx, senderId, recipients.map((id) => ({ userId: id, title, body, data: pushData }))));
+  await push.send(pushes);
   return json({ success: true, sent: pushes.length, skipped: recipients.length - pushes.length });
 }

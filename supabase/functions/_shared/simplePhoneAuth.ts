@@ -6,15 +6,10 @@
  * `users` row (sub = users.id), the credential the app then sends as its bearer, so holding a user
  * id is never enough to act as that user.
  */
-import type { BackendContext } from '../context';
-import type { Tx } from '../db';
-import { clientAddress, json, readJson } from '../http';
-import { limits } from '../limits';
-import { reserveAttempt as reserveFromAddress, settleSuccess, type FailureCounter } from '../auth/throttle';
-import { verifyJwt, type JwtClaims } from '../jwt';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { issuer } from '../auth/sessions';
-import { SWITCHED_OFF_TEXT } from './switchedOff';
+import type { Claims, Deps, Tx } from './deps.ts';
+import { json, readJson } from './http.ts';
+import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
+import { reserveAttempt as reserveFromAddress, settleSuccess, type FailureCounter } from './throttle.ts';
 
 /** The token lives 30 days: this road has no refresh token, and signing in again means the password and the captcha. */
 export const PHONE_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -50,16 +45,6 @@ export function normalisePhone(value: unknown): string | null {
   return /^\+[1-9]\d{7,14}$/.test(compact) ? compact : null;
 }
 
-/** As a server function: rights of the service, and the schema's triggers see the service role. */
-function asFunction<T>(ctx: BackendContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return ctx.db.asService(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.role', 'service_role', true)`, [
-      JSON.stringify({ role: 'service_role' }),
-    ]);
-    return fn(tx);
-  });
-}
-
 /** The administrators' switch; a missing table, column or row counts as on, as the login screen counts it. */
 async function enabled(tx: Tx): Promise<boolean> {
   const { rows } = await tx.query<{ present: boolean }>(
@@ -71,11 +56,11 @@ async function enabled(tx: Tx): Promise<boolean> {
   return config.rows[0]?.simple_phone_enabled !== false;
 }
 
-function tokenFor(ctx: BackendContext, user: PhoneUser) {
+async function tokenFor(deps: Deps, user: PhoneUser) {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + PHONE_TOKEN_TTL_SECONDS;
-  const claims: JwtClaims = {
-    iss: issuer(ctx),
+  const claims: Claims = {
+    iss: deps.auth.issuer(),
     sub: user.id,
     aud: 'authenticated',
     role: 'authenticated',
@@ -90,27 +75,27 @@ function tokenFor(ctx: BackendContext, user: PhoneUser) {
     amr: [{ method: 'password', timestamp: iat }],
     is_anonymous: false,
   };
-  return { access_token: ctx.sign(claims), token_type: 'bearer', expires_in: PHONE_TOKEN_TTL_SECONDS, expires_at: exp };
+  return { access_token: await deps.auth.sign(claims), token_type: 'bearer', expires_in: PHONE_TOKEN_TTL_SECONDS, expires_at: exp };
 }
 
-function success(ctx: BackendContext, user: PhoneUser): Response {
+async function success(deps: Deps, user: PhoneUser): Promise<Response> {
   return json({
     success: true,
     user: { id: user.id, phone: user.phone, full_name: user.full_name, role: user.role },
-    ...tokenFor(ctx, user),
+    ...(await tokenFor(deps, user)),
   });
 }
 
-async function register(ctx: BackendContext, body: Record<string, unknown>): Promise<Response> {
+async function register(deps: Deps, body: Record<string, unknown>): Promise<Response> {
   const fullName = typeof body.fullName === 'string' ? body.fullName.trim() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   const phone = normalisePhone(body.phone);
   if (!fullName) return refuse(TEXT.name);
   if (!phone) return refuse(TEXT.phone);
   if (password.length < MIN_PASSWORD_LENGTH) return refuse(TEXT.shortPassword);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await deps.passwords.hash(password);
   try {
-    const outcome = await asFunction(ctx, async (tx): Promise<PhoneUser | string> => {
+    const outcome = await deps.db.asServer(async (tx): Promise<PhoneUser | string> => {
       if (!(await enabled(tx))) return TEXT.disabled;
       const credential = await tx.query('select 1 from app_private.phone_credentials where phone = $1', [phone]);
       if (credential.rows.length) return TEXT.registered;
@@ -133,7 +118,7 @@ async function register(ctx: BackendContext, body: Record<string, unknown>): Pro
       await tx.query('delete from app_private.staff_made_rows where user_id = $1', [rows[0].id]);
       return rows[0];
     });
-    return typeof outcome === 'string' ? refuse(outcome) : success(ctx, outcome);
+    return typeof outcome === 'string' ? refuse(outcome) : await success(deps, outcome);
   } catch (error) {
     // Two registrations of one number at once: the credential's unique key lets one through.
     if ((error as { code?: string }).code === '23505') return refuse(TEXT.registered);
@@ -171,15 +156,15 @@ async function reserveAttempt(tx: Tx, phone: string): Promise<number | null> {
   return null;
 }
 
-async function login(ctx: BackendContext, body: Record<string, unknown>, address: string): Promise<Response> {
+async function login(deps: Deps, body: Record<string, unknown>, address: string): Promise<Response> {
   const password = typeof body.password === 'string' ? body.password : '';
   const phone = normalisePhone(body.phone);
   if (!phone) return refuse(TEXT.wrong);
   if (!password) return refuse(TEXT.password);
-  const { passwordFailuresPerAddress, failureWindowSeconds } = limits();
+  const { passwordFailuresPerAddress, failureWindowSeconds } = deps.settings();
   // Besides each number's own lock, one client address may fail only so often across numbers.
   const fromAddress: FailureCounter[] = [{ scope: 'phone-password:address', key: address, max: passwordFailuresPerAddress, kind: 'address' }];
-  const first = await asFunction(ctx, async (tx) => {
+  const first = await deps.db.asServer(async (tx) => {
     if (!(await enabled(tx))) return { refusal: TEXT.disabled };
     const byAddress = await reserveFromAddress(tx, fromAddress, failureWindowSeconds);
     if (!byAddress.allowed) return { refusal: TEXT.locked(Math.ceil(byAddress.retryAfterSeconds / 60)) };
@@ -194,31 +179,27 @@ async function login(ctx: BackendContext, body: Record<string, unknown>, address
   });
   if ('refusal' in first) return refuse(first.refusal!);
   // Checked against a dummy when the number has no credential, so both answers take as long.
-  if (!(await verifyPassword(password, first.candidate?.password_hash)) || !first.candidate) return refuse(TEXT.wrong);
+  if (!(await deps.passwords.verify(password, first.candidate?.password_hash)) || !first.candidate) return refuse(TEXT.wrong);
   const user = first.candidate;
-  await asFunction(ctx, async (tx) => {
+  await deps.db.asServer(async (tx) => {
     await tx.query('delete from app_private.phone_login_attempts where phone = $1', [phone]);
     await settleSuccess(tx, fromAddress);
   });
   if (user.is_active === false) return refuse(TEXT.inactive);
-  return success(ctx, { id: user.id, phone: user.phone ?? phone, full_name: user.full_name, role: user.role, is_active: user.is_active });
+  return success(deps, { id: user.id, phone: user.phone ?? phone, full_name: user.full_name, role: user.role, is_active: user.is_active });
 }
 
-export async function simplePhoneAuth(req: Request, ctx: BackendContext): Promise<Response> {
+export async function simplePhoneAuth(req: Request, deps: Deps): Promise<Response> {
   if (req.method !== 'POST') return json({ success: false, error: TEXT.badRequest }, 405);
   // The app's public key is enough, as for every function; the bearer is not looked at, so a
   // stale token held from an earlier sign-in never stands in the way of signing in again.
-  const key = req.headers.get('apikey');
-  const verified = key ? verifyJwt(key, ctx.config.jwtSecret) : null;
-  if (!verified?.ok || (verified.claims.role !== 'anon' && verified.claims.role !== 'service_role')) {
-    return json({ success: false, error: 'Invalid API key' }, 401);
-  }
+  if (!(await deps.auth.apiKeyRole(req))) return json({ success: false, error: 'Invalid API key' }, 401);
   const body = await readJson(req);
   if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse(TEXT.badRequest);
   const request = body as Record<string, unknown>;
   try {
-    if (request.action === 'register') return await register(ctx, request);
-    if (request.action === 'login') return await login(ctx, request, clientAddress(req));
+    if (request.action === 'register') return await register(deps, request);
+    if (request.action === 'login') return await login(deps, request, deps.clientAddress(req));
     return refuse(TEXT.unknownAction);
   } catch (error) {
     console.error('[simple-phone-auth] failed:', (error as { code?: string }).code ?? 'error');

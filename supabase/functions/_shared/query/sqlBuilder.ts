@@ -1,7 +1,7 @@
-import { columnNotFound, closestName, invalidBody, payloadColumnNotFound, RestError } from './errors';
-import type { Condition, FilterNode, OrderTerm, SelectItem } from './parser';
-import type { EmbedOptions, QueryModel } from './query';
-import type { Relationship, Schema, Table } from './schemaCache';
+import { columnNotFound, closestName, invalidBody, payloadColumnNotFound, RestError } from './errors.ts';
+import type { Condition, FilterNode, OrderTerm, SelectItem } from './parser.ts';
+import type { EmbedOptions, QueryModel } from './query.ts';
+import type { Relationship, Schema, Table } from './schemaCache.ts';
 
 /**
  * Turns a query model into SQL for PostgreSQL. Every identifier is checked against the schema cache

@@ -1,8 +1,8 @@
-import type { BackendContext } from '../context';
-import type { Tx } from '../db';
-import { json, readJson } from '../http';
-import { isPgError } from '../rest/errors';
-import { SWITCHED_OFF_TEXT } from './switchedOff';
+import { isSignedIn, UUID } from './caller.ts';
+import type { Deps, Tx } from './deps.ts';
+import { json, readJson } from './http.ts';
+import { isPgError } from './query/errors.ts';
+import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
 
 /**
  * "voucher-redeem": places a care-meal order `{user_id, company_id, year, month, payment_method,
@@ -17,7 +17,6 @@ import { SWITCHED_OFF_TEXT } from './switchedOff';
  */
 
 const TAG = '[voucher-redeem]';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const METHODS = new Set(['community_voucher', 'direct_payment']);
 const MEALS = new Set(['午', '晚']);
@@ -166,18 +165,18 @@ function failure(status: number, error: string): Response {
   return json({ success: false, error }, status);
 }
 
-export async function voucherRedeem(req: Request, ctx: BackendContext, now: () => Date = () => new Date()): Promise<Response> {
+export async function voucherRedeem(req: Request, deps: Deps, now: () => Date = () => new Date()): Promise<Response> {
   if (req.method !== 'POST') return failure(400, '請求方式無效');
-  const caller = ctx.caller(req);
+  const caller = await deps.auth.caller(req);
   if (!caller.ok) return failure(401, '請先登入');
   const { claims } = caller;
-  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return failure(401, '請先登入');
+  if (!isSignedIn(claims)) return failure(401, '請先登入');
   const input = await readJson(req);
   if (!input || typeof input !== 'object' || Array.isArray(input)) return failure(400, '資料格式無效');
 
   try {
     const order = parseOrder(input as Record<string, unknown>);
-    const who = await ctx.db.asCaller(claims, (tx) =>
+    const who = await deps.db.asCaller(claims, (tx) =>
       tx.query<{ mine: boolean; admin: boolean; active: boolean }>(
         'select $1::uuid in (select app_private.my_user_ids()) as mine, app_private.is_admin() as admin, app_private.caller_is_active() as active',
         [order.userId],
@@ -190,7 +189,7 @@ export async function voucherRedeem(req: Request, ctx: BackendContext, now: () =
       console.warn(`${TAG} refused: an order for another person`);
       return failure(403, '只可為自己的帳戶下單');
     }
-    const placed = await ctx.db.asService((tx) => placeOrder(tx, order, now()));
+    const placed = await deps.db.asServer((tx) => placeOrder(tx, order, now()));
     return json({ success: true, data: { order: placed } });
   } catch (error) {
     if (error instanceof Refusal) return failure(error.status, error.message);

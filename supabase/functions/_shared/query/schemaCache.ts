@@ -1,5 +1,5 @@
-import type { Database } from '../db';
-import { closestName, RestError, tableNotFound } from './errors';
+import type { Database } from '../deps.ts';
+import { closestName, RestError, tableNotFound } from './errors.ts';
 
 /**
  * What the REST surface knows of the `public` schema: tables and views, their columns, keys and
@@ -228,7 +228,7 @@ function presenters(rel: CatalogueRelation, attnums: number[], views: CatalogueR
 }
 
 export async function loadSchema(db: Database): Promise<Schema> {
-  const result = await db.asService((tx) => tx.query<{ tables: string }>(CATALOGUE_SQL));
+  const result = await db.asServer((tx) => tx.query<{ tables: string }>(CATALOGUE_SQL));
   const relations = JSON.parse(result.rows[0].tables) as CatalogueRelation[];
   const byOid = new Map(relations.map((rel) => [rel.oid, rel]));
   const views = relations.filter((rel) => rel.exposed && rel.origins.length > 0);

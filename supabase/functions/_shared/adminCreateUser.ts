@@ -2,7 +2,8 @@
  * "admin-create-user": `{fullName, email, phone?, password, role, isActive}` → `{success: true, userId}`.
  *
  * An administrator creates a ready-to-use e-mail account: a confirmed sign-in with the given
- * password, hashed as every account's, and its `users` row with the chosen role and active state.
+ * password, made by the auth service as every account is, and its `users` row with the chosen
+ * role and active state.
  * The caller is the verified token's subject and must be an administrator by the schema's own
  * `is_admin()`; that is settled before anything runs with the server's rights. A doctor or trainer
  * made here is approved at once: verified, with an active `providers` row accepting clients.
@@ -10,17 +11,12 @@
  * Refusals are JSON `{success: false, error}` with a Chinese text and 400, 401, 403, 405 or 409;
  * nothing is made then. The request holds a password: neither it nor the body is ever logged.
  */
-import type { BackendContext } from '../context';
-import type { Tx } from '../db';
-import { json, readJson } from '../http';
-import { AuthError } from '../auth/errors';
-import { hashPassword } from '../auth/passwords';
-import { createUser } from '../auth/users';
-import { MIN_PASSWORD_LENGTH, validEmail } from '../auth/validate';
-import { actorOf, isAdministrator } from '../storage/access';
+import { accountEmail, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './accountRules.ts';
+import { isAdministrator } from './caller.ts';
+import type { Deps } from './deps.ts';
+import { json, readJson } from './http.ts';
 
 const TAG = '[admin-create-user]';
-const MAX_PASSWORD_LENGTH = 72;
 const NAME_CAP = 100;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ROLES = ['client', 'doctor', 'trainer', 'admin'] as const;
@@ -65,14 +61,8 @@ function parse(body: unknown): CreateUserInput {
   if (fullName.length > NAME_CAP) throw new Refusal(400, TEXT.nameLong);
 
   // The sheet's form (a dot after the "@"), and the auth service's own rules for an address.
-  let email: string;
-  try {
-    email = validEmail(input.email);
-  } catch (error) {
-    if (error instanceof AuthError) throw new Refusal(400, TEXT.email);
-    throw error;
-  }
-  if (!EMAIL_FORM.test(email)) throw new Refusal(400, TEXT.email);
+  const email = accountEmail(input.email);
+  if (!email || !EMAIL_FORM.test(email)) throw new Refusal(400, TEXT.email);
 
   // As typed: blanks are part of a password.
   const password = typeof input.password === 'string' ? input.password : '';
@@ -100,18 +90,9 @@ function parse(body: unknown): CreateUserInput {
   return { fullName, email, phone, password, role: role as Role, isActive };
 }
 
-/** The server's own rights, with the service role in the claims the schema's triggers read. */
-async function asServer<T>(ctx: BackendContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return ctx.db.asService(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.role', 'service_role', true)`, [
-      JSON.stringify({ role: 'service_role' }),
-    ]);
-    return fn(tx);
-  });
-}
-
-async function create(ctx: BackendContext, request: CreateUserInput, passwordHash: string): Promise<string> {
-  return asServer(ctx, async (tx) => {
+/** Nobody holds the address, and nobody holds the phone number. */
+async function checkFree(deps: Deps, request: CreateUserInput): Promise<void> {
+  await deps.db.asServer(async (tx) => {
     const email = await tx.query(
       `select 1 from auth.users where lower(email) = $1
        union all select 1 from public.users where lower(btrim(email)) = $1`,
@@ -130,17 +111,16 @@ async function create(ctx: BackendContext, request: CreateUserInput, passwordHas
       );
       if (held.rows.length) throw new Refusal(409, TEXT.phoneTaken);
     }
+  });
+}
 
-    // The account's insert gives it its `users` row (the sign-up trigger, id = account id); the
-    // upsert below then sets what the administrator chose, and makes the row should none exist.
-    // It writes the table itself: public.users is a view, which can't take an upsert.
-    const account = await createUser(tx, {
-      email: request.email,
-      passwordHash,
-      provider: 'email',
-      data: { full_name: request.fullName },
-      emailConfirmed: true,
-    });
+/**
+ * The account's `users` row as the administrator chose it. The account's insert already gave it a
+ * row (the sign-up trigger, id = account id); this sets what was chosen, and makes the row should
+ * none exist. It writes the table itself: public.users is a view, which can't take an upsert.
+ */
+async function writeRow(deps: Deps, accountId: string, request: CreateUserInput): Promise<string> {
+  return deps.db.asServer(async (tx) => {
     const provider = request.role === 'doctor' || request.role === 'trainer';
     const { rows } = await tx.query<{ id: string }>(
       `insert into app_private.users (id, auth_id, email, full_name, phone, role, is_verified, is_active, is_super_admin)
@@ -149,7 +129,7 @@ async function create(ctx: BackendContext, request: CreateUserInput, passwordHas
          set auth_id = excluded.auth_id, email = excluded.email, full_name = excluded.full_name, phone = excluded.phone,
              role = excluded.role, is_verified = true, is_active = excluded.is_active
        returning id::text`,
-      [account.id, request.email, request.fullName, request.phone, request.role, request.isActive],
+      [accountId, request.email, request.fullName, request.phone, request.role, request.isActive],
     );
     const userId = rows[0].id;
     if (provider) {
@@ -168,17 +148,32 @@ async function create(ctx: BackendContext, request: CreateUserInput, passwordHas
   });
 }
 
-export async function adminCreateUser(req: Request, ctx: BackendContext): Promise<Response> {
-  const caller = ctx.caller(req);
+/**
+ * The sign-in is made by the auth service, apart from the row's transaction; when the row can't be
+ * written the sign-in is taken back, so a refusal leaves nothing behind.
+ */
+async function create(deps: Deps, request: CreateUserInput): Promise<string> {
+  await checkFree(deps, request);
+  const account = await deps.accounts.create({ email: request.email, password: request.password, fullName: request.fullName });
+  if (account === 'taken') throw new Refusal(409, TEXT.emailTaken);
+  try {
+    return await writeRow(deps, account.id, request);
+  } catch (error) {
+    await deps.accounts.remove(account.id).catch(() => console.error(`${TAG} an account without its row remains:`, account.id));
+    throw error;
+  }
+}
+
+export async function adminCreateUser(req: Request, deps: Deps): Promise<Response> {
+  const caller = await deps.auth.caller(req);
   if (!caller.ok) return json({ success: false, error: TEXT.signedOut }, 401);
   // Settled as the caller, before anything runs with the server's rights.
-  if (!isAdministrator(await actorOf(ctx, caller))) return json({ success: false, error: TEXT.notAllowed }, 403);
+  if (!(await isAdministrator(deps.db, caller.claims))) return json({ success: false, error: TEXT.notAllowed }, 403);
   if (req.method !== 'POST') return json({ success: false, error: TEXT.method }, 405);
 
   try {
     const request = parse(await readJson(req));
-    const passwordHash = await hashPassword(request.password);
-    const userId = await create(ctx, request, passwordHash);
+    const userId = await create(deps, request);
     console.log(`${TAG} ${request.role} account created:`, userId);
     return json({ success: true, userId });
   } catch (error) {

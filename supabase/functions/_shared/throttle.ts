@@ -1,4 +1,4 @@
-import type { Tx } from '../db';
+import type { Tx } from './deps.ts';
 
 /** One counter of failed sign-ins: per account or per client address, per sign-in road. */
 export type FailureCounter = { scope: string; key: string; max: number; kind: 'account' | 'address' };

@@ -1,5 +1,5 @@
-import type { BackendContext } from '../context';
-import { json, readJson } from '../http';
+import type { Deps } from './deps.ts';
+import { json, readJson } from './http.ts';
 
 /**
  * "geocode-address": `{address}` → `{lat, lng, formatted_address, location_type}`, answered from a
@@ -61,8 +61,8 @@ export function lookupAddress(address: string): Place | null {
   return best?.place ?? null;
 }
 
-export async function geocodeAddress(req: Request, ctx: BackendContext): Promise<Response> {
-  if (!ctx.caller(req).ok) return json({ error: 'Invalid or expired token' }, 401);
+export async function geocodeAddress(req: Request, deps: Deps): Promise<Response> {
+  if (!(await deps.auth.caller(req)).ok) return json({ error: 'Invalid or expired token' }, 401);
   const input = await readJson(req);
   const address = input && typeof input === 'object' ? (input as { address?: unknown }).address : undefined;
   if (typeof address !== 'string' || address.trim() === '' || address.length > MAX_ADDRESS_LENGTH) {

@@ -1,10 +1,8 @@
-import type { BackendContext } from '../context';
-import type { Tx } from '../db';
-import type { JwtClaims } from '../jwt';
-import { fromPgError, isPgError, RestError, singleObjectError } from './errors';
-import { parseCondition, parseLogic, type FilterNode, type OrderTerm, type SelectItem } from './parser';
-import { buildQuery, type BuiltQuery, type Statement } from './sqlBuilder';
-import { SchemaCache } from './schemaCache';
+import type { Claims, Database, Tx } from '../deps.ts';
+import { fromPgError, isPgError, RestError, singleObjectError } from './errors.ts';
+import { parseCondition, parseLogic, type FilterNode, type OrderTerm, type SelectItem } from './parser.ts';
+import { buildQuery, type BuiltQuery, type Statement } from './sqlBuilder.ts';
+import { SchemaCache } from './schemaCache.ts';
 
 /**
  * The one query model behind `/rest/v1` and db-proxy: what to read or write, built from either
@@ -108,20 +106,21 @@ export type QueryOutcome = {
   count: number | null;
 };
 
-const caches = new WeakMap<BackendContext, SchemaCache>();
+const caches = new WeakMap<Database, SchemaCache>();
 
-export function schemaCache(ctx: BackendContext): SchemaCache {
-  let cache = caches.get(ctx);
+/** One cache per database, shared by every surface that queries it. */
+export function schemaCache(db: Database): SchemaCache {
+  let cache = caches.get(db);
   if (!cache) {
-    cache = new SchemaCache(ctx.db);
-    caches.set(ctx, cache);
+    cache = new SchemaCache(db);
+    caches.set(db, cache);
   }
   return cache;
 }
 
 /** Builds the statements; a name the cache does not know makes it look at the catalogue once more. */
-async function plan(ctx: BackendContext, model: QueryModel): Promise<BuiltQuery> {
-  const cache = schemaCache(ctx);
+async function plan(db: Database, model: QueryModel): Promise<BuiltQuery> {
+  const cache = schemaCache(db);
   try {
     return buildQuery(await cache.get(), model);
   } catch (error) {
@@ -131,16 +130,18 @@ async function plan(ctx: BackendContext, model: QueryModel): Promise<BuiltQuery>
 }
 
 async function run(tx: Tx, statement: Statement): Promise<{ body: string | null; n: number; affected: number }> {
-  const result = await tx.query<{ body?: string | null; n?: number }>(statement.sql, statement.params, { textParams: true });
+  // Every parameter is a text, which the database parses with the column's own input rules
+  // (PostgREST's literals behave the same).
+  const result = await tx.query<{ body?: string | null; n?: number }>(statement.sql, statement.params);
   const row = result.rows[0];
   return { body: row?.body ?? null, n: row?.n ?? 0, affected: result.affectedRows ?? 0 };
 }
 
 /** Runs the model as the caller (role and claims of the verified token); any error rolls everything back. */
-export async function executeQuery(ctx: BackendContext, claims: JwtClaims, model: QueryModel): Promise<QueryOutcome> {
-  const built = await plan(ctx, model);
+export async function executeQuery(db: Database, claims: Claims, model: QueryModel): Promise<QueryOutcome> {
+  const built = await plan(db, model);
   try {
-    return await ctx.db.asCaller(claims, async (tx) => {
+    return await db.asCaller(claims, async (tx) => {
       let count: number | null = null;
       if (built.count) count = (await run(tx, built.count)).n;
       if (built.write) {
@@ -157,7 +158,7 @@ export async function executeQuery(ctx: BackendContext, claims: JwtClaims, model
     if (error instanceof RestError) throw error;
     if (isPgError(error)) {
       // A table or column that vanished since the cache was loaded: look again next time.
-      if (error.code === '42P01' || error.code === '42703') schemaCache(ctx).invalidate();
+      if (error.code === '42P01' || error.code === '42703') schemaCache(db).invalidate();
       throw fromPgError(error, claims.role !== 'anon');
     }
     throw error;

@@ -1,6 +1,6 @@
-import type { BackendContext } from '../context';
-import { escapeHtml, json, readJson } from '../http';
-import { actorOf, isAdministrator } from '../storage/access';
+import { isAdministrator } from './caller.ts';
+import type { Deps } from './deps.ts';
+import { escapeHtml, json, readJson } from './http.ts';
 
 /**
  * "send-admin-email": `{to, type, recipientName, message, providerType}` → `{success, message}`.
@@ -8,7 +8,8 @@ import { actorOf, isAdministrator } from '../storage/access';
  * the verified token's subject and must be an administrator. The recipient must be the e-mail of a
  * `users` row or of a sign-in account, so the function mails only the system's own people. The
  * subject is made here from `type` and `providerType` (a caller's own subject is ignored); the
- * name and the administrator's text are HTML-escaped and capped. The mail goes to the outbox.
+ * name and the administrator's text are HTML-escaped and capped. Where the runtime has no mail
+ * service the answer is 503 and nothing is sent; a refusal of the service itself is 502.
  */
 
 const TAG = '[send-admin-email]';
@@ -30,10 +31,14 @@ export function adminEmailSubject(type: MailType, providerType: unknown): string
 
 const capped = (value: unknown, cap: number) => (typeof value === 'string' ? value.slice(0, cap) : '');
 
-export async function sendAdminEmail(req: Request, ctx: BackendContext): Promise<Response> {
-  const caller = ctx.caller(req);
+export async function sendAdminEmail(req: Request, deps: Deps): Promise<Response> {
+  const caller = await deps.auth.caller(req);
   if (!caller.ok) return json({ success: false, error: '登入已過期，請重新登入' }, 401);
-  if (!isAdministrator(await actorOf(ctx, caller))) return json({ success: false, error: '只有管理員可以發送通知電郵' }, 403);
+  if (!(await isAdministrator(deps.db, caller.claims))) return json({ success: false, error: '只有管理員可以發送通知電郵' }, 403);
+  if (!deps.mail) {
+    console.warn(`${TAG} no mail service is set`);
+    return json({ success: false, error: '未設定電郵服務，未能發送電郵' }, 503);
+  }
 
   const input = (await readJson(req).catch(() => null)) as Record<string, unknown> | null;
   if (!input || typeof input !== 'object') return json({ success: false, error: '資料格式無效' }, 400);
@@ -42,7 +47,7 @@ export async function sendAdminEmail(req: Request, ctx: BackendContext): Promise
   const to = typeof input.to === 'string' ? input.to.trim().toLowerCase() : '';
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return json({ success: false, error: '收件人電郵無效' }, 400);
 
-  const known = await ctx.db.asService(async (tx) =>
+  const known = await deps.db.asServer(async (tx) =>
     (
       await tx.query<{ known: boolean }>(
         `select exists (select 1 from public.users where lower(email) = $1)
@@ -60,7 +65,12 @@ export async function sendAdminEmail(req: Request, ctx: BackendContext): Promise
   const body = [`<p>${name} 您好：</p>`, `<p>${TYPES[mailType].opening}</p>`, message ? `<p>${message.replace(/\n/g, '<br>')}</p>` : '', '<p>Kestrova 團隊</p>']
     .filter(Boolean)
     .join('\n');
-  await ctx.outbox.add('email', to, subject, body, { type: mailType });
-  console.log(`${TAG} ${mailType} mail queued`);
+  try {
+    await deps.mail.send({ to, subject, html: body, data: { type: mailType } });
+  } catch (error) {
+    console.error(`${TAG} the mail service refused the ${mailType} mail:`, error instanceof Error ? error.message : 'error');
+    return json({ success: false, error: '電郵發送失敗，請稍後再試' }, 502);
+  }
+  console.log(`${TAG} ${mailType} mail sent`);
   return json({ success: true, message: '電郵已發送' });
 }

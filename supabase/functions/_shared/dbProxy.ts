@@ -1,10 +1,9 @@
-import type { BackendContext } from '../context';
-import { json, readJson } from '../http';
-import type { JwtClaims } from '../jwt';
-import { callerError, invalidBody, isPgError, parseError, RestError, type ErrorRecord } from '../rest/errors';
-import { parseOrder, parseSelect } from '../rest/parser';
-import { addFilter, emptyModel, executeQuery, schemaCache, type Action, type QueryModel } from '../rest/query';
-import { accountOf, isAdministrator } from './sendPushNotification';
+import { isAdministrator } from './caller.ts';
+import type { Claims, Deps } from './deps.ts';
+import { json, readJson } from './http.ts';
+import { callerError, invalidBody, isPgError, parseError, RestError, type ErrorRecord } from './query/errors.ts';
+import { parseOrder, parseSelect } from './query/parser.ts';
+import { addFilter, emptyModel, executeQuery, schemaCache, type Action, type QueryModel } from './query/query.ts';
 
 /**
  * "db-proxy": the app's query gateway for writes and for reads without a backend session. The
@@ -13,6 +12,10 @@ import { accountOf, isAdministrator } from './sendPushNotification';
  * verified caller, under row-level security, in one transaction. Answers, always with status 200 so
  * the app reads the error record itself: `{success: true, data, count?}` or `{success: false, error}`
  * with PostgREST's record. `single` gives the first row or null, never an error.
+ *
+ * Both runtimes run this same engine over their own connection to the database, so the hosted
+ * project answers exactly as the local backend does (the conflict target an upsert infers included),
+ * rather than through its REST interface, whose answers differ in such details.
  */
 
 const TAG = '[db-proxy]';
@@ -34,21 +37,21 @@ function failure(error: ErrorRecord, status = 200): Response {
   return json({ success: false, error }, status);
 }
 
-export async function dbProxy(req: Request, ctx: BackendContext): Promise<Response> {
+export async function dbProxy(req: Request, deps: Deps): Promise<Response> {
   if (req.method !== 'POST') return failure({ code: 'PGRST117', message: `Unsupported HTTP method: ${req.method}`, details: null, hint: null }, 405);
-  const caller = ctx.caller(req);
+  const caller = await deps.auth.caller(req);
   if (!caller.ok) return failure(callerError(caller.reason).toRecord());
   const body = await readJson(req);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return failure(invalidBody().toRecord());
   const request = body as ProxyRequest;
   try {
     if (request.action === 'test') return json({ success: true, message: 'db-proxy is running' });
-    if (request.action === 'migrate_fitness') return await migrateFitness(ctx, caller.claims);
+    if (request.action === 'migrate_fitness') return await migrateFitness(deps, caller.claims);
     if (typeof request.action !== 'string' || !QUERY_ACTIONS.has(request.action)) {
       throw parseError(`Unsupported action: ${String(request.action)}`, 'The action is one of select, insert, update, upsert, delete, test, migrate_fitness.');
     }
     const model = modelFromProxy(request, request.action as Action);
-    const outcome = await executeQuery(ctx, caller.claims, model);
+    const outcome = await executeQuery(deps.db, caller.claims, model);
     const count = model.count ? `,"count":${outcome.count ?? 0}` : '';
     // The rows are already JSON text from the database; they are wrapped, not parsed again.
     return new Response(`{"success":true,"data":${outcome.body ?? 'null'}${count}}`, {
@@ -130,17 +133,17 @@ export function modelFromProxy(request: ProxyRequest, action: Action): QueryMode
  * The fitness tables are part of the schema migrations, so this only confirms they are in place.
  * It runs nothing taken from the request, changes nothing, and is for administrators only.
  */
-async function migrateFitness(ctx: BackendContext, claims: JwtClaims): Promise<Response> {
+async function migrateFitness(deps: Deps, claims: Claims): Promise<Response> {
   let admin = false;
   try {
-    admin = isAdministrator(await ctx.db.asService((tx) => accountOf(tx, claims)));
+    admin = await isAdministrator(deps.db, claims);
   } catch (error) {
     if (!isPgError(error)) throw error;
   }
   if (!admin) {
     return failure({ code: '42501', message: 'Only administrators can run the fitness migration', details: null, hint: null });
   }
-  const schema = await schemaCache(ctx).refresh();
+  const schema = await schemaCache(deps.db).refresh();
   const results = FITNESS_TABLES.map((table) => ({ table, status: schema.tables.has(table) ? 'exists' : 'missing' }));
   if (results.every((r) => r.status === 'exists')) return json({ success: true, results });
   return json({ success: false, results });

@@ -1,4 +1,4 @@
-import { parseError } from './errors';
+import { parseError } from './errors.ts';
 
 /**
  * PostgREST's query grammar, as far as the app speaks it: select lists with aliases, casts and

@@ -1,7 +1,7 @@
-import type { BackendContext } from '../context';
-import type { Tx } from '../db';
-import { json, readJson } from '../http';
-import { isPgError } from '../rest/errors';
+import { isSignedIn, UUID } from './caller.ts';
+import type { Deps, Tx } from './deps.ts';
+import { json, readJson } from './http.ts';
+import { isPgError } from './query/errors.ts';
 
 /**
  * "voucher-admin": the administrators' voucher operations, `{action, ...fields}` with the actions
@@ -15,7 +15,6 @@ import { isPgError } from '../rest/errors';
  */
 
 const TAG = '[voucher-admin]';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 class Refusal extends Error {
   constructor(readonly status: number, message: string) {
@@ -164,12 +163,12 @@ function failure(status: number, error: string): Response {
   return json({ success: false, error }, status);
 }
 
-export async function voucherAdmin(req: Request, ctx: BackendContext): Promise<Response> {
+export async function voucherAdmin(req: Request, deps: Deps): Promise<Response> {
   if (req.method !== 'POST') return failure(400, '請求方式無效');
-  const caller = ctx.caller(req);
+  const caller = await deps.auth.caller(req);
   if (!caller.ok) return failure(401, '請先登入');
   const { claims } = caller;
-  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return failure(401, '請先登入');
+  if (!isSignedIn(claims)) return failure(401, '請先登入');
   const input = await readJson(req);
   if (!input || typeof input !== 'object' || Array.isArray(input)) return failure(400, '資料格式無效');
   const action = (input as Input).action;
@@ -177,7 +176,7 @@ export async function voucherAdmin(req: Request, ctx: BackendContext): Promise<R
   if (!run) return failure(400, '不支援的操作');
 
   try {
-    const data = await ctx.db.asCaller(claims, async (tx) => {
+    const data = await deps.db.asCaller(claims, async (tx) => {
       const { admin } = (await tx.query<{ admin: boolean }>('select app_private.is_admin() as admin')).rows[0];
       if (!admin) throw refuse(403, '只有管理員可以管理社區券');
       return run(tx, input as Input);
