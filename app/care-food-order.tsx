@@ -165,7 +165,7 @@ export default function CareFoodOrderScreen() {
       const id = String(result.data.id ?? '');
       setChoices([]);
       setStage('company');
-      showAlert('訂單已提交', `訂單編號：${id.slice(0, 8)}\n狀態：待確認`, () => (router.canGoBack() ? router.back() : router.replace('/')), '完成');
+      showAlert('訂單已提交', `訂單編號：${id.slice(0, 8)}\n狀態：待確認${result.warning ? `\n\n${result.warning}` : ''}`, () => (router.canGoBack() ? router.back() : router.replace('/')), '完成');
     } finally {
       submittingRef.current = false;
       setSubmitting(false);

@@ -33,6 +33,13 @@ e2eTest('an administrator adds and suspends a food company, and issues and adjus
   await page.getByText('確定要停用「測試膳食」嗎？').waitFor();
   await button(page, '停用').click();
   await button(page, '啟用 測試膳食').first().waitFor();
+  // On a 360 px phone the company's actions are all on the screen, none behind a sideways scroll.
+  await page.setViewportSize({ width: 360, height: 800 });
+  for (const action of ['測試膳食 的月度餐單', '編輯 測試膳食', '啟用 測試膳食', '刪除 測試膳食']) {
+    const box = await button(page, action).first().boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
   const [stored] = await sql<{ status: string }>("select status from public.food_companies where name = '測試膳食' order by created_at desc limit 1");
   expect(stored.status).toBe('suspended');
 

@@ -30,6 +30,12 @@ export type Settings = {
   /** The banner above and the image below the printed AMT-10 report (http/https); empty: none. */
   amt10ReportHeaderImageUrl: string;
   amt10ReportFooterImageUrl: string;
+  /**
+   * Whether the backend runs the appointment reminders on a schedule of its own (a hosted project's
+   * scheduled job, the local backend's timer). The app can't see that schedule, so the setting says
+   * it; without it the dashboard doesn't claim reminders go out by themselves.
+   */
+  remindersScheduled: boolean;
 };
 
 export type TrainingVideoId = 'tv_flex_1' | 'tv_flex_2' | 'tv_str_1' | 'tv_str_2' | 'tv_agi_1' | 'tv_agi_2' | 'tv_cardio_1' | 'tv_cardio_2';
@@ -145,6 +151,11 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
   const amt10ReportFooterImageUrl = text('EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL');
   if (amt10ReportFooterImageUrl && !isHttpUrl(amt10ReportFooterImageUrl)) problems.push('EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL：不是有效的 http(s) 網址');
 
+  const remindersScheduledText = text('EXPO_PUBLIC_REMINDERS_SCHEDULED').toLowerCase();
+  if (remindersScheduledText && remindersScheduledText !== 'true' && remindersScheduledText !== 'false') {
+    problems.push('EXPO_PUBLIC_REMINDERS_SCHEDULED：須為 true 或 false');
+  }
+
   return {
     settings: {
       supabaseUrl,
@@ -161,6 +172,7 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
       amt10ChiefExecutiveName,
       amt10ReportHeaderImageUrl,
       amt10ReportFooterImageUrl,
+      remindersScheduled: remindersScheduledText === 'true',
     },
     problems,
   };
@@ -189,6 +201,7 @@ const read = readSettings({
   EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME: process.env.EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME,
   EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL: process.env.EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL,
   EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL: process.env.EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL,
+  EXPO_PUBLIC_REMINDERS_SCHEDULED: process.env.EXPO_PUBLIC_REMINDERS_SCHEDULED,
 });
 
 export const SETTINGS: Settings = read.settings;

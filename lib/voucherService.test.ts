@@ -9,6 +9,7 @@ import {
   getTxTypeColor,
   getTxTypeLabel,
   issueVoucher,
+  LEDGER_MISSING_MESSAGE,
   listAllVouchers,
   OUTCOME_UNKNOWN_MESSAGE,
   resetUnsupportedEdgeFunctionsForTests,
@@ -177,6 +178,20 @@ describe('the direct path (function not deployed)', () => {
       { transaction_type: 'adjust', amount: -10, balance_before: 10, balance_after: 0, description: '管理員人工調整 -10 張' },
       { transaction_type: 'adjust', amount: 3, balance_before: 0, balance_after: 3, description: '補發' },
     ]);
+  });
+
+  it('a balance stored without its ledger row, even after a second try, is returned as stored with the warning', async () => {
+    const owner = await client();
+    const realFrom = db.from.bind(db);
+    const ledgerTries = jest.fn(async () => ({ data: null, error: { message: 'refused' } }));
+    jest.spyOn(db, 'from').mockImplementation(((table: string) => (table === 'voucher_transactions' ? { insert: ledgerTries } : realFrom(table))) as typeof db.from);
+
+    const issued = await issueVoucher({ user_id: owner, balance: 5, voucher_value: 80 }, ADMIN);
+    expect(issued).toMatchObject({ error: null, warning: LEDGER_MISSING_MESSAGE, data: { user_id: owner, balance: 5 } });
+    const adjusted = await adjustVoucher(issued.data!.id, 2, '補發', ADMIN);
+    expect(adjusted).toEqual({ data: { voucher_id: issued.data!.id, balance_before: 5, balance_after: 7 }, error: null, warning: LEDGER_MISSING_MESSAGE });
+    expect(ledgerTries).toHaveBeenCalledTimes(4);
+    expect(await sql('select balance from public.community_vouchers where user_id = $1', [owner])).toEqual([{ balance: 7 }]);
   });
 
   it('answers a missing voucher with its text', async () => {

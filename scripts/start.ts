@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { DEMO_ACCOUNTS, demoPassword } from '../local-backend/src/demo';
-import { DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
+import { configFromEnv, DEFAULT_DATA_DIR, DEFAULT_PORT } from '../local-backend/src/config';
 import { fillLocalBackendSettings, ROOT, settingsProblems, spawnBackend, type BackendProcess } from './backendProcess';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     // password reset): the web build's callback, so the link completes there.
     backend = await spawnBackend({ args: ['--port', String(port)], env: { LOCAL_BACKEND_SITE_URL: `${APP_URL}/auth/callback` }, echo: true });
     fillLocalBackendSettings(env, backend);
+    // This backend (it keeps a data folder) runs the appointment reminders itself unless its interval is 0.
+    if (!env.EXPO_PUBLIC_REMINDERS_SCHEDULED) env.EXPO_PUBLIC_REMINDERS_SCHEDULED = String(configFromEnv({ jwtSecret: 'unused-for-reading-the-interval-0000000' }, env).reminderIntervalSeconds > 0);
   }
   const problems = settingsProblems(env);
   if (problems.length > 0) {

@@ -224,6 +224,7 @@ export default function CareFoodOrderWizardScreen() {
     if (!result.error && result.data) {
       setStep(4);
       void loadVoucher();
+      if (result.warning) showAlert('訂單已建立', result.warning);
       return;
     }
     // Only the service's and the server's own Chinese texts reach the person.

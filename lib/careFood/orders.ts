@@ -139,6 +139,10 @@ export async function fetchActiveVoucher(userId: string): Promise<CareFoodResult
 }
 
 export const ORDER_OUTCOME_UNKNOWN_MESSAGE = '未能確認訂單是否已建立，請查看訂單記錄';
+
+/** Shown with a stored order whose vouchers were taken but whose ledger row could not be written. */
+export const ORDER_LEDGER_MISSING_MESSAGE = '訂單已建立，但交易記錄未能寫入';
+
 export const ORDER_REVIEW_MESSAGE = '訂單未能完成，已標示為取消，請聯絡職員核對';
 
 /** A random order number: "CF", year, two-digit month, "-", six digits never starting with 0. */
@@ -257,7 +261,7 @@ async function placeOrderDirectly(input: FoodOrderInput): Promise<CareFoodResult
     };
     let ledgered = false;
     for (let attempt = 0; attempt < 2 && !ledgered; attempt++) ledgered = !(await db.from('voucher_transactions').insert(ledgerRow)).error;
-    if (!ledgered) return { data: order, error: { message: '訂單已建立，但交易記錄未能寫入' } };
+    if (!ledgered) return { data: order, error: null, warning: ORDER_LEDGER_MISSING_MESSAGE };
   }
   return { data: order, error: null };
 }

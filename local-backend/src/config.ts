@@ -19,10 +19,14 @@ export type BackendConfig = {
   seedDemo: boolean;
   /** Echo outbox messages (e-mails, SMS, pushes) to the console. */
   logOutbox: boolean;
+  /** Seconds between two appointment reminder runs the server starts itself; 0: none. */
+  reminderIntervalSeconds: number;
 };
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
+/** How often a backend with a data folder runs the appointment reminders (an in-memory one: never, unless set). */
+export const DEFAULT_REMINDER_INTERVAL_SECONDS = 300;
 
 /**
  * The signing secret is per installation: taken from LOCAL_BACKEND_JWT_SECRET, else generated once
@@ -47,6 +51,9 @@ export function configFromEnv(overrides: Partial<BackendConfig> = {}, env: NodeJ
   const dataDir = overrides.dataDir !== undefined ? overrides.dataDir : (env.LOCAL_BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR);
   const port = overrides.port ?? Number(env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('LOCAL_BACKEND_PORT must be a port number');
+  const reminderIntervalSeconds =
+    overrides.reminderIntervalSeconds ?? Number(env.LOCAL_BACKEND_REMINDER_INTERVAL_SECONDS || (dataDir ? DEFAULT_REMINDER_INTERVAL_SECONDS : 0));
+  if (!Number.isFinite(reminderIntervalSeconds) || reminderIntervalSeconds < 0) throw new Error('LOCAL_BACKEND_REMINDER_INTERVAL_SECONDS must be 0 or more seconds');
   return {
     host: overrides.host ?? env.LOCAL_BACKEND_HOST ?? '127.0.0.1',
     port,
@@ -57,5 +64,6 @@ export function configFromEnv(overrides: Partial<BackendConfig> = {}, env: NodeJ
     jwtExpiry: overrides.jwtExpiry ?? Number(env.LOCAL_BACKEND_JWT_EXPIRY ?? 3600),
     seedDemo: overrides.seedDemo ?? true,
     logOutbox: overrides.logOutbox ?? true,
+    reminderIntervalSeconds,
   };
 }

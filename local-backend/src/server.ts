@@ -12,6 +12,7 @@ import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { handleDev } from './dev';
 import { handleOutsideServices } from './outsideServices';
+import { reminderRunRequest, startReminderSchedule } from './reminderSchedule';
 import { applySettings, seedDemo } from './seed';
 
 export type Surface = (req: Request, ctx: BackendContext, path: string) => Promise<Response>;
@@ -191,10 +192,12 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
   });
   const port = (server.address() as AddressInfo).port;
   ctx.baseUrl = `http://${config.host}:${port}`;
+  const reminders = startReminderSchedule(config.reminderIntervalSeconds, () => dispatch(reminderRunRequest(ctx), ctx));
   return {
     url: ctx.baseUrl,
     ctx,
     async close() {
+      await reminders.stop();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
