@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { AdminCompanyCard } from '@/components/admin/AdminCompanyCard';
@@ -9,6 +8,8 @@ import { CompanyProvidersModal } from '@/components/CompanyProvidersModal';
 import { CompanyServicesModal } from '@/components/CompanyServicesModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { useSaving } from '@/hooks/useSaving';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { companyFields, companyFormFrom, EMPTY_COMPANY_FORM, isActiveRow, matchesCompanySearch, type CompanyForm } from '@/lib/companyRules';
 import {
@@ -29,6 +30,16 @@ import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 const TAG = '[AdminCompanies]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
 
+/** The three reads of the page together; null when they threw. */
+async function readDirectory() {
+  try {
+    return await Promise.all([fetchAllCompanies(), fetchAllServiceTypes(), fetchAdminProviders()]);
+  } catch (error) {
+    console.error(`${TAG} loadData error:`, describe(error));
+    return null;
+  }
+}
+
 /**
  * The directory's companies: every one, active or not, with their types and providers; add, edit,
  * delete, and the two dialogs for a company's types and providers. Writes change the held lists
@@ -39,51 +50,34 @@ export default function AdminCompaniesScreen() {
   const [companies, setCompanies] = useState<CompanyWithServices[]>([]);
   const [serviceTypes, setServiceTypes] = useState<ServiceType[]>([]);
   const [providers, setProviders] = useState<AdminProvider[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [editId, setEditId] = useState<string | null>(null);
   const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, isSaving, whileSaving } = useSaving();
   const [servicesFor, setServicesFor] = useState<CompanyWithServices | null>(null);
   const [providersFor, setProvidersFor] = useState<string | null>(null);
   // Each opening of a form or dialog mounts it afresh (region list closed, ticks from the card).
   const [openings, setOpenings] = useState(0);
 
   // A failed read keeps what was shown, and the page says so with "重試".
-  const load = useCallback(async () => {
-    try {
-      const [listed, types, people] = await Promise.all([fetchAllCompanies(), fetchAllServiceTypes(), fetchAdminProviders()]);
-      if (!listed.error) setCompanies(listed.data);
-      if (!types.error) setServiceTypes(types.data);
-      if (people.data) setProviders(people.data);
-      const failed = [listed.error, types.error, people.error].filter(Boolean);
-      if (failed.length > 0) console.error(`${TAG} loadData error:`, failed.map(describe).join('; '));
-      setLoadFailed(failed.length > 0);
-    } catch (error) {
-      console.error(`${TAG} loadData error:`, describe(error));
+  const apply = useCallback((read: Awaited<ReturnType<typeof readDirectory>>) => {
+    if (!read) {
       setLoadFailed(true);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
+      return;
     }
+    const [listed, types, people] = read;
+    if (!listed.error) setCompanies(listed.data);
+    if (!types.error) setServiceTypes(types.data);
+    if (people.data) setProviders(people.data);
+    const failed = [listed.error, types.error, people.error].filter(Boolean);
+    if (failed.length > 0) console.error(`${TAG} loadData error:`, failed.map(describe).join('; '));
+    setLoadFailed(failed.length > 0);
   }, []);
-
-  // On opening and on coming back into view (types added on "/admin/services" reach the dialog).
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  // Also on coming back into view: types added on "/admin/services" reach the dialog.
+  const { loading, refreshing, reload, refresh } = useScreenLoad(readDirectory, apply);
 
   const openAddModal = () => {
     setEditId(null);
@@ -100,43 +94,40 @@ export default function AdminCompaniesScreen() {
   };
 
   const handleSave = async () => {
-    if (savingRef.current) return;
+    if (isSaving()) return;
     if (!form.name.trim()) {
       showAlert('錯誤', '請輸入公司名稱');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const fields = companyFields(form, editId !== null);
-      if (editId !== null) {
-        const { error } = await updateCompany(editId, fields);
-        if (error) {
-          console.error(`${TAG} update failed:`, describe(error));
-          showAlert('錯誤', '無法更新公司');
-          return;
+    await whileSaving(async () => {
+      try {
+        const fields = companyFields(form, editId !== null);
+        if (editId !== null) {
+          const { error } = await updateCompany(editId, fields);
+          if (error) {
+            console.error(`${TAG} update failed:`, describe(error));
+            showAlert('錯誤', '無法更新公司');
+            return;
+          }
+          setCompanies((list) => list.map((c) => (c.id === editId ? ({ ...c, ...fields } as CompanyWithServices) : c)));
+          setFormOpen(false);
+          showAlert('成功', '公司已更新');
+        } else {
+          const { data, error } = await createCompany(fields);
+          if (error || !data) {
+            console.error(`${TAG} create failed:`, describe(error));
+            showAlert('錯誤', '無法新增公司');
+            return;
+          }
+          setCompanies((list) => [...list, { ...data, services: [], providers: [] }]);
+          setFormOpen(false);
+          showAlert('成功', '公司已新增');
         }
-        setCompanies((list) => list.map((c) => (c.id === editId ? ({ ...c, ...fields } as CompanyWithServices) : c)));
-        setFormOpen(false);
-        showAlert('成功', '公司已更新');
-      } else {
-        const { data, error } = await createCompany(fields);
-        if (error || !data) {
-          console.error(`${TAG} create failed:`, describe(error));
-          showAlert('錯誤', '無法新增公司');
-          return;
-        }
-        setCompanies((list) => [...list, { ...data, services: [], providers: [] }]);
-        setFormOpen(false);
-        showAlert('成功', '公司已新增');
+      } catch (error) {
+        console.error(`${TAG} save exception:`, describe(error));
+        showAlert('錯誤', '操作失敗');
       }
-    } catch (error) {
-      console.error(`${TAG} save exception:`, describe(error));
-      showAlert('錯誤', '操作失敗');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const handleDelete = async (company: CompanyWithServices) => {
@@ -177,7 +168,7 @@ export default function AdminCompaniesScreen() {
       ) : (
         <ScrollView
           contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           keyboardShouldPersistTaps="handled"
         >
           <PageHeader title="公司管理" subtitle="管理公司、服務類型和醫生/教練指派" />
@@ -187,7 +178,7 @@ export default function AdminCompaniesScreen() {
             <Counter label="醫生/教練" value={providers.length} color={colors.accent} />
           </Counters>
           <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋公司..." onAdd={openAddModal} addLabel="新增公司" />
-          {loadFailed ? <LoadFailure text="無法載入公司列表" onRetry={() => void load()} /> : null}
+          {loadFailed ? <LoadFailure text="無法載入公司列表" onRetry={() => void reload()} /> : null}
           {visible.length === 0 ? (
             search ? (
               <EmptyList icon="business-outline" text="沒有找到匹配的公司" />

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Counter, Counters, directoryStyles, EmptyList, LoadFailure, LoadingPage, PageHeader, SearchBox, type IconName } from '@/components/admin/DirectoryParts';
@@ -8,6 +8,8 @@ import { ServiceTypeFormModal } from '@/components/admin/ServiceTypeFormModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useSaving } from '@/hooks/useSaving';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import {
   DEFAULT_SERVICE_ICON,
@@ -26,56 +28,44 @@ import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 const TAG = '[AdminServices]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
 
+/** The catalogue read; null when it threw. */
+async function readServiceTypes() {
+  try {
+    return await fetchAllServiceTypes();
+  } catch (error) {
+    console.error(`${TAG} Exception:`, describe(error));
+    return null;
+  }
+}
+
 /** The catalogue of service types: list, counters, search, add, edit, switch on and off, delete. */
 export default function AdminServicesScreen() {
   const { scale } = useFontScale();
   const { contentPadding } = useResponsiveLayout();
   const [rows, setRows] = useState<ServiceType[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [editId, setEditId] = useState<string | null>(null);
   const [form, setForm] = useState<ServiceTypeForm>(EMPTY_SERVICE_TYPE_FORM);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, isSaving, whileSaving } = useSaving();
   // Each opening mounts the form afresh, icon grid closed.
   const [openings, setOpenings] = useState(0);
 
   // A failed load keeps the list shown before and says so inline.
-  const load = useCallback(async () => {
-    try {
-      const { data, error } = await fetchAllServiceTypes();
-      if (error) {
-        console.error(`${TAG} Error loading service types:`, describe(error));
-        setLoadFailed(true);
-      } else {
-        setRows(data);
-        setLoadFailed(false);
-      }
-    } catch (error) {
-      console.error(`${TAG} Exception:`, describe(error));
+  const apply = useCallback((read: Awaited<ReturnType<typeof readServiceTypes>>) => {
+    if (!read) {
       setLoadFailed(true);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
+    } else if (read.error) {
+      console.error(`${TAG} Error loading service types:`, describe(read.error));
+      setLoadFailed(true);
+    } else {
+      setRows(read.data);
+      setLoadFailed(false);
     }
   }, []);
-
-  // On opening and whenever the screen comes back into view: the web has no pull gesture, and
-  // types changed elsewhere show here.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const { loading, refreshing, reload, refresh } = useScreenLoad(readServiceTypes, apply);
 
   const openAddModal = () => {
     setEditId(null);
@@ -92,42 +82,39 @@ export default function AdminServicesScreen() {
   };
 
   const handleSave = async () => {
-    if (savingRef.current) return;
+    if (isSaving()) return;
     if (!form.name.trim()) {
       showAlert('錯誤', '請輸入服務類型名稱');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const fields = serviceTypeFields(form, editId !== null);
-      if (editId !== null) {
-        const { error } = await updateServiceType(editId, fields);
-        if (error) {
-          console.error(`${TAG} update failed:`, describe(error));
-          showAlert('錯誤', '無法更新服務類型');
-          return;
+    await whileSaving(async () => {
+      try {
+        const fields = serviceTypeFields(form, editId !== null);
+        if (editId !== null) {
+          const { error } = await updateServiceType(editId, fields);
+          if (error) {
+            console.error(`${TAG} update failed:`, describe(error));
+            showAlert('錯誤', '無法更新服務類型');
+            return;
+          }
+          setRows((list) => list.map((row) => (row.id === editId ? ({ ...row, ...fields } as ServiceType) : row)));
+          showAlert('成功', '服務類型已更新');
+        } else {
+          const { data, error } = await createServiceType(fields);
+          if (error || !data) {
+            console.error(`${TAG} create failed:`, describe(error));
+            showAlert('錯誤', '無法新增服務類型');
+            return;
+          }
+          setRows((list) => [...list, data]);
+          showAlert('成功', '服務類型已新增');
         }
-        setRows((list) => list.map((row) => (row.id === editId ? ({ ...row, ...fields } as ServiceType) : row)));
-        showAlert('成功', '服務類型已更新');
-      } else {
-        const { data, error } = await createServiceType(fields);
-        if (error || !data) {
-          console.error(`${TAG} create failed:`, describe(error));
-          showAlert('錯誤', '無法新增服務類型');
-          return;
-        }
-        setRows((list) => [...list, data]);
-        showAlert('成功', '服務類型已新增');
+        setFormOpen(false);
+      } catch (error) {
+        console.error(`${TAG} Save error:`, describe(error));
+        showAlert('錯誤', '操作失敗');
       }
-      setFormOpen(false);
-    } catch (error) {
-      console.error(`${TAG} Save error:`, describe(error));
-      showAlert('錯誤', '操作失敗');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const handleToggleActive = async (row: ServiceType) => {
@@ -178,7 +165,7 @@ export default function AdminServicesScreen() {
       ) : (
         <ScrollView
           contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           keyboardShouldPersistTaps="handled"
         >
           <PageHeader
@@ -197,7 +184,7 @@ export default function AdminServicesScreen() {
             <Counter label="已停用" value={rows.length - activeCount} color={colors.textLight} />
           </Counters>
           <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={openAddModal} addLabel="新增服務類型" />
-          {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void load()} /> : null}
+          {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void reload()} /> : null}
           {visible.length === 0 ? (
             search ? (
               <EmptyList icon="list-outline" text="沒有找到匹配的服務類型" />
