@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Field, FieldInput, FooterButton, ModalCard } from '@/components/admin/DirectoryParts';
+import { Field, FieldInput } from '@/components/admin/DirectoryParts';
+import { fieldSetter, FormSheet, type FormSheetProps } from '@/components/admin/FormSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { CompanyForm } from '@/lib/companyRules';
@@ -10,21 +11,13 @@ import { getRegions } from '@/lib/companyService';
 
 const REGIONS = getRegions();
 
-export type CompanyFormModalProps = {
-  visible: boolean;
-  editing: boolean;
-  form: CompanyForm;
-  onChange: (form: CompanyForm) => void;
-  saving: boolean;
-  onSave: () => void;
-  onClose: () => void;
-};
+export type CompanyFormModalProps = FormSheetProps<CompanyForm>;
 
 /** The add and edit form of a company. Only the name is checked; contacts are taken as typed. */
 export function CompanyFormModal({ visible, editing, form, onChange, saving, onSave, onClose }: CompanyFormModalProps) {
   const { scale } = useFontScale();
   const [regionsOpen, setRegionsOpen] = useState(false);
-  const set = <K extends keyof CompanyForm>(key: K, value: CompanyForm[K]) => onChange({ ...form, [key]: value });
+  const set = fieldSetter(form, onChange);
   const chooseRegion = (value: string) => {
     set('region', value);
     setRegionsOpen(false);
@@ -49,17 +42,7 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
   };
 
   return (
-    <ModalCard
-      visible={visible}
-      title={editing ? '編輯公司' : '新增公司'}
-      onClose={onClose}
-      footer={
-        <>
-          <FooterButton label="取消" onPress={onClose} />
-          <FooterButton label={editing ? '更新' : '新增'} primary busy={saving} icon="checkmark" onPress={onSave} />
-        </>
-      }
-    >
+    <FormSheet visible={visible} editing={editing} noun="公司" saving={saving} onSave={onSave} onClose={onClose} active={form.is_active} onActive={(v) => set('is_active', v)}>
       <Field label="公司名稱（中文）" required>
         <FieldInput label="公司名稱（中文）" value={form.name} onChangeText={(v) => set('name', v)} placeholder="例如：康復中心" />
       </Field>
@@ -100,18 +83,7 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
       <Field label="網站">
         <FieldInput label="網站" value={form.website} onChangeText={(v) => set('website', v)} placeholder="https://..." autoCapitalize="none" />
       </Field>
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityLabel="啟用狀態"
-        aria-checked={form.is_active}
-        accessibilityState={{ checked: form.is_active }}
-        onPress={() => set('is_active', !form.is_active)}
-        style={styles.switchRow}
-      >
-        <Text style={[styles.switchLabel, { fontSize: scale(15) }]}>啟用狀態</Text>
-        <Switch value={form.is_active} onValueChange={(v) => set('is_active', v)} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
-      </Pressable>
-    </ModalCard>
+    </FormSheet>
   );
 }
 
@@ -126,6 +98,4 @@ const styles = StyleSheet.create({
   regionChosen: { backgroundColor: colors.infoLight },
   regionText: { color: colors.textPrimary },
   regionTextChosen: { color: colors.primary, fontWeight: '600' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginBottom: 8 },
-  switchLabel: { fontWeight: '600', color: colors.textPrimary },
 });
