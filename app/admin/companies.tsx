@@ -8,10 +8,10 @@ import { CompanyProvidersModal } from '@/components/CompanyProvidersModal';
 import { CompanyServicesModal } from '@/components/CompanyServicesModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
-import { useSaving } from '@/hooks/useSaving';
+import { useFormSheet } from '@/hooks/useFormSheet';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
-import { companyFields, companyFormFrom, EMPTY_COMPANY_FORM, isActiveRow, matchesCompanySearch, type CompanyForm } from '@/lib/companyRules';
+import { companyFields, companyFormFrom, EMPTY_COMPANY_FORM, isActiveRow, matchesCompanySearch } from '@/lib/companyRules';
 import {
   createCompany,
   deleteCompany,
@@ -53,14 +53,23 @@ export default function AdminCompaniesScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [formOpen, setFormOpen] = useState(false);
-  const [editId, setEditId] = useState<string | null>(null);
-  const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
-  const { saving, isSaving, whileSaving } = useSaving();
   const [servicesFor, setServicesFor] = useState<CompanyWithServices | null>(null);
   const [providersFor, setProvidersFor] = useState<string | null>(null);
-  // Each opening of a form or dialog mounts it afresh (region list closed, ticks from the card).
+  // Each opening of a dialog mounts it afresh (ticks from the card).
   const [openings, setOpenings] = useState(0);
+  // Each opening of the form mounts it afresh, region list closed.
+  const form = useFormSheet(EMPTY_COMPANY_FORM, {
+    check: (typed) => (typed.name.trim() ? null : '請輸入公司名稱'),
+    update: (id, typed) => updateCompany(id, companyFields(typed, true)),
+    create: (typed) => createCompany(companyFields(typed, false)),
+    onUpdated: (id, typed) => {
+      const fields = companyFields(typed, true);
+      setCompanies((list) => list.map((c) => (c.id === id ? ({ ...c, ...fields } as CompanyWithServices) : c)));
+    },
+    onCreated: (row) => setCompanies((list) => [...list, { ...row, services: [], providers: [] }]),
+    texts: { updated: '公司已更新', updateFailed: '無法更新公司', created: '公司已新增', createFailed: '無法新增公司' },
+    log: (what, error) => console.error(`${TAG} ${what}`, describe(error)),
+  });
 
   // A failed read keeps what was shown, and the page says so with "重試".
   const apply = useCallback((read: Awaited<ReturnType<typeof readDirectory>>) => {
@@ -78,57 +87,6 @@ export default function AdminCompaniesScreen() {
   }, []);
   // Also on coming back into view: types added on "/admin/services" reach the dialog.
   const { loading, refreshing, reload, refresh } = useScreenLoad(readDirectory, apply);
-
-  const openAddModal = () => {
-    setEditId(null);
-    setForm(EMPTY_COMPANY_FORM);
-    setOpenings((n) => n + 1);
-    setFormOpen(true);
-  };
-
-  const openEditModal = (company: CompanyWithServices) => {
-    setEditId(company.id);
-    setForm(companyFormFrom(company));
-    setOpenings((n) => n + 1);
-    setFormOpen(true);
-  };
-
-  const handleSave = async () => {
-    if (isSaving()) return;
-    if (!form.name.trim()) {
-      showAlert('錯誤', '請輸入公司名稱');
-      return;
-    }
-    await whileSaving(async () => {
-      try {
-        const fields = companyFields(form, editId !== null);
-        if (editId !== null) {
-          const { error } = await updateCompany(editId, fields);
-          if (error) {
-            console.error(`${TAG} update failed:`, describe(error));
-            showAlert('錯誤', '無法更新公司');
-            return;
-          }
-          setCompanies((list) => list.map((c) => (c.id === editId ? ({ ...c, ...fields } as CompanyWithServices) : c)));
-          setFormOpen(false);
-          showAlert('成功', '公司已更新');
-        } else {
-          const { data, error } = await createCompany(fields);
-          if (error || !data) {
-            console.error(`${TAG} create failed:`, describe(error));
-            showAlert('錯誤', '無法新增公司');
-            return;
-          }
-          setCompanies((list) => [...list, { ...data, services: [], providers: [] }]);
-          setFormOpen(false);
-          showAlert('成功', '公司已新增');
-        }
-      } catch (error) {
-        console.error(`${TAG} save exception:`, describe(error));
-        showAlert('錯誤', '操作失敗');
-      }
-    });
-  };
 
   const handleDelete = async (company: CompanyWithServices) => {
     const confirmed = await showConfirm('確認刪除', `確定要刪除「${company.name}」嗎？`, '刪除', '取消');
@@ -177,13 +135,13 @@ export default function AdminCompaniesScreen() {
             <Counter label="啟用中" value={companies.filter(isActiveRow).length} color={colors.success} />
             <Counter label="醫生/教練" value={providers.length} color={colors.accent} />
           </Counters>
-          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋公司..." onAdd={openAddModal} addLabel="新增公司" />
+          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋公司..." onAdd={form.openAdd} addLabel="新增公司" />
           {loadFailed ? <LoadFailure text="無法載入公司列表" onRetry={() => void reload()} /> : null}
           {visible.length === 0 ? (
             search ? (
               <EmptyList icon="business-outline" text="沒有找到匹配的公司" />
             ) : (
-              <EmptyList icon="business-outline" text="尚未新增任何公司" action={{ label: '新增公司', onPress: openAddModal }} />
+              <EmptyList icon="business-outline" text="尚未新增任何公司" action={{ label: '新增公司', onPress: form.openAdd }} />
             )
           ) : (
             visible.map((company) => (
@@ -191,7 +149,7 @@ export default function AdminCompaniesScreen() {
                 key={company.id}
                 company={company}
                 providers={providers.filter((p) => p.company_id === company.id)}
-                onEdit={() => openEditModal(company)}
+                onEdit={() => form.openEdit(company.id, companyFormFrom(company))}
                 onServices={() => openServiceModal(company)}
                 onProviders={() => openProviderModal(company)}
                 onDelete={() => void handleDelete(company)}
@@ -200,7 +158,7 @@ export default function AdminCompaniesScreen() {
           )}
         </ScrollView>
       )}
-      <CompanyFormModal key={`form-${openings}`} visible={formOpen} editing={editId !== null} form={form} onChange={setForm} saving={saving} onSave={() => void handleSave()} onClose={() => setFormOpen(false)} />
+      <CompanyFormModal key={form.openings} {...form.sheet} />
       <CompanyServicesModal
         key={`services-${openings}`}
         company={servicesFor}

@@ -8,7 +8,7 @@ import { ServiceTypeFormModal } from '@/components/admin/ServiceTypeFormModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
-import { useSaving } from '@/hooks/useSaving';
+import { useFormSheet } from '@/hooks/useFormSheet';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import {
@@ -18,7 +18,6 @@ import {
   matchesServiceTypeSearch,
   serviceTypeFields,
   serviceTypeFormFrom,
-  type ServiceTypeForm,
 } from '@/lib/companyRules';
 import { createServiceType, deleteServiceType, fetchAllServiceTypes, updateServiceType, type ServiceType } from '@/lib/companyService';
 import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
@@ -46,12 +45,19 @@ export default function AdminServicesScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [formOpen, setFormOpen] = useState(false);
-  const [editId, setEditId] = useState<string | null>(null);
-  const [form, setForm] = useState<ServiceTypeForm>(EMPTY_SERVICE_TYPE_FORM);
-  const { saving, isSaving, whileSaving } = useSaving();
   // Each opening mounts the form afresh, icon grid closed.
-  const [openings, setOpenings] = useState(0);
+  const form = useFormSheet(EMPTY_SERVICE_TYPE_FORM, {
+    check: (typed) => (typed.name.trim() ? null : '請輸入服務類型名稱'),
+    update: (id, typed) => updateServiceType(id, serviceTypeFields(typed, true)),
+    create: (typed) => createServiceType(serviceTypeFields(typed, false)),
+    onUpdated: (id, typed) => {
+      const fields = serviceTypeFields(typed, true);
+      setRows((list) => list.map((row) => (row.id === id ? ({ ...row, ...fields } as ServiceType) : row)));
+    },
+    onCreated: (row) => setRows((list) => [...list, row]),
+    texts: { updated: '服務類型已更新', updateFailed: '無法更新服務類型', created: '服務類型已新增', createFailed: '無法新增服務類型' },
+    log: (what, error) => console.error(`${TAG} ${what}`, describe(error)),
+  });
 
   // A failed load keeps the list shown before and says so inline.
   const apply = useCallback((read: Awaited<ReturnType<typeof readServiceTypes>>) => {
@@ -66,56 +72,6 @@ export default function AdminServicesScreen() {
     }
   }, []);
   const { loading, refreshing, reload, refresh } = useScreenLoad(readServiceTypes, apply);
-
-  const openAddModal = () => {
-    setEditId(null);
-    setForm(EMPTY_SERVICE_TYPE_FORM);
-    setOpenings((n) => n + 1);
-    setFormOpen(true);
-  };
-
-  const openEditModal = (row: ServiceType) => {
-    setEditId(row.id);
-    setForm(serviceTypeFormFrom(row));
-    setOpenings((n) => n + 1);
-    setFormOpen(true);
-  };
-
-  const handleSave = async () => {
-    if (isSaving()) return;
-    if (!form.name.trim()) {
-      showAlert('錯誤', '請輸入服務類型名稱');
-      return;
-    }
-    await whileSaving(async () => {
-      try {
-        const fields = serviceTypeFields(form, editId !== null);
-        if (editId !== null) {
-          const { error } = await updateServiceType(editId, fields);
-          if (error) {
-            console.error(`${TAG} update failed:`, describe(error));
-            showAlert('錯誤', '無法更新服務類型');
-            return;
-          }
-          setRows((list) => list.map((row) => (row.id === editId ? ({ ...row, ...fields } as ServiceType) : row)));
-          showAlert('成功', '服務類型已更新');
-        } else {
-          const { data, error } = await createServiceType(fields);
-          if (error || !data) {
-            console.error(`${TAG} create failed:`, describe(error));
-            showAlert('錯誤', '無法新增服務類型');
-            return;
-          }
-          setRows((list) => [...list, data]);
-          showAlert('成功', '服務類型已新增');
-        }
-        setFormOpen(false);
-      } catch (error) {
-        console.error(`${TAG} Save error:`, describe(error));
-        showAlert('錯誤', '操作失敗');
-      }
-    });
-  };
 
   const handleToggleActive = async (row: ServiceType) => {
     const next = !isActiveRow(row);
@@ -183,20 +139,20 @@ export default function AdminServicesScreen() {
             <Counter label="啟用中" value={activeCount} color={colors.success} />
             <Counter label="已停用" value={rows.length - activeCount} color={colors.textLight} />
           </Counters>
-          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={openAddModal} addLabel="新增服務類型" />
+          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={form.openAdd} addLabel="新增服務類型" />
           {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void reload()} /> : null}
           {visible.length === 0 ? (
             search ? (
               <EmptyList icon="list-outline" text="沒有找到匹配的服務類型" />
             ) : (
-              <EmptyList icon="list-outline" text="尚未新增任何服務類型" action={{ label: '新增服務類型', onPress: openAddModal }} />
+              <EmptyList icon="list-outline" text="尚未新增任何服務類型" action={{ label: '新增服務類型', onPress: form.openAdd }} />
             )
           ) : (
-            visible.map((row) => <ServiceTypeRow key={row.id} row={row} onEdit={() => openEditModal(row)} onToggle={() => void handleToggleActive(row)} onDelete={() => void handleDelete(row)} />)
+            visible.map((row) => <ServiceTypeRow key={row.id} row={row} onEdit={() => form.openEdit(row.id, serviceTypeFormFrom(row))} onToggle={() => void handleToggleActive(row)} onDelete={() => void handleDelete(row)} />)
           )}
         </ScrollView>
       )}
-      <ServiceTypeFormModal key={openings} visible={formOpen} editing={editId !== null} form={form} onChange={setForm} saving={saving} onSave={() => void handleSave()} onClose={() => setFormOpen(false)} />
+      <ServiceTypeFormModal key={form.openings} {...form.sheet} />
       <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );
