@@ -15,7 +15,7 @@ function deferred<T>() {
 }
 
 describe('useScreenLoad', () => {
-  it('applies only the newest read: a slow opening answering after a retry is dropped', async () => {
+  it('applies only the newest read: a slow opening answering after a retry is dropped, and reads until the newest answers', async () => {
     const reads = [deferred<string>(), deferred<string>()];
     let calls = 0;
     const fetch = () => reads[calls++].promise;
@@ -26,13 +26,15 @@ describe('useScreenLoad', () => {
     act(() => {
       retry = result.current.reload();
     });
+    expect(result.current.reading).toBe(true);
     await act(async () => {
       reads[1].resolve('retry');
       await retry;
     });
-    expect(result.current.loading).toBe(false);
+    expect([result.current.loading, result.current.reading]).toEqual([false, false]);
     await act(async () => reads[0].resolve('opening'));
     expect(apply.mock.calls).toEqual([['retry']]);
+    expect(result.current.reading).toBe(false);
   });
 
   it('applies nothing once the screen has gone', async () => {

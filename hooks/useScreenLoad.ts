@@ -6,27 +6,36 @@ import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
  * A screen's read: on opening (and again when `fetch` changes, e.g. for another user), on pull
  * (`refresh`), on a retry (`reload`) and whenever the screen comes back into view. Only the
  * newest read's answer goes to `apply`: a slow earlier read never overwrites a later one, and
- * nothing is applied once the screen has gone. `loading` ends with the first answer applied.
+ * nothing is applied once the screen has gone. `loading` ends with the first answer applied;
+ * `reading` is true from the opening, a pull, a retry or a return until its answer.
  */
 export function useScreenLoad<Result>(fetch: () => Promise<Result>, apply: (result: Result) => void) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [reading, setReading] = useState(true);
   const newest = useRef(0);
 
-  const reload = useCallback(async () => {
+  const read = useCallback(async () => {
     const ticket = ++newest.current;
     const result = await fetch();
     if (ticket !== newest.current) return;
     apply(result);
     setLoading(false);
+    setReading(false);
   }, [apply, fetch]);
 
+  // The opening read: `reading` starts true.
   useEffect(() => {
-    void reload();
+    void read();
     return () => {
       newest.current += 1;
     };
-  }, [reload]);
+  }, [read]);
+
+  const reload = useCallback(async () => {
+    setReading(true);
+    await read();
+  }, [read]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -40,5 +49,5 @@ export function useScreenLoad<Result>(fetch: () => Promise<Result>, apply: (resu
     }, [reload]),
   );
 
-  return { loading, refreshing, reload, refresh };
+  return { loading, reading, refreshing, reload, refresh };
 }
