@@ -137,7 +137,7 @@ it('shows a phone change the server refuses for a phone-and-password account as 
   const phone = `+8526${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   const id = await signedInClient({});
   await sql('update public.users set phone = $2 where id = $1', [id, phone]);
-  await sql("insert into auth.phone_credentials (user_id, phone, password_hash) values ($1, $2, 'x')", [id, phone]);
+  await sql("insert into app_private.phone_credentials (user_id, phone, password_hash) values ($1, $2, 'x')", [id, phone]);
   render(<ProfileScreen />);
   fireEvent.press(button('編輯'));
   await waitFor(() => expect(screen.getByLabelText('電話').props.value).toBe(phone));

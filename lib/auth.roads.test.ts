@@ -327,7 +327,7 @@ describe('phone number and password', () => {
     const phone = newPhone();
     const { user } = await registerSimplePhone({ fullName: '停用', phone, password: '4321' });
     await sql('update public.users set is_active = false where id = $1', [user!.id]);
-    expect(await loginSimplePhone({ phone, password: '4321' })).toEqual({ success: false, error: '此帳戶已停用，請聯絡管理員' });
+    expect(await loginSimplePhone({ phone, password: '4321' })).toEqual({ success: false, error: '此帳戶已被停用，請聯絡管理員' });
     for (let i = 0; i < 5; i++) await loginSimplePhone({ phone, password: 'wrong' });
     expect(await loginSimplePhone({ phone, password: '4321' })).toEqual({ success: false, error: expect.stringMatching(/^登入失敗次數過多，請於\d+分鐘後再試$/) });
     expect(await getBearerToken()).toBeNull();

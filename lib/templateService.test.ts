@@ -104,6 +104,12 @@ describe('templates of one owner', () => {
     expect(await getDefaultTemplate(owner)).toBeNull();
   });
 
+  it('shortens the source part of a long name’s copy, which the table would refuse over 100 characters', async () => {
+    const created = await createTemplate(owner, { name: '長'.repeat(99) + '尾' });
+    const copy = await duplicateTemplate(created.success ? created.template!.id : '', owner);
+    expect(copy).toMatchObject({ success: true, template: { name: `${'長'.repeat(95)} (副本)` } });
+  });
+
   it('copies with " (副本)", four scores, no default, usage 0; a copy of a copy adds another', async () => {
     const created = await createTemplate(owner, { name: '標準評估', description: '一般用途', notes: '只有評語', isDefault: true });
     const sourceId = created.success ? created.template!.id : '';

@@ -63,6 +63,20 @@ type TemplateRow = {
 const TABLE = 'review_templates';
 const COPY_SUFFIX = ' (副本)';
 
+/** The longest name and description the table stores (in characters); the forms hold the same. */
+export const TEMPLATE_NAME_MAX = 100;
+export const TEMPLATE_DESCRIPTION_MAX = 500;
+
+/**
+ * A copy's name: the source's name and " (副本)", the source's part shortened when the whole would
+ * pass the name limit, so copying a long name (or a copy of a copy) still saves.
+ */
+export function copyName(name: string): string {
+  const characters = Array.from(name);
+  const room = TEMPLATE_NAME_MAX - COPY_SUFFIX.length;
+  return (characters.length > room ? characters.slice(0, room).join('').trimEnd() : name) + COPY_SUFFIX;
+}
+
 const present = <T>(value: T | null | undefined): T | undefined => (value === null || value === undefined ? undefined : value);
 
 export function mapRowToTemplate(row: TemplateRow): ReviewTemplate {
@@ -248,7 +262,7 @@ export async function duplicateTemplate(templateId: string, ownerId: string): Pr
       .from<TemplateRow>(TABLE)
       .insert({
         provider_id: ownerId,
-        name: source.name + COPY_SUFFIX,
+        name: copyName(source.name),
         description: source.description,
         template_data: buildTemplateData(templateToScores(source), source.notes || null),
         is_default: false,

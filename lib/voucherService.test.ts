@@ -16,6 +16,7 @@ import {
   searchClients,
   searchPattern,
 } from '@/lib/voucherService';
+import { secondWriterAfterFirstRead } from '@/lib/testing/secondWriter';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor, unique } from '@/local-backend/test/helpers';
 
@@ -192,6 +193,15 @@ describe('the direct path (function not deployed)', () => {
     expect(adjusted).toEqual({ data: { voucher_id: issued.data!.id, balance_before: 5, balance_after: 7 }, error: null, warning: LEDGER_MISSING_MESSAGE });
     expect(ledgerTries).toHaveBeenCalledTimes(4);
     expect(await sql('select balance from public.community_vouchers where user_id = $1', [owner])).toEqual([{ balance: 7 }]);
+  });
+
+  it('never overwrites a balance another writer changed between its read and its write', async () => {
+    const owner = await client();
+    const [voucher] = await sql<{ id: string }>('insert into public.community_vouchers (user_id, balance, initial_balance, voucher_value) values ($1, 10, 10, 50) returning id::text', [owner]);
+    secondWriterAfterFirstRead('community_vouchers', () => sql('update public.community_vouchers set balance = 7 where id = $1', [voucher.id]));
+    expect(await adjustVoucher(voucher.id, -2, '', ADMIN)).toEqual({ data: null, error: { message: '社區券餘額已被更改，請重新載入後再試' } });
+    expect(await sql('select balance from public.community_vouchers where id = $1', [voucher.id])).toEqual([{ balance: 7 }]);
+    expect(await ledgerOf(voucher.id)).toEqual([]);
   });
 
   it('answers a missing voucher with its text', async () => {

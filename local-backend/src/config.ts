@@ -6,8 +6,20 @@ export type BackendConfig = {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** null: in memory (tests). */
+  /** null: in memory (tests); on PostgreSQL, a throwaway copy of the database. */
   dataDir: string | null;
+  /**
+   * A PostgreSQL database to run on instead of PGlite (LOCAL_BACKEND_DATABASE_URL), connected as a
+   * role that may make what the platform files make and switch to the API's roles; a superuser
+   * of a scratch cluster does.
+   */
+  databaseUrl: string | null;
+  /**
+   * On PostgreSQL: run on a throwaway copy of that database, made at start and dropped at close
+   * (always in memory mode; LOCAL_BACKEND_DATABASE_COPY=1 also with a data folder), so servers
+   * started side by side by the tests never share rows or settings.
+   */
+  databaseCopy: boolean;
   jwtSecret: string;
   /** The address the app runs at; auth e-mails and the consent page fall back to it. */
   siteUrl: string;
@@ -58,6 +70,8 @@ export function configFromEnv(overrides: Partial<BackendConfig> = {}, env: NodeJ
     host: overrides.host ?? env.LOCAL_BACKEND_HOST ?? '127.0.0.1',
     port,
     dataDir,
+    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.LOCAL_BACKEND_DATABASE_URL || null,
+    databaseCopy: overrides.databaseCopy ?? (dataDir === null || env.LOCAL_BACKEND_DATABASE_COPY === '1'),
     jwtSecret: overrides.jwtSecret ?? resolveJwtSecret(dataDir, env),
     siteUrl: overrides.siteUrl ?? env.LOCAL_BACKEND_SITE_URL ?? 'http://127.0.0.1:8081',
     superAdminEmail: (overrides.superAdminEmail ?? env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL ?? '').trim(),

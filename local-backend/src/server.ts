@@ -159,7 +159,7 @@ export async function dispatch(req: Request, ctx: BackendContext): Promise<Respo
 
 export async function startBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
   const config = configFromEnv(overrides);
-  const db = await Database.open(config.dataDir);
+  const db = await Database.open(config.dataDir, config.databaseUrl, config.databaseCopy);
   const ctx = createContext(config, db);
   await applySettings(ctx);
   if (config.seedDemo) await seedDemo(ctx);

@@ -13,14 +13,14 @@ export type Reservation = { allowed: true } | { allowed: false; retryAfterSecond
 export async function reserveAttempt(tx: Tx, counters: FailureCounter[], windowSeconds: number): Promise<Reservation> {
   let retryAfterSeconds = 0;
   for (const c of counters) {
-    await tx.query('delete from auth.sign_in_failures where scope = $1 and key = $2 and first_failed_at <= now() - make_interval(secs => $3)', [
+    await tx.query('delete from app_private.sign_in_failures where scope = $1 and key = $2 and first_failed_at <= now() - make_interval(secs => $3)', [
       c.scope,
       c.key,
       windowSeconds,
     ]);
     const { rows } = await tx.query<{ failures: number; left: number }>(
       `select failures, greatest(1, ceil(extract(epoch from first_failed_at + make_interval(secs => $3) - now())))::int as left
-         from auth.sign_in_failures where scope = $1 and key = $2`,
+         from app_private.sign_in_failures where scope = $1 and key = $2`,
       [c.scope, c.key, windowSeconds],
     );
     if (rows[0] && rows[0].failures >= c.max) retryAfterSeconds = Math.max(retryAfterSeconds, rows[0].left);
@@ -28,8 +28,8 @@ export async function reserveAttempt(tx: Tx, counters: FailureCounter[], windowS
   if (retryAfterSeconds > 0) return { allowed: false, retryAfterSeconds };
   for (const c of counters) {
     await tx.query(
-      `insert into auth.sign_in_failures (scope, key, failures) values ($1, $2, 1)
-       on conflict (scope, key) do update set failures = auth.sign_in_failures.failures + 1`,
+      `insert into app_private.sign_in_failures (scope, key, failures) values ($1, $2, 1)
+       on conflict (scope, key) do update set failures = app_private.sign_in_failures.failures + 1`,
       [c.scope, c.key],
     );
   }
@@ -43,9 +43,9 @@ export async function reserveAttempt(tx: Tx, counters: FailureCounter[], windowS
 export async function settleSuccess(tx: Tx, counters: FailureCounter[]): Promise<void> {
   for (const c of counters) {
     if (c.kind === 'account') {
-      await tx.query('delete from auth.sign_in_failures where scope = $1 and key = $2', [c.scope, c.key]);
+      await tx.query('delete from app_private.sign_in_failures where scope = $1 and key = $2', [c.scope, c.key]);
     } else {
-      await tx.query('update auth.sign_in_failures set failures = greatest(failures - 1, 0) where scope = $1 and key = $2', [c.scope, c.key]);
+      await tx.query('update app_private.sign_in_failures set failures = greatest(failures - 1, 0) where scope = $1 and key = $2', [c.scope, c.key]);
     }
   }
 }

@@ -125,7 +125,7 @@ async function create(ctx: BackendContext, request: CreateUserInput, passwordHas
       const held = await tx.query(
         `select 1 from public.users where public.phone_digits(phone) = public.phone_digits($1)
          union all select 1 from auth.users where public.phone_digits(phone) = public.phone_digits($1)
-         union all select 1 from auth.phone_credentials where public.phone_digits(phone) = public.phone_digits($1)`,
+         union all select 1 from app_private.phone_credentials where public.phone_digits(phone) = public.phone_digits($1)`,
         [request.phone],
       );
       if (held.rows.length) throw new Refusal(409, TEXT.phoneTaken);
@@ -163,7 +163,7 @@ async function create(ctx: BackendContext, request: CreateUserInput, passwordHas
       );
     }
     // The row has a sign-in of its own: no staff registration a confirmed phone may claim.
-    await tx.query('delete from auth.staff_made_rows where user_id = $1', [userId]);
+    await tx.query('delete from app_private.staff_made_rows where user_id = $1', [userId]);
     return userId;
   });
 }

@@ -4,6 +4,7 @@ import { json, readJson } from '../http';
 import type { JwtClaims } from '../jwt';
 import { limits } from '../limits';
 import { RateWindow } from '../rateWindow';
+import { SWITCHED_OFF_TEXT } from './switchedOff';
 
 /**
  * "send-push-notification": `{userId | userIds, title, body, data: {type, relatedId?, screen?}}`.
@@ -69,7 +70,7 @@ export async function accountOf(tx: Tx, claims: JwtClaims): Promise<Account> {
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return { kind: 'anonymous' };
   const before = (await tx.query<{ sub: string | null }>("select current_setting('request.jwt.claim.sub', true) as sub")).rows[0].sub;
   await tx.query("select set_config('request.jwt.claim.sub', $1, true)", [claims.sub]);
-  const { admin } = (await tx.query<{ admin: boolean }>('select public.is_admin() as admin')).rows[0];
+  const { admin } = (await tx.query<{ admin: boolean }>('select app_private.is_admin() as admin')).rows[0];
   await tx.query("select set_config('request.jwt.claim.sub', $1, true)", [before ?? '']);
   return { kind: 'user', userId: claims.sub.toLowerCase(), admin };
 }
@@ -146,13 +147,21 @@ export async function sendPushNotification(req: Request, ctx: BackendContext): P
   const pushData = cleanPushData(data);
 
   if (signedIn) {
-    // The schema's own rule, asked as the caller: themselves, the other side of one of their
-    // appointments or test appointments, or anyone for an administrator.
-    const refused = await ctx.db.asCaller(claims, (tx) =>
-      tx.query<{ id: string }>('select r.id::text from unnest($1::uuid[]) as r(id) where not public.can_notify(r.id)', [recipients]),
+    // The schema's own rules, asked as the caller: a switched-off account sends nothing (the
+    // pushes are recorded with the server's rights, so no row policy stands in for that); and only
+    // to themselves, the other side of one of their appointments or test appointments, or anyone
+    // for an administrator.
+    const checked = await ctx.db.asCaller(claims, (tx) =>
+      tx.query<{ active: boolean; refused: string[] }>(
+        `select app_private.caller_is_active() as active,
+                array(select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)) as refused`,
+        [recipients],
+      ),
     );
-    if (refused.rows.length > 0) {
-      console.warn(`${TAG} refused: ${refused.rows.length} recipient(s) not related to the sender`);
+    const { active, refused } = checked.rows[0];
+    if (!active) return refusal(403, SWITCHED_OFF_TEXT);
+    if (refused.length > 0) {
+      console.warn(`${TAG} refused: ${refused.length} recipient(s) not related to the sender`);
       return refusal(403, 'Notifications may only be sent to your own clients or providers');
     }
   }

@@ -14,6 +14,7 @@ import { reserveAttempt as reserveFromAddress, settleSuccess, type FailureCounte
 import { verifyJwt, type JwtClaims } from '../jwt';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { issuer } from '../auth/sessions';
+import { SWITCHED_OFF_TEXT } from './switchedOff';
 
 /** The token lives 30 days: this road has no refresh token, and signing in again means the password and the captcha. */
 export const PHONE_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -34,7 +35,7 @@ const TEXT = {
   hasAccount: '此電話號碼已有帳戶，請使用短訊驗證碼登入',
   wrong: '電話號碼或密碼不正確',
   locked: (minutes: number) => `登入失敗次數過多，請於${minutes}分鐘後再試`,
-  inactive: '此帳戶已停用，請聯絡管理員',
+  inactive: SWITCHED_OFF_TEXT,
   server: '伺服器錯誤，請稍後再試',
 };
 
@@ -111,7 +112,7 @@ async function register(ctx: BackendContext, body: Record<string, unknown>): Pro
   try {
     const outcome = await asFunction(ctx, async (tx): Promise<PhoneUser | string> => {
       if (!(await enabled(tx))) return TEXT.disabled;
-      const credential = await tx.query('select 1 from auth.phone_credentials where phone = $1', [phone]);
+      const credential = await tx.query('select 1 from app_private.phone_credentials where phone = $1', [phone]);
       if (credential.rows.length) return TEXT.registered;
       // A row or an SMS account already holding the number belongs to someone who has to prove
       // the number by SMS; a registration without that proof never takes it over.
@@ -127,9 +128,9 @@ async function register(ctx: BackendContext, body: Record<string, unknown>): Pro
          returning id, phone, full_name, role, is_active`,
         [phone, fullName],
       );
-      await tx.query('insert into auth.phone_credentials(user_id, phone, password_hash) values ($1, $2, $3)', [rows[0].id, phone, passwordHash]);
+      await tx.query('insert into app_private.phone_credentials(user_id, phone, password_hash) values ($1, $2, $3)', [rows[0].id, phone, passwordHash]);
       // This row has a sign-in of its own: it is no staff registration a confirmed phone may claim.
-      await tx.query('delete from auth.staff_made_rows where user_id = $1', [rows[0].id]);
+      await tx.query('delete from app_private.staff_made_rows where user_id = $1', [rows[0].id]);
       return rows[0];
     });
     return typeof outcome === 'string' ? refuse(outcome) : success(ctx, outcome);
@@ -149,24 +150,24 @@ async function reserveAttempt(tx: Tx, phone: string): Promise<number | null> {
     `select failures,
             case when locked_until > now() then ceil(extract(epoch from locked_until - now()) / 60)::int end as locked_minutes,
             (locked_until is not null and locked_until <= now()) or first_failed_at < now() - make_interval(mins => $2) as stale
-       from auth.phone_login_attempts where phone = $1`,
+       from app_private.phone_login_attempts where phone = $1`,
     [phone, LOCK_MINUTES],
   );
   const row = rows[0];
   if (row?.locked_minutes) return row.locked_minutes;
   if (!row || row.stale) {
     await tx.query(
-      `insert into auth.phone_login_attempts(phone, failures, first_failed_at, locked_until) values ($1, 1, now(), null)
+      `insert into app_private.phone_login_attempts(phone, failures, first_failed_at, locked_until) values ($1, 1, now(), null)
        on conflict (phone) do update set failures = 1, first_failed_at = now(), locked_until = null`,
       [phone],
     );
     return null;
   }
   if (row.failures >= MAX_FAILURES) {
-    await tx.query(`update auth.phone_login_attempts set locked_until = now() + make_interval(mins => $2) where phone = $1`, [phone, LOCK_MINUTES]);
+    await tx.query(`update app_private.phone_login_attempts set locked_until = now() + make_interval(mins => $2) where phone = $1`, [phone, LOCK_MINUTES]);
     return LOCK_MINUTES;
   }
-  await tx.query('update auth.phone_login_attempts set failures = failures + 1 where phone = $1', [phone]);
+  await tx.query('update app_private.phone_login_attempts set failures = failures + 1 where phone = $1', [phone]);
   return null;
 }
 
@@ -186,7 +187,7 @@ async function login(ctx: BackendContext, body: Record<string, unknown>, address
     if (lockedMinutes) return { refusal: TEXT.locked(lockedMinutes) };
     const { rows } = await tx.query<PhoneUser & { password_hash: string }>(
       `select u.id, u.phone, u.full_name, u.role, u.is_active, c.password_hash
-         from auth.phone_credentials c join public.users u on u.id = c.user_id where c.phone = $1`,
+         from app_private.phone_credentials c join public.users u on u.id = c.user_id where c.phone = $1`,
       [phone],
     );
     return { candidate: rows[0] ?? null };
@@ -196,7 +197,7 @@ async function login(ctx: BackendContext, body: Record<string, unknown>, address
   if (!(await verifyPassword(password, first.candidate?.password_hash)) || !first.candidate) return refuse(TEXT.wrong);
   const user = first.candidate;
   await asFunction(ctx, async (tx) => {
-    await tx.query('delete from auth.phone_login_attempts where phone = $1', [phone]);
+    await tx.query('delete from app_private.phone_login_attempts where phone = $1', [phone]);
     await settleSuccess(tx, fromAddress);
   });
   if (user.is_active === false) return refuse(TEXT.inactive);

@@ -178,7 +178,7 @@ export async function voucherAdmin(req: Request, ctx: BackendContext): Promise<R
 
   try {
     const data = await ctx.db.asCaller(claims, async (tx) => {
-      const { admin } = (await tx.query<{ admin: boolean }>('select public.is_admin() as admin')).rows[0];
+      const { admin } = (await tx.query<{ admin: boolean }>('select app_private.is_admin() as admin')).rows[0];
       if (!admin) throw refuse(403, '只有管理員可以管理社區券');
       return run(tx, input as Input);
     });

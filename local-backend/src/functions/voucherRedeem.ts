@@ -2,6 +2,7 @@ import type { BackendContext } from '../context';
 import type { Tx } from '../db';
 import { json, readJson } from '../http';
 import { isPgError } from '../rest/errors';
+import { SWITCHED_OFF_TEXT } from './switchedOff';
 
 /**
  * "voucher-redeem": places a care-meal order `{user_id, company_id, year, month, payment_method,
@@ -177,9 +178,14 @@ export async function voucherRedeem(req: Request, ctx: BackendContext, now: () =
   try {
     const order = parseOrder(input as Record<string, unknown>);
     const who = await ctx.db.asCaller(claims, (tx) =>
-      tx.query<{ mine: boolean; admin: boolean }>('select $1::uuid in (select public.my_user_ids()) as mine, public.is_admin() as admin', [order.userId]),
+      tx.query<{ mine: boolean; admin: boolean; active: boolean }>(
+        'select $1::uuid in (select app_private.my_user_ids()) as mine, app_private.is_admin() as admin, app_private.caller_is_active() as active',
+        [order.userId],
+      ),
     );
-    const { mine, admin } = who.rows[0];
+    const { mine, admin, active } = who.rows[0];
+    // The order is written with the server's rights, so no row policy stands in for this.
+    if (!active) return failure(403, SWITCHED_OFF_TEXT);
     if (!mine && !admin) {
       console.warn(`${TAG} refused: an order for another person`);
       return failure(403, '只可為自己的帳戶下單');

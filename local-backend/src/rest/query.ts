@@ -131,18 +131,10 @@ async function plan(ctx: BackendContext, model: QueryModel): Promise<BuiltQuery>
 }
 
 async function run(tx: Tx, statement: Statement): Promise<{ body: string | null; n: number; affected: number }> {
-  const result = await tx.query<{ body?: string | null; n?: number }>(statement.sql, statement.params, { serializers: TEXT_SERIALIZERS });
+  const result = await tx.query<{ body?: string | null; n?: number }>(statement.sql, statement.params, { textParams: true });
   const row = result.rows[0];
   return { body: row?.body ?? null, n: row?.n ?? 0, affected: result.affectedRows ?? 0 };
 }
-
-/**
- * Every parameter goes to PostgreSQL as text, whatever type the statement gives it, so the
- * database parses it with the column's own input rules (PostgREST's literals behave the same).
- */
-const TEXT_SERIALIZERS = new Proxy({} as Record<number, (value: unknown) => string>, {
-  get: () => (value: unknown) => String(value),
-});
 
 /** Runs the model as the caller (role and claims of the verified token); any error rolls everything back. */
 export async function executeQuery(ctx: BackendContext, claims: JwtClaims, model: QueryModel): Promise<QueryOutcome> {

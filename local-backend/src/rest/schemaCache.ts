@@ -271,6 +271,7 @@ export async function loadSchema(db: Database): Promise<Schema> {
 export class SchemaCache {
   private current: Schema | null = null;
   private loading: Promise<Schema> | null = null;
+  private next: Promise<Schema> | null = null;
 
   constructor(private readonly db: Database) {}
 
@@ -278,19 +279,33 @@ export class SchemaCache {
     return this.current ?? this.refresh();
   }
 
-  /** Loads the catalogue again; concurrent callers share one load. */
+  /**
+   * Loads the catalogue again; concurrent callers share one load. A load already under way may
+   * have read the catalogue before the change its new caller looks for (a table made a moment
+   * ago), so callers that come meanwhile share one load started after it.
+   */
   async refresh(): Promise<Schema> {
-    if (!this.loading) {
-      this.loading = loadSchema(this.db)
-        .then((schema) => {
-          this.current = schema;
-          return schema;
-        })
-        .finally(() => {
-          this.loading = null;
-        });
-    }
-    return this.loading;
+    if (!this.loading) return this.load();
+    this.next ??= this.loading
+      .catch(() => undefined)
+      .then(() => {
+        this.next = null;
+        return this.load();
+      });
+    return this.next;
+  }
+
+  private load(): Promise<Schema> {
+    const loading = loadSchema(this.db)
+      .then((schema) => {
+        this.current = schema;
+        return schema;
+      })
+      .finally(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+    this.loading = loading;
+    return loading;
   }
 
   invalidate(): void {

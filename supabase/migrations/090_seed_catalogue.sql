@@ -1,5 +1,6 @@
--- Catalogue rows every installation starts with: the six exercise tests, the run-time switches,
--- and a few companies and service types. Fixed ids, so demo rows and tests can point at them.
+-- Catalogue rows every installation starts with: the six exercise tests, the run-time switches
+-- and the service types. Fixed ids, so demo rows and tests can point at them. (The demonstration
+-- companies are demo data: ../seed.sql.)
 
 -- The six exercises of the assessment, numbered as the app's built-in catalogue orders them.
 insert into public.exercise_tests (id, test_number, name_zh, name_en, description_zh, instructions_zh, is_active) values
@@ -44,24 +45,3 @@ insert into public.service_types (id, name, name_en, description, icon, sort_ord
   ('a0000000-0000-4000-8000-000000000004', '防跌評估', 'Fall Prevention', '家居及步態防跌評估', 'walk-outline', 4, true),
   ('a0000000-0000-4000-8000-000000000005', '心肺功能訓練', 'Cardio Training', '提升心肺耐力', 'heart-outline', 5, true)
 on conflict (id) do nothing;
-
-insert into public.companies (id, name, name_en, description, phone, email, website, address, region, is_active) values
-  ('c0000000-0000-4000-8000-000000000001', '康樂復康中心', 'Hong Lok Rehabilitation Centre',
-   '為長者提供物理治療及復康運動服務。', '+85228001001', 'info@honglok.example', 'https://honglok.example',
-   '香港中環皇后大道中123號', '中西區', true),
-  ('c0000000-0000-4000-8000-000000000002', '健步長者體適能', 'Kin Po Senior Fitness',
-   '長者體能訓練及防跌課程。', '+85226002002', 'hello@kinpo.example', 'https://kinpo.example',
-   '新界沙田正街18號', '沙田區', true),
-  ('c0000000-0000-4000-8000-000000000003', '安心社區護理', 'On Sum Community Care',
-   '家居探訪評估及復康支援。', '+85223003003', 'care@onsum.example', null,
-   '九龍觀塘道388號', '觀塘區', true)
-on conflict (id) do nothing;
-
-insert into public.company_services (company_id, service_type_id) values
-  ('c0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000001'),
-  ('c0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003'),
-  ('c0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000002'),
-  ('c0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000005'),
-  ('c0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000004'),
-  ('c0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000001')
-on conflict (company_id, service_type_id) do nothing;

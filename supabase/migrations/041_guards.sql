@@ -74,7 +74,7 @@ create trigger users_before_write before insert or update on public.users
   for each row execute function public.users_before_write();
 
 -- The server raises the super administrator as soon as the account qualifies: when its e-mail is
--- confirmed or changed, and when the setting itself changes (written at every start).
+-- confirmed or changed, and when the setting itself changes.
 create or replace function public.raise_super_admin_accounts(account uuid) returns void
 language sql security definer set search_path = public, pg_temp as $$
   update public.users u
@@ -105,7 +105,7 @@ begin
   return null;
 end
 $$;
-create trigger settings_raise_super_admin after insert or update on dev.settings
+create trigger settings_raise_super_admin after insert or update on app_private.settings
   for each row execute function public.settings_raise_super_admin();
 
 -- providers: approval, type, owner and company are the administrators'; a provider edits its

@@ -9,6 +9,23 @@
 -- A person's `users` row is the one whose id is the token's subject, or a staff-made row whose
 -- auth_id names the token's account; both count as "mine".
 
+-- The private schema: the server's own tables and settings, which no API exposes (never add it to
+-- the exposed schemas of a hosted project). The app's roles get only what a file grants them.
+create schema if not exists app_private;
+revoke all on schema app_private from public;
+
+-- Settings of this installation that the schema itself reads. The one key so far:
+--   super_admin_email  the e-mail (case ignored) whose confirmed account is raised to super
+--                      administrator; empty or missing names nobody.
+-- The local backend writes it from its environment at every start; on a hosted project the
+-- operator sets it once, e.g.
+--   insert into app_private.settings (key, value) values ('super_admin_email', 'boss@example.org')
+--     on conflict (key) do update set value = excluded.value;
+create table app_private.settings (
+  key text primary key,
+  value text not null
+);
+
 create or replace function public.my_user_ids() returns setof uuid
 language sql stable security definer set search_path = public, pg_temp as $$
   select auth.uid() where auth.uid() is not null
@@ -95,7 +112,7 @@ $$;
 create or replace function public.is_super_admin_account(account uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
   select exists (
-    select 1 from auth.users u join dev.settings s on s.key = 'super_admin_email'
+    select 1 from auth.users u join app_private.settings s on s.key = 'super_admin_email'
     where u.id = account
       and u.email_confirmed_at is not null
       and s.value <> ''

@@ -12,13 +12,16 @@ create table public.feedback (
 );
 create index feedback_user_created_idx on public.feedback (user_id, created_at desc);
 
+-- Not security definer: the server is told apart by the session's own role (the service role,
+-- a migration), never by a claim that may be missing; and the caller's own row is looked up under
+-- the caller's own policies.
 create or replace function public.feedback_file_under_caller() returns trigger
-language plpgsql security definer set search_path = public, pg_temp as $$
+language plpgsql as $$
 declare
   own uuid;
 begin
   -- The server (service role, fixtures) files rows as it says; every app caller files as itself.
-  if coalesce(nullif(current_setting('request.jwt.claim.role', true), ''), 'service_role') not in ('anon', 'authenticated') then
+  if current_user not in ('anon', 'authenticated') then
     return new;
   end if;
   select u.id into own from public.users u where u.id = auth.uid() or u.auth_id = auth.uid() order by (u.id = auth.uid()) desc limit 1;

@@ -22,7 +22,7 @@
 -- `select app_private.publish_users();` (the column is public unless listed in
 -- app_private.private_user_columns()).
 
-create schema app_private;
+create schema if not exists app_private;
 revoke all on schema app_private from public;
 -- The write triggers name the table and run as the caller.
 grant usage on schema app_private to authenticated, service_role;
