@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AdminCompanyCard } from '@/components/admin/AdminCompanyCard';
 import { CompanyFormModal } from '@/components/admin/CompanyFormModal';
-import { Counter, Counters, directoryStyles, EmptyList, LoadFailure, LoadingPage, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
+import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, LoadFailure, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
 import { CompanyProvidersModal } from '@/components/CompanyProvidersModal';
 import { CompanyServicesModal } from '@/components/CompanyServicesModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
-import { Header } from '@/components/Header';
 import { useFormSheet } from '@/hooks/useFormSheet';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
@@ -25,7 +24,6 @@ import {
 } from '@/lib/companyService';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
 import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[AdminCompanies]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
@@ -46,7 +44,6 @@ async function readDirectory() {
  * in place; a load replaces them.
  */
 export default function AdminCompaniesScreen() {
-  const { contentPadding } = useResponsiveLayout();
   const [companies, setCompanies] = useState<CompanyWithServices[]>([]);
   const [serviceTypes, setServiceTypes] = useState<ServiceType[]>([]);
   const [providers, setProviders] = useState<AdminProvider[]>([]);
@@ -120,44 +117,35 @@ export default function AdminCompaniesScreen() {
 
   return (
     <View style={directoryStyles.screen}>
-      <Header onMenuPress={() => setDrawerOpen(true)} />
-      {loading ? (
-        <LoadingPage />
-      ) : (
-        <ScrollView
-          contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-          keyboardShouldPersistTaps="handled"
-        >
-          <PageHeader title="公司管理" subtitle="管理公司、服務類型和醫生/教練指派" />
-          <Counters>
-            <Counter label="總公司" value={companies.length} />
-            <Counter label="啟用中" value={companies.filter(isActiveRow).length} color={colors.success} />
-            <Counter label="醫生/教練" value={providers.length} color={colors.accent} />
-          </Counters>
-          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋公司..." onAdd={form.openAdd} addLabel="新增公司" />
-          {loadFailed ? <LoadFailure text="無法載入公司列表" onRetry={() => void reload()} /> : null}
-          {visible.length === 0 ? (
-            search ? (
-              <EmptyList icon="business-outline" text="沒有找到匹配的公司" />
-            ) : (
-              <EmptyList icon="business-outline" text="尚未新增任何公司" action={{ label: '新增公司', onPress: form.openAdd }} />
-            )
+      <DirectoryPage loading={loading} refreshing={refreshing} onRefresh={() => void refresh()} onMenu={() => setDrawerOpen(true)}>
+        <PageHeader title="公司管理" subtitle="管理公司、服務類型和醫生/教練指派" />
+        <Counters>
+          <Counter label="總公司" value={companies.length} />
+          <Counter label="啟用中" value={companies.filter(isActiveRow).length} color={colors.success} />
+          <Counter label="醫生/教練" value={providers.length} color={colors.accent} />
+        </Counters>
+        <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋公司..." onAdd={form.openAdd} addLabel="新增公司" />
+        {loadFailed ? <LoadFailure text="無法載入公司列表" onRetry={() => void reload()} /> : null}
+        {visible.length === 0 ? (
+          search ? (
+            <EmptyList icon="business-outline" text="沒有找到匹配的公司" />
           ) : (
-            visible.map((company) => (
-              <AdminCompanyCard
-                key={company.id}
-                company={company}
-                providers={providers.filter((p) => p.company_id === company.id)}
-                onEdit={() => form.openEdit(company.id, companyFormFrom(company))}
-                onServices={() => openServiceModal(company)}
-                onProviders={() => openProviderModal(company)}
-                onDelete={() => void handleDelete(company)}
-              />
-            ))
-          )}
-        </ScrollView>
-      )}
+            <EmptyList icon="business-outline" text="尚未新增任何公司" action={{ label: '新增公司', onPress: form.openAdd }} />
+          )
+        ) : (
+          visible.map((company) => (
+            <AdminCompanyCard
+              key={company.id}
+              company={company}
+              providers={providers.filter((p) => p.company_id === company.id)}
+              onEdit={() => form.openEdit(company.id, companyFormFrom(company))}
+              onServices={() => openServiceModal(company)}
+              onProviders={() => openProviderModal(company)}
+              onDelete={() => void handleDelete(company)}
+            />
+          ))
+        )}
+      </DirectoryPage>
       <CompanyFormModal key={form.openings} {...form.sheet} />
       <CompanyServicesModal
         key={`services-${openings}`}

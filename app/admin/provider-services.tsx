@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Counter, Counters, directoryStyles, EmptyList, FooterButton, LoadFailure, LoadingPage, ModalCard, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
+import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, FooterButton, LoadFailure, ModalCard, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
 import { ServiceChecklist, toggledSelection } from '@/components/admin/ServiceChecklist';
 import { DrawerMenu } from '@/components/DrawerMenu';
-import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useSaving } from '@/hooks/useSaving';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
@@ -14,7 +13,6 @@ import { filterListedProviders, verifiedProviders, withBoundServices, type Liste
 import { fetchProviderLinks, fetchProviderServices, fetchServiceProviders, fetchServiceTypes, setProviderServices, type ServiceType } from '@/lib/companyService';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[ProviderServices]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
@@ -49,7 +47,6 @@ async function readProviders(): Promise<ProvidersRead | null> {
 /** Which service types each verified, active provider offers; a save replaces one provider's set. */
 export default function AdminProviderServicesScreen() {
   const { scale } = useFontScale();
-  const { contentPadding } = useResponsiveLayout();
   const [types, setTypes] = useState<ServiceType[]>([]);
   const [providers, setProviders] = useState<ListedProvider[]>([]);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -120,54 +117,45 @@ export default function AdminProviderServicesScreen() {
 
   return (
     <View style={directoryStyles.screen}>
-      <Header onMenuPress={() => setDrawerOpen(true)} />
-      {loading ? (
-        <LoadingPage />
-      ) : (
-        <ScrollView
-          contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-          keyboardShouldPersistTaps="handled"
-        >
-          <PageHeader title="服務者綁定服務類型" subtitle="為醫生／教練指派可提供的服務類型" />
-          <Counters>
-            <Counter label="服務者" value={providers.length} />
-            <Counter label="未綁定" value={unbound} color={colors.warning} />
-            <Counter label="可選服務" value={types.length} color={colors.accent} />
-          </Counters>
-          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務者姓名／專業..." />
-          <View style={styles.chips}>
-            {FILTERS.map((filter) => {
-              const chosen = filter.value === typeFilter;
-              return (
-                <Pressable
-                  key={filter.value}
-                  accessibilityRole="button"
-                  accessibilityLabel={filter.label}
-                  aria-selected={chosen}
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => setTypeFilter(filter.value)}
-                  style={[styles.chip, chosen && styles.chipChosen]}
-                >
-                  <Text style={[styles.chipText, chosen && styles.chipTextChosen, { fontSize: scale(14) }]}>{filter.label}</Text>
-                </Pressable>
-              );
-            })}
+      <DirectoryPage loading={loading} refreshing={refreshing} onRefresh={() => void refresh()} onMenu={() => setDrawerOpen(true)}>
+        <PageHeader title="服務者綁定服務類型" subtitle="為醫生／教練指派可提供的服務類型" />
+        <Counters>
+          <Counter label="服務者" value={providers.length} />
+          <Counter label="未綁定" value={unbound} color={colors.warning} />
+          <Counter label="可選服務" value={types.length} color={colors.accent} />
+        </Counters>
+        <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務者姓名／專業..." />
+        <View style={styles.chips}>
+          {FILTERS.map((filter) => {
+            const chosen = filter.value === typeFilter;
+            return (
+              <Pressable
+                key={filter.value}
+                accessibilityRole="button"
+                accessibilityLabel={filter.label}
+                aria-selected={chosen}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => setTypeFilter(filter.value)}
+                style={[styles.chip, chosen && styles.chipChosen]}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipTextChosen, { fontSize: scale(14) }]}>{filter.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {loadFailed ? <LoadFailure text="無法載入服務者" onRetry={() => void reload()} /> : null}
+        {types.length === 0 ? (
+          <View style={styles.warning}>
+            <Ionicons name="warning-outline" size={20} color={colors.warning} />
+            <Text style={[styles.warningText, { fontSize: scale(14) }]}>尚未有啟用的服務類型，請先至「服務類型管理」新增。</Text>
           </View>
-          {loadFailed ? <LoadFailure text="無法載入服務者" onRetry={() => void reload()} /> : null}
-          {types.length === 0 ? (
-            <View style={styles.warning}>
-              <Ionicons name="warning-outline" size={20} color={colors.warning} />
-              <Text style={[styles.warningText, { fontSize: scale(14) }]}>尚未有啟用的服務類型，請先至「服務類型管理」新增。</Text>
-            </View>
-          ) : null}
-          {visible.length === 0 ? (
-            <EmptyList icon="people-outline" text={search ? '沒有找到匹配的服務者' : '暫無已驗證的服務者'} />
-          ) : (
-            visible.map((provider) => <ProviderRow key={provider.id} provider={provider} onEdit={() => void openEdit(provider)} />)
-          )}
-        </ScrollView>
-      )}
+        ) : null}
+        {visible.length === 0 ? (
+          <EmptyList icon="people-outline" text={search ? '沒有找到匹配的服務者' : '暫無已驗證的服務者'} />
+        ) : (
+          visible.map((provider) => <ProviderRow key={provider.id} provider={provider} onEdit={() => void openEdit(provider)} />)
+        )}
+      </DirectoryPage>
       <ModalCard
         visible={editing !== null}
         title="指派服務類型"

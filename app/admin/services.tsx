@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Counter, Counters, directoryStyles, EmptyList, LoadFailure, LoadingPage, PageHeader, SearchBox, type IconName } from '@/components/admin/DirectoryParts';
+import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, LoadFailure, PageHeader, SearchBox, type IconName } from '@/components/admin/DirectoryParts';
 import { ServiceTypeFormModal } from '@/components/admin/ServiceTypeFormModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
-import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useFormSheet } from '@/hooks/useFormSheet';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
@@ -22,7 +21,6 @@ import {
 import { createServiceType, deleteServiceType, fetchAllServiceTypes, updateServiceType, type ServiceType } from '@/lib/companyService';
 import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
 import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[AdminServices]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
@@ -40,7 +38,6 @@ async function readServiceTypes() {
 /** The catalogue of service types: list, counters, search, add, edit, switch on and off, delete. */
 export default function AdminServicesScreen() {
   const { scale } = useFontScale();
-  const { contentPadding } = useResponsiveLayout();
   const [rows, setRows] = useState<ServiceType[]>([]);
   const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
@@ -115,43 +112,34 @@ export default function AdminServicesScreen() {
 
   return (
     <View style={directoryStyles.screen}>
-      <Header onMenuPress={() => setDrawerOpen(true)} />
-      {loading ? (
-        <LoadingPage />
-      ) : (
-        <ScrollView
-          contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-          keyboardShouldPersistTaps="handled"
-        >
-          <PageHeader
-            title="服務類型管理"
-            subtitle="管理系統中的服務類型"
-            action={
-              <Pressable accessibilityRole="button" accessibilityLabel="綁定服務者" onPress={() => router.push('/admin/provider-services')} style={styles.linkButton}>
-                <Ionicons name="link" size={18} color={colors.white} />
-                <Text style={[styles.linkText, { fontSize: scale(14) }]}>綁定服務者</Text>
-              </Pressable>
-            }
-          />
-          <Counters>
-            <Counter label="總數" value={rows.length} />
-            <Counter label="啟用中" value={activeCount} color={colors.success} />
-            <Counter label="已停用" value={rows.length - activeCount} color={colors.textLight} />
-          </Counters>
-          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={form.openAdd} addLabel="新增服務類型" />
-          {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void reload()} /> : null}
-          {visible.length === 0 ? (
-            search ? (
-              <EmptyList icon="list-outline" text="沒有找到匹配的服務類型" />
-            ) : (
-              <EmptyList icon="list-outline" text="尚未新增任何服務類型" action={{ label: '新增服務類型', onPress: form.openAdd }} />
-            )
+      <DirectoryPage loading={loading} refreshing={refreshing} onRefresh={() => void refresh()} onMenu={() => setDrawerOpen(true)}>
+        <PageHeader
+          title="服務類型管理"
+          subtitle="管理系統中的服務類型"
+          action={
+            <Pressable accessibilityRole="button" accessibilityLabel="綁定服務者" onPress={() => router.push('/admin/provider-services')} style={styles.linkButton}>
+              <Ionicons name="link" size={18} color={colors.white} />
+              <Text style={[styles.linkText, { fontSize: scale(14) }]}>綁定服務者</Text>
+            </Pressable>
+          }
+        />
+        <Counters>
+          <Counter label="總數" value={rows.length} />
+          <Counter label="啟用中" value={activeCount} color={colors.success} />
+          <Counter label="已停用" value={rows.length - activeCount} color={colors.textLight} />
+        </Counters>
+        <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={form.openAdd} addLabel="新增服務類型" />
+        {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void reload()} /> : null}
+        {visible.length === 0 ? (
+          search ? (
+            <EmptyList icon="list-outline" text="沒有找到匹配的服務類型" />
           ) : (
-            visible.map((row) => <ServiceTypeRow key={row.id} row={row} onEdit={() => form.openEdit(row.id, serviceTypeFormFrom(row))} onToggle={() => void handleToggleActive(row)} onDelete={() => void handleDelete(row)} />)
-          )}
-        </ScrollView>
-      )}
+            <EmptyList icon="list-outline" text="尚未新增任何服務類型" action={{ label: '新增服務類型', onPress: form.openAdd }} />
+          )
+        ) : (
+          visible.map((row) => <ServiceTypeRow key={row.id} row={row} onEdit={() => form.openEdit(row.id, serviceTypeFormFrom(row))} onToggle={() => void handleToggleActive(row)} onDelete={() => void handleDelete(row)} />)
+        )}
+      </DirectoryPage>
       <ServiceTypeFormModal key={form.openings} {...form.sheet} />
       <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
