@@ -79,3 +79,28 @@ export function useFormSheet<Form, Row>(empty: Form, save: RowSave<Form, Row>) {
     sheet: { visible: open, editing: editId !== null, form, onChange: setForm, saving, onSave: () => void onSave(), onClose: () => setOpen(false) },
   };
 }
+
+export type RowRemoval = {
+  remove: () => Promise<{ error: unknown }>;
+  /** Takes the row out of the screen's list. */
+  onRemoved: () => void;
+  texts: { removed: string; failed: string };
+  log: (what: string, error: unknown) => void;
+};
+
+/** Deletes a catalogue row the person has confirmed, and says how it went. */
+export async function removeRow({ remove, onRemoved, texts, log }: RowRemoval): Promise<void> {
+  try {
+    const { error } = await remove();
+    if (error) {
+      log('delete failed:', error);
+      showAlert('錯誤', texts.failed);
+      return;
+    }
+    onRemoved();
+    showAlert('成功', texts.removed);
+  } catch (error) {
+    log('delete exception:', error);
+    showAlert('錯誤', '刪除失敗');
+  }
+}

@@ -7,7 +7,7 @@ import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, LoadFailu
 import { CompanyProvidersModal } from '@/components/CompanyProvidersModal';
 import { CompanyServicesModal } from '@/components/CompanyServicesModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
-import { useFormSheet } from '@/hooks/useFormSheet';
+import { removeRow, useFormSheet } from '@/hooks/useFormSheet';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { companyFields, companyFormFrom, EMPTY_COMPANY_FORM, isActiveRow, matchesCompanySearch } from '@/lib/companyRules';
@@ -22,11 +22,12 @@ import {
   type CompanyWithServices,
   type ServiceType,
 } from '@/lib/companyService';
-import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
+import { showConfirm } from '@/lib/crossPlatformAlert';
 import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 
 const TAG = '[AdminCompanies]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
+const log = (what: string, error: unknown) => console.error(`${TAG} ${what}`, describe(error));
 
 /** The three reads of the page together; null when they threw. */
 async function readDirectory() {
@@ -65,7 +66,7 @@ export default function AdminCompaniesScreen() {
     },
     onCreated: (row) => setCompanies((list) => [...list, { ...row, services: [], providers: [] }]),
     texts: { updated: '公司已更新', updateFailed: '無法更新公司', created: '公司已新增', createFailed: '無法新增公司' },
-    log: (what, error) => console.error(`${TAG} ${what}`, describe(error)),
+    log,
   });
 
   // A failed read keeps what was shown, and the page says so with "重試".
@@ -88,19 +89,12 @@ export default function AdminCompaniesScreen() {
   const handleDelete = async (company: CompanyWithServices) => {
     const confirmed = await showConfirm('確認刪除', `確定要刪除「${company.name}」嗎？`, '刪除', '取消');
     if (!confirmed) return;
-    try {
-      const { error } = await deleteCompany(company.id);
-      if (error) {
-        console.error(`${TAG} delete failed:`, describe(error));
-        showAlert('錯誤', '無法刪除公司');
-        return;
-      }
-      setCompanies((list) => list.filter((c) => c.id !== company.id));
-      showAlert('成功', '公司已刪除');
-    } catch (error) {
-      console.error(`${TAG} delete exception:`, describe(error));
-      showAlert('錯誤', '刪除失敗');
-    }
+    await removeRow({
+      remove: () => deleteCompany(company.id),
+      onRemoved: () => setCompanies((list) => list.filter((c) => c.id !== company.id)),
+      texts: { removed: '公司已刪除', failed: '無法刪除公司' },
+      log,
+    });
   };
 
   const openServiceModal = (company: CompanyWithServices) => {

@@ -7,7 +7,7 @@ import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, LoadFailu
 import { ServiceTypeFormModal } from '@/components/admin/ServiceTypeFormModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { useFontScale } from '@/hooks/useFontScale';
-import { useFormSheet } from '@/hooks/useFormSheet';
+import { removeRow, useFormSheet } from '@/hooks/useFormSheet';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import {
@@ -24,6 +24,7 @@ import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 
 const TAG = '[AdminServices]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
+const log = (what: string, error: unknown) => console.error(`${TAG} ${what}`, describe(error));
 
 /** The catalogue read; null when it threw. */
 async function readServiceTypes() {
@@ -53,7 +54,7 @@ export default function AdminServicesScreen() {
     },
     onCreated: (row) => setRows((list) => [...list, row]),
     texts: { updated: '服務類型已更新', updateFailed: '無法更新服務類型', created: '服務類型已新增', createFailed: '無法新增服務類型' },
-    log: (what, error) => console.error(`${TAG} ${what}`, describe(error)),
+    log,
   });
 
   // A failed load keeps the list shown before and says so inline.
@@ -92,19 +93,12 @@ export default function AdminServicesScreen() {
       { text: '刪除', style: 'destructive' },
     ]);
     if (choice !== 1) return;
-    try {
-      const { error } = await deleteServiceType(row.id);
-      if (error) {
-        console.error(`${TAG} delete failed:`, describe(error));
-        showAlert('錯誤', '無法刪除服務類型，可能有公司正在使用此服務類型');
-        return;
-      }
-      setRows((list) => list.filter((r) => r.id !== row.id));
-      showAlert('成功', '服務類型已刪除');
-    } catch (error) {
-      console.error(`${TAG} delete exception:`, describe(error));
-      showAlert('錯誤', '刪除失敗');
-    }
+    await removeRow({
+      remove: () => deleteServiceType(row.id),
+      onRemoved: () => setRows((list) => list.filter((r) => r.id !== row.id)),
+      texts: { removed: '服務類型已刪除', failed: '無法刪除服務類型，可能有公司正在使用此服務類型' },
+      log,
+    });
   };
 
   const activeCount = rows.filter(isActiveRow).length;

@@ -2,14 +2,26 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Field, FieldInput } from '@/components/admin/DirectoryParts';
-import { fieldSetter, FormSheet, type FormSheetProps } from '@/components/admin/FormSheet';
+import { Field } from '@/components/admin/DirectoryParts';
+import { fieldSetter, FormSheet, TextFields, type FormSheetProps, type TextFieldSpec } from '@/components/admin/FormSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { CompanyForm } from '@/lib/companyRules';
 import { getRegions } from '@/lib/companyService';
 
 const REGIONS = getRegions();
+
+const ABOUT: TextFieldSpec<CompanyForm>[] = [
+  { key: 'name', label: '公司名稱（中文）', required: true, placeholder: '例如：康復中心' },
+  { key: 'name_en', label: '公司名稱（英文）', placeholder: 'e.g. Rehab Centre Ltd.' },
+  { key: 'description', label: '描述', placeholder: '公司描述...', multiline: true, numberOfLines: 3 },
+];
+const CONTACTS: TextFieldSpec<CompanyForm>[] = [
+  { key: 'address', label: '地址', placeholder: '公司地址' },
+  { key: 'phone', label: '電話', placeholder: '例如：2345 6789', keyboardType: 'phone-pad' },
+  { key: 'email', label: '電郵', placeholder: 'info@example.com', keyboardType: 'email-address', autoCapitalize: 'none' },
+  { key: 'website', label: '網站', placeholder: 'https://...', autoCapitalize: 'none' },
+];
 
 export type CompanyFormModalProps = FormSheetProps<CompanyForm>;
 
@@ -43,15 +55,7 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
 
   return (
     <FormSheet visible={visible} editing={editing} noun="公司" saving={saving} onSave={onSave} onClose={onClose} active={form.is_active} onActive={(v) => set('is_active', v)}>
-      <Field label="公司名稱（中文）" required>
-        <FieldInput label="公司名稱（中文）" value={form.name} onChangeText={(v) => set('name', v)} placeholder="例如：康復中心" />
-      </Field>
-      <Field label="公司名稱（英文）">
-        <FieldInput label="公司名稱（英文）" value={form.name_en} onChangeText={(v) => set('name_en', v)} placeholder="e.g. Rehab Centre Ltd." />
-      </Field>
-      <Field label="描述">
-        <FieldInput label="描述" value={form.description} onChangeText={(v) => set('description', v)} placeholder="公司描述..." multiline numberOfLines={3} />
-      </Field>
+      <TextFields form={form} onChange={onChange} fields={ABOUT} />
       <Field label="地區">
         <Pressable
           accessibilityRole="button"
@@ -71,18 +75,7 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
           </View>
         ) : null}
       </Field>
-      <Field label="地址">
-        <FieldInput label="地址" value={form.address} onChangeText={(v) => set('address', v)} placeholder="公司地址" />
-      </Field>
-      <Field label="電話">
-        <FieldInput label="電話" value={form.phone} onChangeText={(v) => set('phone', v)} placeholder="例如：2345 6789" keyboardType="phone-pad" />
-      </Field>
-      <Field label="電郵">
-        <FieldInput label="電郵" value={form.email} onChangeText={(v) => set('email', v)} placeholder="info@example.com" keyboardType="email-address" autoCapitalize="none" />
-      </Field>
-      <Field label="網站">
-        <FieldInput label="網站" value={form.website} onChangeText={(v) => set('website', v)} placeholder="https://..." autoCapitalize="none" />
-      </Field>
+      <TextFields form={form} onChange={onChange} fields={CONTACTS} />
     </FormSheet>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, type TextInputProps } from 'react-native';
 
-import { FooterButton, ModalCard } from '@/components/admin/DirectoryParts';
+import { Field, FieldInput, FooterButton, ModalCard } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 
@@ -19,6 +19,20 @@ export type FormSheetProps<Form> = {
 /** Sets one field of the form, leaving the others as they are. */
 export function fieldSetter<Form>(form: Form, onChange: (form: Form) => void) {
   return <K extends keyof Form>(key: K, value: Form[K]) => onChange({ ...form, [key]: value });
+}
+
+type TextKey<Form> = { [K in keyof Form]: Form[K] extends string ? K : never }[keyof Form];
+
+/** One typed field of a form: its label (also the input's name), and how the input takes text. */
+export type TextFieldSpec<Form> = { key: TextKey<Form>; label: string; required?: boolean } & Omit<TextInputProps, 'value' | 'onChangeText'>;
+
+/** Labelled text inputs for the given fields of the form, in order. */
+export function TextFields<Form>({ form, onChange, fields }: { form: Form; onChange: (form: Form) => void; fields: TextFieldSpec<Form>[] }) {
+  return fields.map(({ key, label, required, ...input }) => (
+    <Field key={String(key)} label={label} required={required}>
+      <FieldInput label={label} value={form[key] as string} onChangeText={(v) => onChange({ ...form, [key]: v })} {...input} />
+    </Field>
+  ));
 }
 
 type Props = {

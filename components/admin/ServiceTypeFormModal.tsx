@@ -3,12 +3,18 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Field, FieldInput, type IconName } from '@/components/admin/DirectoryParts';
-import { fieldSetter, FormSheet, type FormSheetProps } from '@/components/admin/FormSheet';
+import { fieldSetter, FormSheet, TextFields, type FormSheetProps, type TextFieldSpec } from '@/components/admin/FormSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 import { colors } from '@/lib/colors';
 import { sortOrderDigits, type ServiceTypeForm } from '@/lib/companyRules';
 import { SERVICE_TYPE_ICONS } from '@/lib/companyService';
+
+const ABOUT: TextFieldSpec<ServiceTypeForm>[] = [
+  { key: 'name', label: '名稱（中文）', required: true, placeholder: '例如：物理治療師' },
+  { key: 'name_en', label: '名稱（英文）', placeholder: 'e.g. Physiotherapist', autoCapitalize: 'none' },
+  { key: 'description', label: '描述', placeholder: '服務類型描述...', multiline: true, numberOfLines: 3 },
+];
 
 export type ServiceTypeFormModalProps = FormSheetProps<ServiceTypeForm>;
 
@@ -25,15 +31,7 @@ export function ServiceTypeFormModal({ visible, editing, form, onChange, saving,
 
   return (
     <FormSheet visible={visible} editing={editing} noun="服務類型" saving={saving} onSave={onSave} onClose={close} active={form.is_active} onActive={(v) => set('is_active', v)}>
-      <Field label="名稱（中文）" required>
-        <FieldInput label="名稱（中文）" value={form.name} onChangeText={(v) => set('name', v)} placeholder="例如：物理治療師" />
-      </Field>
-      <Field label="名稱（英文）">
-        <FieldInput label="名稱（英文）" value={form.name_en} onChangeText={(v) => set('name_en', v)} placeholder="e.g. Physiotherapist" autoCapitalize="none" />
-      </Field>
-      <Field label="描述">
-        <FieldInput label="描述" value={form.description} onChangeText={(v) => set('description', v)} placeholder="服務類型描述..." multiline numberOfLines={3} />
-      </Field>
+      <TextFields form={form} onChange={onChange} fields={ABOUT} />
       <Field label="圖示">
         <Pressable
           accessibilityRole="button"
