@@ -54,7 +54,8 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  fetchSpy = jest.spyOn(service, 'fetchClientAppointments');
+  // Every read is a test's own answer, never the backend's: the ids here are no real rows.
+  fetchSpy = jest.spyOn(service, 'fetchClientAppointments').mockResolvedValue({ data: [], error: null });
   cancelSpy = jest.spyOn(service, 'cancelPendingAppointment');
   noticeSpy = jest.spyOn(service, 'insertAppointmentNoticeDirect').mockResolvedValue(true);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -147,7 +148,7 @@ it("tells the provider's account after a cancel the backend accepted", async () 
 });
 
 it('shows a failed load inline with "重試", which loads again without the full spinner', async () => {
-  fetchSpy.mockResolvedValueOnce({ data: [], error: '無法載入預約數據' }).mockResolvedValueOnce({ data: [row('a1', {})], error: null });
+  fetchSpy.mockResolvedValueOnce({ data: [], error: '無法載入預約數據' }).mockResolvedValue({ data: [row('a1', {})], error: null });
   renderScreen();
   expect(await screen.findByText('無法載入預約數據')).toBeTruthy();
   expect(screen.getByText('沒有即將到來的預約')).toBeTruthy();

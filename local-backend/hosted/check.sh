@@ -3,8 +3,10 @@
 # (Debian's `postgresql`, 15) is set up as a hosted project's database (model.sql beside this
 # file), supabase/migrations/ is applied to it by the migration role, which owns neither `auth` nor
 # `storage`, with psql stopping at the first error, and the backend's tests then run against it
-# (each test server on its own copy of that database). Extra arguments go to Jest.
-#   bash local-backend/hosted/check.sh                     migrations, then every backend test
+# (each test server on its own copy of that database). Between the two, deployed function entries
+# answer through Deno against it, connected as the migration role as the hosted runtime's own
+# connection is. Extra arguments go to Jest.
+#   bash local-backend/hosted/check.sh                     migrations, functions, every backend test
 #   HOSTED_CHECK_MIGRATIONS_ONLY=1 bash local-backend/hosted/check.sh
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -99,6 +101,12 @@ echo "[hosted] $count migrations applied as the migration role on PostgreSQL $("
 if [ "${HOSTED_CHECK_MIGRATIONS_ONLY:-}" = "1" ]; then
   exit 0
 fi
+
+# The function entries as deployed, run by Deno with the runtime's settings pointing at this
+# database; the check removes its fixture rows, so the tests' copies start from the migrations.
+functions_started=$(date +%s)
+DATABASE_URL="postgresql://postgres@127.0.0.1:$port/kestrova" npm run --silent check:functions:answers
+echo "[hosted] function entries answered through Deno in $(($(date +%s) - functions_started)) s"
 
 # The backend plays the platform's services (auth, storage, REST) on this database; it connects
 # as the cluster's superuser, as those services have their own roles, and fills in what the model

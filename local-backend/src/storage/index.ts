@@ -4,7 +4,7 @@ import type { BackendContext, Caller } from '../context';
 import type { Tx } from '../db';
 import { json } from '../http';
 import type { JwtClaims } from '../jwt';
-import { isPgError } from '../rest/errors';
+import { isPgError } from '../../../supabase/functions/_shared/query/errors.ts';
 import { clientFolderOf } from './access';
 import { maxObjectBytes, objectFilesOf, TooLargeError, type FileSink } from './files';
 import { checkObjectName, nameFromUrlSegments } from './keys';
