@@ -37,6 +37,20 @@ describe('useScreenLoad', () => {
     expect(result.current.reading).toBe(false);
   });
 
+  it('reads anew for a new fetch (other filters), reading until its answer and dropping the old one', async () => {
+    const reads: Record<string, ReturnType<typeof deferred<string>>> = { march: deferred(), april: deferred() };
+    const apply = jest.fn();
+    const fetchers = { march: () => reads.march.promise, april: () => reads.april.promise };
+    const { result, rerender } = renderHook(({ month }: { month: 'march' | 'april' }) => useScreenLoad(fetchers[month], apply), { initialProps: { month: 'march' } });
+    rerender({ month: 'april' });
+    expect(result.current.reading).toBe(true);
+    await act(async () => reads.march.resolve('march'));
+    expect(result.current.reading).toBe(true);
+    await act(async () => reads.april.resolve('april'));
+    expect(apply.mock.calls).toEqual([['april']]);
+    expect(result.current.reading).toBe(false);
+  });
+
   it('applies nothing once the screen has gone', async () => {
     const read = deferred<string>();
     const apply = jest.fn();

@@ -7,12 +7,14 @@ import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
  * (`refresh`), on a retry (`reload`) and whenever the screen comes back into view. Only the
  * newest read's answer goes to `apply`: a slow earlier read never overwrites a later one, and
  * nothing is applied once the screen has gone. `loading` ends with the first answer applied;
- * `reading` is true from the opening, a pull, a retry or a return until its answer.
+ * `reading` is true from the opening, a pull, a retry, a return or a new `fetch` until its answer.
  */
 export function useScreenLoad<Result>(fetch: () => Promise<Result>, apply: (result: Result) => void) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [reading, setReading] = useState(true);
+  const [pending, setPending] = useState(false);
+  // Which `fetch` the shown answer came from: a new one (another user, other filters) reads anew.
+  const [answered, setAnswered] = useState<{ fetch: () => Promise<Result> } | null>(null);
   const newest = useRef(0);
 
   const read = useCallback(async () => {
@@ -21,10 +23,10 @@ export function useScreenLoad<Result>(fetch: () => Promise<Result>, apply: (resu
     if (ticket !== newest.current) return;
     apply(result);
     setLoading(false);
-    setReading(false);
+    setPending(false);
+    setAnswered({ fetch });
   }, [apply, fetch]);
 
-  // The opening read: `reading` starts true.
   useEffect(() => {
     void read();
     return () => {
@@ -33,7 +35,7 @@ export function useScreenLoad<Result>(fetch: () => Promise<Result>, apply: (resu
   }, [read]);
 
   const reload = useCallback(async () => {
-    setReading(true);
+    setPending(true);
     await read();
   }, [read]);
 
@@ -49,5 +51,5 @@ export function useScreenLoad<Result>(fetch: () => Promise<Result>, apply: (resu
     }, [reload]),
   );
 
-  return { loading, reading, refreshing, reload, refresh };
+  return { loading, reading: pending || answered?.fetch !== fetch, refreshing, reload, refresh };
 }
