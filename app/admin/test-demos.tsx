@@ -27,6 +27,7 @@ import type { ExerciseTest, TestDemo } from '@/lib/videoUploadService';
 
 const TAG = '[AdminTestDemos]';
 const EMPTY_FIELDS: DemoFields = { description: '', instructions: '', imageUrl: '', videoUrl: '' };
+
 async function readLists() {
   const tests = await fetchExerciseTests();
   const demos = await fetchTestDemos();
