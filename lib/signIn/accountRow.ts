@@ -1,4 +1,5 @@
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { readProviderId, rememberProviderId } from '@/lib/providerId';
 import { digitsOf, isProviderRole, kindOf, localPart, NEW_ACCOUNT_ROLES, reasonOf, text, type AccountFacts } from '@/lib/signIn/common';
 import { supabase } from '@/lib/supabase';
 import { SUPER_ADMIN_EMAIL, type EnsureUserResult, type UserRole } from '@/lib/types';
@@ -242,26 +243,25 @@ async function ensureProviderRecord(userId: string, role: UserRole): Promise<voi
   const tag = '[ensureProviderRecord]';
   try {
     console.log(RULE);
-    const { data: existing, error } = await db
-      .from('providers')
-      .select('id, user_id, provider_type, is_active, is_accepting_patients')
-      .eq('user_id', userId)
-      .maybeSingle();
+    // The same read the provider's workspace makes as it opens: the two share it.
+    const { id: existing, error } = await readProviderId(userId);
     if (error) {
       console.error(tag, 'Reading the provider failed:', queryErrorCode(error) || 'error');
       return;
     }
     if (existing) {
-      console.log(tag, 'Provider already exists', (existing as { id?: string }).id);
+      console.log(tag, 'Provider already exists', existing);
       return;
     }
     const doctor = role === 'doctor';
-    const { error: insertError } = await db
+    const { data: created, error: insertError } = await db
       .from('providers')
       .insert({ user_id: userId, provider_type: doctor ? 'doctor' : 'trainer', specialty: doctor ? '物理治療' : '健身訓練', is_active: false, is_accepting_patients: false })
       .select('id, user_id, provider_type, is_active')
       .single();
     if (!insertError) {
+      const createdId = (created as { id?: unknown } | null)?.id;
+      if (typeof createdId === 'string') rememberProviderId(userId, createdId);
       console.log(tag, 'Provider created for', userId);
       return;
     }
