@@ -131,7 +131,7 @@ function requestLabel(method: string, url: string, origin: string, body: string 
   return `${method} ${path} ${body.length > 160 ? `${body.slice(0, 160)}…` : body}`;
 }
 
-async function watchSignedInScreen(browser: Browser, backend: BackendProcess, webUrl: string, screen: SignedInScreen, storage: Record<string, string>) {
+async function watchSignedInScreen(browser: Browser, backend: BackendProcess, webUrl: string, floorUrl: string, screen: SignedInScreen, storage: Record<string, string>) {
   const page = await newPage(browser, 1, storage);
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -149,10 +149,15 @@ async function watchSignedInScreen(browser: Browser, backend: BackendProcess, we
   const counts = new Map<string, number>();
   for (const label of sent) counts.set(label, (counts.get(label) ?? 0) + 1);
   const twice = [...counts].filter(([, n]) => n > 1);
-  if (ms === null) return { ms, all: [], total: sent.length, twice };
+  if (ms === null) return { ms, floorMs: null, all: [], total: sent.length, twice };
+  // Beside loads of the floor taken in turn, as for the first texts.
   const all = [ms];
-  for (let i = 1; i < LOADS; i++) all.push(await timeFreshLoad(browser, `${webUrl}${screen.path}`, screen.text, 1, storage));
-  return { ms: median(all), all, total: sent.length, twice };
+  const floor = [await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1)];
+  for (let i = 1; i < LOADS; i++) {
+    all.push(await timeFreshLoad(browser, `${webUrl}${screen.path}`, screen.text, 1, storage));
+    floor.push(await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1));
+  }
+  return { ms: median(all), floorMs: median(floor), all, total: sent.length, twice };
 }
 
 async function main(): Promise<void> {
@@ -193,7 +198,6 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
     try {
       // Loads of the floor and of the app take turns, so a machine busy with other work slows both alike.
-      const floorMs = new Map<number, number>();
       for (const rate of THROTTLE_RATES) {
         const throttled = rate === 1 ? '' : `, CPU ${rate}× slower`;
         const targets = [{ name: 'floor "/"', url: `${floorWeb.url}/`, text: FLOOR_TEXT }, ...FIRST_TEXTS.map(([path, text]) => ({ name: path, url: `${web.url}${path}`, text }))];
@@ -202,7 +206,6 @@ async function main(): Promise<void> {
           for (const [k, target] of targets.entries()) times[k].push(await timeFreshLoad(browser, target.url, target.text, rate));
         }
         const floorMedian = median(times[0]);
-        floorMs.set(rate, floorMedian);
         for (const [k, target] of targets.entries()) {
           const ms = median(times[k]);
           const beside = k === 0 ? '' : ` = ${ratio(ms, floorMedian)} the floor`;
@@ -214,8 +217,11 @@ async function main(): Promise<void> {
       for (const screen of SIGNED_IN_SCREENS) {
         const storage = sessions.get(screen.login) ?? (await signedInStorage(backend, screen.login));
         sessions.set(screen.login, storage);
-        const seen = await watchSignedInScreen(browser, backend, web.url, screen, storage);
-        const shown = seen.ms === null ? `"${screen.text}" never showed` : `data ("${screen.text}") after ${seen.ms} ms = ${ratio(seen.ms, floorMs.get(1) ?? seen.ms)} the floor (${seen.all.join(', ')})`;
+        const seen = await watchSignedInScreen(browser, backend, web.url, `${floorWeb.url}/`, screen, storage);
+        const shown =
+          seen.ms === null || seen.floorMs === null
+            ? `"${screen.text}" never showed`
+            : `data ("${screen.text}") after ${seen.ms} ms = ${ratio(seen.ms, seen.floorMs)} the floor (${seen.all.join(', ')})`;
         console.log(
           `[bench:web] ${screen.path} as ${screen.login.split('@')[0]}: ${shown}; ${seen.total} requests, ${seen.twice.length === 0 ? 'none sent twice' : `${seen.twice.length} sent more than once:`}`,
         );
