@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The hosted runtime (Deno) resolves its packages by npm: specifiers; `deno check` checks them.
+    files: ['supabase/functions/**/*.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:'] }] },
+  },
+  {
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['../*', './../*'], message: 'Import through the @/ alias.' }] }],
     },

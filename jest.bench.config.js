@@ -10,6 +10,8 @@ module.exports = {
   globalSetup: '<rootDir>/jest/backendSetup.js',
   globalTeardown: '<rootDir>/jest/backendTeardown.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  // Only the benchmarks written as Jest suites; the others in bench/ are scripts that tsx runs
+  // (`npm run bench:web`), and Jest would start them as suites without tests.
+  testMatch: ['<rootDir>/bench/uploadVideo.bench.ts'],
   testTimeout: 600000,
 };

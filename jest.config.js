@@ -4,6 +4,11 @@ const shared = {
   globalTeardown: '<rootDir>/jest/backendTeardown.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };
+// Node-side TypeScript (the backend, the scripts) runs as it is, without the app's preset.
+const nodeTypeScript = {
+  testEnvironment: '<rootDir>/jest/nodeEnv.js',
+  transform: { '\\.ts$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'], babelrc: false, configFile: false }] },
+};
 
 module.exports = {
   // Integration tests share one local backend, whose password hashing is deliberately slow; under
@@ -21,10 +26,15 @@ module.exports = {
     },
     {
       ...shared,
+      ...nodeTypeScript,
       displayName: 'backend',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/local-backend/test/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'], babelrc: false, configFile: false }] },
+    },
+    {
+      ...shared,
+      ...nodeTypeScript,
+      displayName: 'scripts',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
     },
   ],
 };

@@ -13,6 +13,7 @@ import { OfflineSyncProvider } from '@/components/OfflineSyncProvider';
 import { VersionGate } from '@/components/VersionGate';
 import { useAppPushNotifications } from '@/hooks/usePushNotifications';
 import { colors } from '@/lib/colors';
+import { readStoredFontSize } from '@/lib/fontSizePreference';
 import { applyOrientation, getOrientationPreference } from '@/lib/orientationService';
 import { useAppStore } from '@/lib/store';
 
@@ -77,10 +78,21 @@ async function applyLaunchOrientation(): Promise<void> {
   }
 }
 
+/**
+ * The text size saved on this device, into the store, so every screen is drawn at it from the start
+ * and not only once the profile has been opened. A size chosen while the read ran is newer: it stays.
+ */
+async function applyLaunchFontSize(): Promise<void> {
+  const before = useAppStore.getState().fontSize;
+  const stored = await readStoredFontSize();
+  if (useAppStore.getState().fontSize === before) useAppStore.getState().setFontSize(stored);
+}
+
 export default function RootLayout() {
-  // Once at launch, for guests too; nothing waits for it.
+  // Once at launch, for guests too; nothing waits for them.
   useEffect(() => {
     void applyLaunchOrientation();
+    void applyLaunchFontSize();
   }, []);
 
   return (

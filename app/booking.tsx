@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,16 +7,21 @@ import { BookingFooter, ConfirmStep, ProviderStep, StepProgress, TimeStep, TypeS
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
-import { bookingDays, confirmBooking, fetchBookingProviders, fetchHomeAddress, type BookingProvider } from '@/lib/appointmentBooking';
+import { bookingDays, confirmBooking, fetchBookingProviders, fetchHomeAddress, routeProviderChoice, type BookingProvider } from '@/lib/appointmentBooking';
 import { DEFAULT_VENUE_ADDRESS, type VenueChoice } from '@/lib/appointmentService';
 import { colors } from '@/lib/colors';
+import { hkDateText } from '@/lib/hkTime';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
 import type { ProviderType } from '@/lib/types';
 
-/** The client's four-step booking. Route parameters (a company page adds some) are not read. */
+/**
+ * The client's four-step booking. A guest is asked to sign in first: a booking needs the account.
+ * A company page names its provider in the route, and the wizard opens with that provider chosen.
+ */
 export default function BookingScreen() {
   const { scale } = useFontScale();
+  const params = useLocalSearchParams<{ providerId?: string; providerType?: string }>();
   const user = useAppStore((state) => state.user);
   const addAppointment = useAppStore((state) => state.addAppointment);
 
@@ -50,17 +55,34 @@ export default function BookingScreen() {
     };
   }, [userId]);
 
-  const loadProviders = useCallback(async (type: ProviderType) => {
+  /** The list of a type; null when a later choice of type has overtaken it. */
+  const loadProviders = useCallback(async (type: ProviderType): Promise<BookingProvider[] | null> => {
     const request = ++providerRequest.current;
     setLoadingProviders(true);
     setProviderError(null);
     const result = await fetchBookingProviders(type);
     // A later choice of type wins over an earlier, slower answer.
-    if (request !== providerRequest.current) return;
+    if (request !== providerRequest.current) return null;
     setProviders(result.data);
     setProviderError(result.error);
     setLoadingProviders(false);
+    return result.data;
   }, []);
+
+  const routeChoice = routeProviderChoice(params);
+  const routeType = routeChoice?.providerType;
+  const routeProviderId = routeChoice?.providerId;
+  const signedIn = userId !== null;
+  useEffect(() => {
+    if (!routeType || !routeProviderId || !signedIn) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the route's choice, once; the list arrives later
+    setProviderType(routeType);
+    setStep(2);
+    void loadProviders(routeType).then((list) => {
+      const named = list?.find((entry) => entry.id === routeProviderId);
+      if (named) setProvider(named);
+    });
+  }, [routeType, routeProviderId, signedIn, loadProviders]);
 
   const chooseType = (type: ProviderType) => {
     // Another type clears the provider chosen for the earlier one, so type and provider always agree.
@@ -102,40 +124,53 @@ export default function BookingScreen() {
             <Text style={[styles.muted, { fontSize: scale(14) }]}>與教練或醫生預約</Text>
           </View>
         </View>
-        <StepProgress step={step} />
-        <View style={styles.body}>
-          {step === 1 ? <TypeStep chosen={providerType} onChoose={chooseType} /> : null}
-          {step === 2 ? (
-            <ProviderStep
-              providerType={providerType}
-              providers={providers}
-              loading={loadingProviders}
-              error={providerError}
-              onRetry={() => providerType && void loadProviders(providerType)}
-              chosen={provider}
-              onChoose={setProvider}
-              venue={venue}
-              onVenue={setVenue}
-              homeAddress={homeAddress}
-              addressVerified={addressVerified}
-            />
-          ) : null}
-          {step === 3 ? <TimeStep days={bookingDays()} date={date} time={time} onDate={setDate} onTime={setTime} /> : null}
-          {step === 4 ? (
-            <ConfirmStep
-              rows={[
-                ['服務類型', providerType === 'trainer' ? '教練' : '醫生'],
-                ['服務者', provider?.user?.full_name ?? ''],
-                ['日期', date ?? ''],
-                ['時間', time ?? ''],
-                ['服務方式', venue === 'home' ? '上門服務（住址）' : '醫戶地點'],
-                ['地址', venueAddress || '—'],
-              ]}
-            />
-          ) : null}
-        </View>
+        {user ? (
+          <>
+            <StepProgress step={step} />
+            <View style={styles.body}>
+              {step === 1 ? <TypeStep chosen={providerType} onChoose={chooseType} /> : null}
+              {step === 2 ? (
+                <ProviderStep
+                  providerType={providerType}
+                  providers={providers}
+                  loading={loadingProviders}
+                  error={providerError}
+                  onRetry={() => providerType && void loadProviders(providerType)}
+                  chosen={provider}
+                  onChoose={setProvider}
+                  venue={venue}
+                  onVenue={setVenue}
+                  homeAddress={homeAddress}
+                  addressVerified={addressVerified}
+                />
+              ) : null}
+              {step === 3 ? <TimeStep days={bookingDays()} date={date} time={time} onDate={setDate} onTime={setTime} /> : null}
+              {step === 4 ? (
+                <ConfirmStep
+                  rows={[
+                    ['服務類型', providerType === 'trainer' ? '教練' : '醫生'],
+                    ['服務者', provider?.user?.full_name ?? ''],
+                    ['日期', date ? hkDateText(date) : ''],
+                    ['時間', time ?? ''],
+                    ['服務方式', venue === 'home' ? '上門服務（住址）' : '醫戶地點'],
+                    ['地址', venueAddress || '—'],
+                  ]}
+                />
+              ) : null}
+            </View>
+          </>
+        ) : (
+          <View style={styles.signedOut}>
+            <Ionicons name="person-circle-outline" size={64} color={colors.textLight} />
+            <Text style={[styles.signedOutTitle, { fontSize: scale(18) }]}>請先登入</Text>
+            <Text style={[styles.muted, styles.centered, { fontSize: scale(14) }]}>登入後即可預約教練或醫生</Text>
+            <Pressable onPress={() => router.push('/login')} style={styles.loginButton} accessibilityRole="button" accessibilityLabel="登入 / 註冊">
+              <Text style={[styles.loginText, { fontSize: scale(16) }]}>登入 / 註冊</Text>
+            </Pressable>
+          </View>
+        )}
       </ScrollView>
-      <BookingFooter step={step} canGoOn={canGoOn} busy={busy} onBack={() => setStep(Math.max(1, step - 1))} onNext={next} />
+      {user ? <BookingFooter step={step} canGoOn={canGoOn} busy={busy} onBack={() => setStep(Math.max(1, step - 1))} onNext={next} /> : null}
       <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );
@@ -149,4 +184,9 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', color: colors.textPrimary },
   muted: { color: colors.textSecondary },
   body: { paddingHorizontal: 16 },
+  signedOut: { alignItems: 'center', gap: 12, paddingHorizontal: 32, paddingVertical: 48 },
+  signedOutTitle: { fontWeight: '700', color: colors.textPrimary },
+  centered: { textAlign: 'center' },
+  loginButton: { marginTop: 8, minHeight: 48, justifyContent: 'center', backgroundColor: colors.primary, borderRadius: 10, paddingHorizontal: 32 },
+  loginText: { color: colors.white, fontWeight: '600' },
 });

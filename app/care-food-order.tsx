@@ -1,18 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DishSheet, MonthPickerSheet } from '@/components/careFood/OrderFormSheets';
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import {
   createFoodOrder,
   fetchActiveFoodCompanies,
-  fetchDailyMenuOptions,
-  fetchMenuItems,
-  fetchPublishedMenu,
   MENU_ITEM_CATEGORIES,
   type DailyMenuOption,
   type FoodCompany,
@@ -21,11 +19,13 @@ import {
   type MonthlyMenu,
 } from '@/lib/careFoodService';
 import { choicesTotal, choose, money, offersByDate, orderItemsOf, startMonth, stepMonth, unchoose, type DateChoices } from '@/lib/careFoodOrderForm';
-import { calendarCells, categoryColor, WEEKDAY_LABELS } from '@/lib/careFoodWizard';
+import { calendarCells, categoryColor, readPublishedMenu, WEEKDAY_LABELS } from '@/lib/careFoodWizard';
 import { isUuid } from '@/lib/companyService';
 import { colors } from '@/lib/colors';
 import { showAlert, showChoice, showConfirm } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
+
+const TAG = '[CareFoodOrder]';
 
 type Menu = { menu: MonthlyMenu | null; items: MenuItem[]; options: DailyMenuOption[] };
 const EMPTY_MENU: Menu = { menu: null, items: [], options: [] };
@@ -60,26 +60,47 @@ export default function CareFoodOrderScreen() {
   const [payment, setPayment] = useState<FoodPaymentMethod>('community_voucher');
   const [submitting, setSubmitting] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [companiesFailed, setCompaniesFailed] = useState(false);
+  const [menuFailed, setMenuFailed] = useState(false);
+  // Raised by "重試" after a failed menu read: the same company and month are read again.
+  const [menuAttempt, setMenuAttempt] = useState(0);
   const submittingRef = useRef(false);
   const loadToken = useRef(0);
+  const alive = useRef(true);
+
+  // The loaders set state only once their read has answered; a retry shows its spinner first.
+  const loadCompanies = useCallback(
+    () =>
+      fetchActiveFoodCompanies().then(({ data, error }) => {
+        if (!alive.current) return;
+        const failed = Boolean(error) || !Array.isArray(data);
+        if (failed) console.warn(`${TAG} companies not read`);
+        setCompaniesFailed(failed);
+        const list = failed ? [] : (data as FoodCompany[]);
+        setCompanies(list);
+        setCompaniesLoading(false);
+        const named = isUuid(routeCompany) ? list.find((c) => c.id === routeCompany) : undefined;
+        if (named) {
+          setCompany(named);
+          setStage('menu');
+        }
+      }),
+    [routeCompany],
+  );
 
   useEffect(() => {
-    let active = true;
-    void fetchActiveFoodCompanies().then(({ data }) => {
-      if (!active) return;
-      const list = Array.isArray(data) ? data : [];
-      setCompanies(list);
-      setCompaniesLoading(false);
-      const named = isUuid(routeCompany) ? list.find((c) => c.id === routeCompany) : undefined;
-      if (named) {
-        setCompany(named);
-        setStage('menu');
-      }
-    });
+    alive.current = true;
+    void loadCompanies();
     return () => {
-      active = false;
+      alive.current = false;
     };
-  }, [routeCompany]);
+  }, [loadCompanies]);
+
+  const retryCompanies = () => {
+    setCompaniesLoading(true);
+    setCompaniesFailed(false);
+    void loadCompanies();
+  };
 
   // Each load takes a token; only the newest one's answers are shown, so a slow answer for an
   // earlier company or month can't replace the current one.
@@ -87,24 +108,18 @@ export default function CareFoodOrderScreen() {
   useEffect(() => {
     if (stage !== 'menu' || !companyId) return;
     const token = ++loadToken.current;
-    const current = () => token === loadToken.current;
     void (async () => {
       setMenuLoading(true);
+      setMenuFailed(false);
       setMenu(EMPTY_MENU);
       setChoices([]);
-      const published = await fetchPublishedMenu(companyId, year, month);
-      if (!current()) return;
-      if (published.error || !published.data) {
-        if (published.error) console.warn('[CareFoodOrder] fetchPublishedMenu error:', published.error);
-        setMenuLoading(false);
-        return;
-      }
-      const [items, options] = await Promise.all([fetchMenuItems(published.data.id), fetchDailyMenuOptions(published.data.id)]);
-      if (!current()) return;
-      setMenu({ menu: published.data, items: Array.isArray(items.data) ? items.data : [], options: Array.isArray(options.data) ? options.data : [] });
+      const read = await readPublishedMenu(companyId, year, month, TAG);
+      if (token !== loadToken.current) return;
+      setMenuFailed(read.failed);
+      setMenu({ menu: read.menu, items: read.dishes, options: read.options });
       setMenuLoading(false);
     })();
-  }, [stage, companyId, year, month]);
+  }, [stage, companyId, year, month, menuAttempt]);
 
   const itemMap = useMemo(() => Object.fromEntries(menu.items.map((item) => [item.id, item])), [menu.items]);
   const offers = useMemo(() => offersByDate(menu.options), [menu.options]);
@@ -150,7 +165,7 @@ export default function CareFoodOrderScreen() {
       const id = String(result.data.id ?? '');
       setChoices([]);
       setStage('company');
-      showAlert('訂單已提交', `訂單編號：${id.slice(0, 8)}\n狀態：待確認`, () => (router.canGoBack() ? router.back() : router.replace('/')), '完成');
+      showAlert('訂單已提交', `訂單編號：${id.slice(0, 8)}\n狀態：待確認${result.warning ? `\n\n${result.warning}` : ''}`, () => (router.canGoBack() ? router.back() : router.replace('/')), '完成');
     } finally {
       submittingRef.current = false;
       setSubmitting(false);
@@ -169,6 +184,8 @@ export default function CareFoodOrderScreen() {
             <TitleRow title="照護食點餐" subtitle="選擇餐飲公司開始點餐" onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
             {companiesLoading ? (
               <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+            ) : companiesFailed ? (
+              <LoadErrorBanner text="無法載入餐飲公司" onRetry={retryCompanies} />
             ) : companies.length === 0 ? (
               <View style={styles.empty}>
                 <Ionicons name="restaurant-outline" size={48} color={colors.textLight} />
@@ -224,6 +241,8 @@ export default function CareFoodOrderScreen() {
                 <ActivityIndicator size="large" color={colors.primary} />
                 <Text style={[styles.muted, t(15)]}>載入餐單中...</Text>
               </View>
+            ) : menuFailed ? (
+              <LoadErrorBanner text="無法載入餐單" onRetry={() => setMenuAttempt((attempt) => attempt + 1)} />
             ) : !menu.menu ? (
               <View style={styles.empty}>
                 <Ionicons name="calendar-outline" size={48} color={colors.textLight} />

@@ -9,6 +9,7 @@ import {
   CaptchaRow,
   ConnectionBanner,
   Divider,
+  HomeLink,
   LoginField,
   MethodRow,
   ModeSwitch,
@@ -447,6 +448,7 @@ export default function LoginScreen() {
     <View style={styles.fullScreen}>
       <KeyboardAvoidingView style={styles.flex} behavior="height">
         <ScrollView contentContainerStyle={styles.scroll} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+          <HomeLink onPress={() => router.replace('/')} />
           <BrandBlock />
           {connectionMessage ? <ConnectionBanner message={connectionMessage} onClose={() => setConnectionMessage('')} /> : null}
 

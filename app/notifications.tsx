@@ -11,6 +11,7 @@ import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
 import { colors } from '@/lib/colors';
 import { relativeTimeText } from '@/lib/hkTime';
 import type { AppNotification } from '@/lib/notificationService';
+import { staffNotificationRoute } from '@/lib/notificationRoutes';
 import { useAppStore } from '@/lib/store';
 import { useNotifications } from '@/lib/useNotifications';
 
@@ -25,7 +26,7 @@ const ROW_LOOK: Record<string, { icon: IconName; color: string }> = {
   test_booking: { icon: 'fitness-outline', color: colors.trainer },
 };
 
-/** Where a tapped row leads, by type; general notices, reminders and unknown types stay on the list. */
+/** Where a client's tapped row leads, by type; general notices, reminders and unknown types stay on the list. */
 const ROW_ROUTES: Record<string, string> = {
   booking: '/appointments',
   review: '/health-trends',
@@ -38,6 +39,7 @@ const rowLook = (type: string) => ROW_LOOK[type] ?? ROW_LOOK.general;
 export default function NotificationsScreen() {
   const { scale } = useFontScale();
   const userId = useAppStore((state) => state.user?.id ?? null);
+  const role = useAppStore((state) => state.user?.role ?? null);
   const notifications = useAppStore((state) => state.notifications);
   const markAsRead = useAppStore((state) => state.markAsRead);
   const markAllAsRead = useAppStore((state) => state.markAllAsRead);
@@ -83,7 +85,8 @@ export default function NotificationsScreen() {
   const handleNotificationPress = async (row: AppNotification) => {
     markAsRead(row.id);
     await markAsReadInDB(row.id);
-    const route = ROW_ROUTES[row.type];
+    const staff = staffNotificationRoute(row.type, role);
+    const route = staff === undefined ? ROW_ROUTES[row.type] : staff;
     if (route) router.push(route);
   };
 

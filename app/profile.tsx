@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -9,6 +9,7 @@ import { Header } from '@/components/Header';
 import { ProfileDataSection } from '@/components/profile/ProfileDataSection';
 import { EmailWarning, ProfileSettingsSections, useVerificationResend } from '@/components/profile/ProfileSettingsSections';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
 import { colors, gradients } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { buildProfileWrite, checkProfileForm, EMPTY_FORM, formFromRow, formFromUser, loadOwnProfile, saveOwnProfile, userAfterSave, userWithRow, type ProfileForm } from '@/lib/profileForm';
@@ -84,7 +85,7 @@ export default function ProfileScreen() {
     void readStoredFontSize().then(setFontSize);
   }, [setFontSize]);
 
-  const loadLatestProfile = async () => {
+  const loadLatestProfile = useCallback(async () => {
     const current = useAppStore.getState().user;
     if (!current) return;
     const run = ++loadRun.current;
@@ -102,7 +103,24 @@ export default function ProfileScreen() {
       setLoadError(error);
     }
     setLoading(false);
-  };
+  }, [setUser]);
+
+  // The stored row when the screen opens (and for another account), and again on coming back while
+  // not editing: the store's user may hold only what the sign-in knew of the account.
+  const userId = user?.id;
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load marks itself loading; its answers arrive later
+    if (userId) void loadLatestProfile();
+  }, [userId, loadLatestProfile]);
+  const editingRef = useRef(editing);
+  useEffect(() => {
+    editingRef.current = editing;
+  }, [editing]);
+  useReloadOnFocus(
+    useCallback(() => {
+      if (!editingRef.current) void loadLatestProfile();
+    }, [loadLatestProfile]),
+  );
 
   const handleStartEditing = () => {
     setEditing(true);

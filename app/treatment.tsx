@@ -9,6 +9,7 @@ import { BackTitle } from '@/components/BackTitle';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import { hkDateText } from '@/lib/hkTime';
 import { useAppStore } from '@/lib/store';
 import type { TreatmentPlan } from '@/lib/videoUploadService';
 
@@ -35,7 +36,7 @@ export function TreatmentPlanCard({ plan, scale }: { plan: TreatmentPlan; scale:
       {description ? <Text style={[styles.body, { fontSize: scale(14) }]}>{description}</Text> : null}
       <View style={styles.line}>
         <Ionicons name="calendar-outline" size={16} color={colors.textSecondary} />
-        <Text style={[styles.body, { fontSize: scale(14) }]}>{`${textOf(plan.start_date)} - ${textOf(plan.end_date) || '進行中'}`}</Text>
+        <Text style={[styles.body, { fontSize: scale(14) }]}>{`${hkDateText(textOf(plan.start_date))} - ${hkDateText(textOf(plan.end_date)) || '進行中'}`}</Text>
       </View>
       {plan.doctor ? (
         <View style={styles.line}>

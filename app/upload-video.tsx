@@ -81,8 +81,8 @@ export default function UploadVideoScreen() {
     setStep('select');
   };
 
-  const handleVideoInfo = async (uri: string, durationMs: number | null) => {
-    const info = await getVideoInfo(uri);
+  const handleVideoInfo = async (uri: string, fileName: string | null, durationMs: number | null) => {
+    const info = await getVideoInfo(uri, fileName);
     const check = await validateVideoForUpload(uri);
     if (!check.valid) {
       showAlert('影片無效', check.error || '請選擇有效的影片檔案');
@@ -104,7 +104,7 @@ export default function UploadVideoScreen() {
       showAlert('權限需要', source === 'camera' ? '請允許訪問相機以錄製影片' : '請允許訪問相冊以上傳影片');
       return;
     }
-    if (picked.status === 'picked') await handleVideoInfo(picked.uri, picked.durationMs);
+    if (picked.status === 'picked') await handleVideoInfo(picked.uri, picked.fileName, picked.durationMs);
   };
 
   const choose = (source: VideoSource) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Dimensions } from 'react-native';
 
 import AdminFoodCompaniesScreen from '@/app/admin/food-companies';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -93,6 +93,28 @@ describe('the issue sheet', () => {
     expect(await screen.findByRole('button', { name: '選擇客戶 陳大文' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '確認發券' })).toBeDisabled();
   });
+  it('refuses an expiry date in another form before sending, naming the field', async () => {
+    jest.spyOn(vouchers, 'searchClients').mockResolvedValue({ data: [client('u1', '陳大文')], error: null });
+    const issue = jest.spyOn(vouchers, 'issueVoucher');
+    await renderSettled(<IssueVoucherModal visible adminId="admin-1" onClose={() => {}} onIssued={() => {}} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '選擇客戶 陳大文' })));
+    fireEvent.changeText(screen.getByLabelText('到期日 (YYYY-MM-DD)'), '31/12/2027');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '確認發券' })));
+    expect(alertSpy).toHaveBeenLastCalledWith('錯誤', '到期日格式不正確，請使用 YYYY-MM-DD（例如 2027-12-31）', expect.anything());
+    expect(issue).not.toHaveBeenCalled();
+  });
+
+  it('closes on a voucher stored without its ledger row, saying so, so it is not issued again', async () => {
+    jest.spyOn(vouchers, 'searchClients').mockResolvedValue({ data: [client('u1', '陳大文')], error: null });
+    const issue = jest.spyOn(vouchers, 'issueVoucher').mockResolvedValue({ data: { id: 'v1' } as vouchers.CommunityVoucher, error: null, warning: vouchers.LEDGER_MISSING_MESSAGE });
+    const onIssued = jest.fn();
+    await renderSettled(<IssueVoucherModal visible adminId="admin-1" onClose={() => {}} onIssued={onIssued} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '選擇客戶 陳大文' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '確認發券' })));
+    expect(issue).toHaveBeenCalledTimes(1);
+    expect(onIssued).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenLastCalledWith('已發券', '已發放 30 張社區券給 陳大文\n\n已更新餘額，但交易記錄未能寫入', expect.anything());
+  });
 });
 
 describe('the food company screen', () => {
@@ -137,5 +159,23 @@ describe('the food company screen', () => {
     expect(careFood.setFoodCompanyStatus).toHaveBeenCalledWith('c1', 'suspended');
     expect(alertSpy).toHaveBeenLastCalledWith('錯誤', '無法更新狀態', expect.anything());
     expect(screen.getByRole('button', { name: '停用 康健膳食' })).toBeTruthy();
+  });
+
+  it.each([
+    [360, false],
+    [412, false],
+    [1024, true],
+  ])('at %d px the companies show as a table: %s; else one card a company, its four actions named', async (width, table) => {
+    const setWindow = (w: number) => act(() => Dimensions.set({ window: { width: w, height: 844, scale: 2, fontScale: 1 }, screen: { width: w, height: 844, scale: 2, fontScale: 1 } }));
+    (careFood.fetchAllFoodCompanies as jest.Mock).mockReset().mockResolvedValue({ data: [row], error: null });
+    setWindow(width);
+    try {
+      await renderSettled(<AdminFoodCompaniesScreen />);
+      expect(screen.queryByText('公司名稱') !== null).toBe(table);
+      for (const name of ['康健膳食 的月度餐單', '編輯 康健膳食', '停用 康健膳食', '刪除 康健膳食']) expect(screen.getByRole('button', { name })).toBeTruthy();
+      expect(screen.queryByText('月度餐單') !== null).toBe(!table);
+    } finally {
+      setWindow(390);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import AdminDashboard from '@/app/admin/index';
 import { EMPTY_DASHBOARD_STATS, fetchDashboardStats, fetchRecentActivities, type DashboardStats } from '@/lib/adminDashboard';
 import { notificationService } from '@/lib/notificationService';
+import { SETTINGS } from '@/lib/settings';
 
 const mockFocusListeners: (() => void)[] = [];
 jest.mock('expo-router', () => ({
@@ -105,4 +106,20 @@ it.each([
   expect(screen.getByRole('button', { name: '手動觸發' })).toBeDisabled();
   await act(async () => release());
   expect((Alert.alert as jest.Mock).mock.calls.at(-1)?.slice(0, 2)).toEqual(alert);
+});
+
+it.each([
+  [false, '手動提醒', '未設定自動發送：按「手動觸發」為未來24小時內已確認的預約發送提醒'],
+  [true, '自動提醒', '預約前24小時和1小時自動發送提醒'],
+])('the reminder card claims automatic reminders only where the backend runs them (scheduled: %s)', async (scheduled, line, hint) => {
+  const before = SETTINGS.remindersScheduled;
+  SETTINGS.remindersScheduled = scheduled;
+  try {
+    await open();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByText(scheduled ? '手動提醒' : '自動提醒')).toBeNull();
+  } finally {
+    SETTINGS.remindersScheduled = before;
+  }
 });

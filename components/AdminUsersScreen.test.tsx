@@ -3,6 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AdminUsersScreen from '@/app/admin/users';
+import { buttonsInsideButtons } from '@/components/testing/nestedButtons';
 import { fetchAdminUserList, fetchApplicantDetails, setUserActive, toAdminUserListItem, type AdminUserListItem } from '@/lib/adminUsers';
 
 // The screen over a mocked list service; the two user sheets stand in as markers of what they were given.
@@ -191,7 +192,9 @@ describe('the status switch', () => {
 describe('the sheets', () => {
   it('opens the application sheet for an applicant and the edit sheet for anyone else; saving or adding reloads', async () => {
     await renderScreen();
-    fireEvent.press(screen.getByTestId('user-row-d1'));
+    // No button of a card lies inside its summary's button (the web would nest <button>s).
+    expect(buttonsInsideButtons(screen.getAllByRole('button'))).toEqual([]);
+    fireEvent.press(action('d1', '用戶 陳醫生'));
     await settle();
     expect(detailsMock).toHaveBeenCalledWith('d1');
     expect(screen.getByText('申請詳情')).toBeTruthy();
@@ -200,7 +203,7 @@ describe('the sheets', () => {
     fireEvent.press(screen.getByRole('button', { name: '關閉' }));
     await settle();
 
-    fireEvent.press(screen.getByTestId('user-row-c2'));
+    fireEvent.press(action('c2', '用戶 李伯伯'));
     expect(screen.getByText('edit-sheet:李伯伯')).toBeTruthy();
     expect(detailsMock).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'edit-sheet-save' }));

@@ -5,6 +5,7 @@ import { useFontScale } from '@/hooks/useFontScale';
 import { formatDateTimeHK } from '@/lib/appointmentReportUtils';
 import { APPOINTMENT_STATUS_LABELS, appointmentDayText, appointmentTimeText, type Appointment, type AppointmentStatus } from '@/lib/appointmentService';
 import { colors } from '@/lib/colors';
+import { hkDateText } from '@/lib/hkTime';
 import { showChoice } from '@/lib/crossPlatformAlert';
 
 const BADGE: Record<AppointmentStatus, { color: string; background: string }> = {
@@ -46,46 +47,54 @@ export function AppointmentCard({ appointment, onPress, onCheckIn, onCancel, sho
     if (choice === 1) onCancel?.();
   };
 
+  // The actions sit beside the card's summary, not inside it: on the web a button is a <button>,
+  // which may not hold another. Only rejected cards show a reason and only pending and confirmed
+  // ones have actions, so the reason keeps its place above them.
   return (
-    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" accessibilityLabel={`${name}，${appointment.appointment_date} ${time}，${badge.label}`}>
-      <View style={styles.head}>
-        <View style={[styles.icon, { backgroundColor: `${trainer ? colors.trainerLight : colors.doctorLight}40` }]}>
-          <Ionicons name={trainer ? 'fitness' : 'medkit'} size={24} color={tint} />
+    <View style={styles.card}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}，${hkDateText(appointment.appointment_date)} ${time}，${badge.label}`}>
+        <View style={styles.head}>
+          <View style={[styles.icon, { backgroundColor: `${trainer ? colors.trainerLight : colors.doctorLight}40` }]}>
+            <Ionicons name={trainer ? 'fitness' : 'medkit'} size={24} color={tint} />
+          </View>
+          <Text style={[styles.name, { fontSize: scale(17) }]} numberOfLines={1}>
+            {name}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: badge.background }]}>
+            <Text style={[styles.badgeText, { color: badge.color, fontSize: scale(13) }]}>{badge.label}</Text>
+          </View>
         </View>
-        <Text style={[styles.name, { fontSize: scale(17) }]} numberOfLines={1}>
-          {name}
-        </Text>
-        <View style={[styles.badge, { backgroundColor: badge.background }]}>
-          <Text style={[styles.badgeText, { color: badge.color, fontSize: scale(13) }]}>{badge.label}</Text>
-        </View>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Ionicons name="calendar-outline" size={16} color={colors.textSecondary} />
-        <Text style={[styles.rowText, { fontSize: scale(14) }]}>{appointmentDayText(appointment.appointment_date, { year: 'numeric', month: 'long', day: 'numeric', weekday: 'short' })}</Text>
-      </View>
-      <View style={styles.row}>
-        <Ionicons name="time-outline" size={16} color={colors.textSecondary} />
-        <Text style={[styles.rowText, { fontSize: scale(14) }]}>{time}</Text>
-      </View>
-      {appointment.venue ? (
+        <View style={styles.divider} />
         <View style={styles.row}>
-          <Ionicons name="location-outline" size={16} color={colors.textSecondary} />
-          <Text style={[styles.rowText, { fontSize: scale(14) }]}>{appointment.venue}</Text>
+          <Ionicons name="calendar-outline" size={16} color={colors.textSecondary} />
+          <Text style={[styles.rowText, { fontSize: scale(14) }]}>{appointmentDayText(appointment.appointment_date, { year: 'numeric', month: 'long', day: 'numeric', weekday: 'short' })}</Text>
         </View>
-      ) : null}
-      {appointment.provider_checkin_time ? (
-        <Text style={[styles.stamp, { color: '#4CAF50', fontSize: scale(14) }]}>開始時間：{formatDateTimeHK(appointment.provider_checkin_time)}</Text>
-      ) : null}
-      {appointment.completed_time ? (
-        <Text style={[styles.stamp, { color: '#2196F3', fontSize: scale(14) }]}>完成時間：{formatDateTimeHK(appointment.completed_time)}</Text>
-      ) : null}
-      {appointment.client_checked_in || appointment.provider_checked_in ? (
-        <View style={styles.checkins}>
-          {appointment.client_checked_in ? <CheckBadge label="您已簽到" scale={scale} /> : null}
-          {appointment.provider_checked_in ? <CheckBadge label="服務者已簽到" scale={scale} /> : null}
+        <View style={styles.row}>
+          <Ionicons name="time-outline" size={16} color={colors.textSecondary} />
+          <Text style={[styles.rowText, { fontSize: scale(14) }]}>{time}</Text>
         </View>
-      ) : null}
+        {appointment.venue ? (
+          <View style={styles.row}>
+            <Ionicons name="location-outline" size={16} color={colors.textSecondary} />
+            <Text style={[styles.rowText, { fontSize: scale(14) }]}>{appointment.venue}</Text>
+          </View>
+        ) : null}
+        {appointment.provider_checkin_time ? (
+          <Text style={[styles.stamp, { color: '#4CAF50', fontSize: scale(14) }]}>開始時間：{formatDateTimeHK(appointment.provider_checkin_time)}</Text>
+        ) : null}
+        {appointment.completed_time ? (
+          <Text style={[styles.stamp, { color: '#2196F3', fontSize: scale(14) }]}>完成時間：{formatDateTimeHK(appointment.completed_time)}</Text>
+        ) : null}
+        {appointment.client_checked_in || appointment.provider_checked_in ? (
+          <View style={styles.checkins}>
+            {appointment.client_checked_in ? <CheckBadge label="您已簽到" scale={scale} /> : null}
+            {appointment.provider_checked_in ? <CheckBadge label="服務者已簽到" scale={scale} /> : null}
+          </View>
+        ) : null}
+        {appointment.status === 'rejected' && appointment.rejection_reason ? (
+          <Text style={[styles.reason, { fontSize: scale(14) }]}>原因：{appointment.rejection_reason}</Text>
+        ) : null}
+      </Pressable>
       {(showCheckIn && appointment.status === 'confirmed' && !appointment.client_checked_in) || (onCancel && appointment.status === 'pending') ? (
         <View style={styles.actions}>
           {showCheckIn && appointment.status === 'confirmed' && !appointment.client_checked_in ? (
@@ -101,10 +110,7 @@ export function AppointmentCard({ appointment, onPress, onCheckIn, onCancel, sho
           ) : null}
         </View>
       ) : null}
-      {appointment.status === 'rejected' && appointment.rejection_reason ? (
-        <Text style={[styles.reason, { fontSize: scale(14) }]}>原因：{appointment.rejection_reason}</Text>
-      ) : null}
-    </Pressable>
+    </View>
   );
 }
 

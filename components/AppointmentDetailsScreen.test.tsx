@@ -18,6 +18,8 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useFocusEffect: () => undefined,
 }));
+// Online, without a probe: the probe's late answer is no part of what these tests show.
+jest.mock('@/lib/useNetworkStatus', () => ({ useNetworkStatus: () => ({ isConnected: true, isOffline: false, lastChecked: null, hasCorsIssue: false }) }));
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
@@ -43,12 +45,15 @@ const entry: Appointment = {
   provider: { id: 'trainer-user', full_name: '黃健身教練' },
 };
 
-const renderScreen = () =>
+/** Renders the screen and lets its lookups (the appointment, the provider's account) settle. */
+async function renderScreen() {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppointmentDetailsScreen />
     </SafeAreaProvider>,
   );
+  await act(async () => {});
+}
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -62,7 +67,7 @@ afterEach(() => {
 it('shows "找不到預約" for an id that is no UUID, without a request', async () => {
   const from = jest.spyOn(db, 'from');
   mockParams.id = 'not-an-id';
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByText('找不到預約')).toBeTruthy();
   expect(screen.getByText('此預約可能已被取消或刪除')).toBeTruthy();
   expect(from).not.toHaveBeenCalled();
@@ -75,7 +80,7 @@ it("shows a store entry at once and follows the store: the client's button gives
     useAppStore.getState().setUser({ id: 'client-1', role: 'client', full_name: '陳大文' });
     useAppStore.getState().setAppointments([entry]);
   });
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByText('黃健身教練')).toBeTruthy();
   expect(screen.getByText('私人教練')).toBeTruthy();
   // An empty venue shows the clinic's address; the time with its length.
@@ -85,7 +90,7 @@ it("shows a store entry at once and follows the store: the client's button gives
   expect(screen.getByLabelText('GPS 簽到')).toBeTruthy();
   expect(from).not.toHaveBeenCalled();
 
-  act(() => useAppStore.getState().updateAppointment(ID, { client_checked_in: true, client_checkin_time: '2027-01-05T06:28:00Z' }));
+  await act(async () => useAppStore.getState().updateAppointment(ID, { client_checked_in: true, client_checkin_time: '2027-01-05T06:28:00Z' }));
   expect(screen.getByText('您已完成簽到')).toBeTruthy();
   expect(screen.queryByLabelText('GPS 簽到')).toBeNull();
 });
@@ -96,7 +101,7 @@ it('offers nobody else the check-in', async () => {
     useAppStore.getState().setUser({ id: 'client-2', role: 'client', full_name: '李小明' });
     useAppStore.getState().setAppointments([entry]);
   });
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByText('黃健身教練')).toBeTruthy();
   expect(screen.queryByLabelText('GPS 簽到')).toBeNull();
   expect(screen.queryByText('您已完成簽到')).toBeNull();

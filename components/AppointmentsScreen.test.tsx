@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppointmentsScreen from '@/app/appointments';
+import { buttonsInsideButtons } from '@/components/testing/nestedButtons';
 import * as service from '@/lib/appointmentService';
 import type { Appointment } from '@/lib/appointmentService';
 import { useAppStore } from '@/lib/store';
@@ -53,7 +54,8 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  fetchSpy = jest.spyOn(service, 'fetchClientAppointments');
+  // Every read is a test's own answer, never the backend's: the ids here are no real rows.
+  fetchSpy = jest.spyOn(service, 'fetchClientAppointments').mockResolvedValue({ data: [], error: null });
   cancelSpy = jest.spyOn(service, 'cancelPendingAppointment');
   noticeSpy = jest.spyOn(service, 'insertAppointmentNoticeDirect').mockResolvedValue(true);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -95,6 +97,9 @@ it('shows each card with its own time, name, badge and the actions of its tab', 
   expect(screen.getByText('教練')).toBeTruthy();
   expect(screen.getByLabelText('取消預約')).toBeTruthy();
   expect(screen.getByLabelText('GPS 簽到')).toBeTruthy();
+  // The actions lie beside the card's own button, never inside it (the web would nest <button>s).
+  expect(buttonsInsideButtons(screen.getAllByRole('button'))).toEqual([]);
+  expect(screen.getByRole('button', { name: '李物理治療師，2099年3月5日 10:00，待確認' })).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('GPS 簽到'));
   expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/appointment-details', params: { id: 'a-confirmed' } });
@@ -143,7 +148,7 @@ it("tells the provider's account after a cancel the backend accepted", async () 
 });
 
 it('shows a failed load inline with "重試", which loads again without the full spinner', async () => {
-  fetchSpy.mockResolvedValueOnce({ data: [], error: '無法載入預約數據' }).mockResolvedValueOnce({ data: [row('a1', {})], error: null });
+  fetchSpy.mockResolvedValueOnce({ data: [], error: '無法載入預約數據' }).mockResolvedValue({ data: [row('a1', {})], error: null });
   renderScreen();
   expect(await screen.findByText('無法載入預約數據')).toBeTruthy();
   expect(screen.getByText('沒有即將到來的預約')).toBeTruthy();

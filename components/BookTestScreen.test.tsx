@@ -41,7 +41,7 @@ let seq = 0;
 async function provider(type: 'doctor' | 'trainer'): Promise<{ name: string; userId: string; providerId: string }> {
   const name = `${type === 'doctor' ? '醫生' : '教練'}${Date.now().toString(36)}${seq++}`;
   const [u] = await sql<{ id: string }>('insert into public.users (full_name, role, is_verified, email) values ($1, $2, true, $3) returning id::text', [name, type, `${name}@example.hk`]);
-  const [p] = await sql<{ id: string }>("insert into public.providers (user_id, provider_type, is_active, specialty) values ($1, $2, true, '長者復康') returning id::text", [u.id, type]);
+  const [p] = await sql<{ id: string }>("insert into public.providers (user_id, provider_type, is_active, is_accepting_patients, application_status, specialty) values ($1, $2, true, true, 'approved', '長者復康') returning id::text", [u.id, type]);
   return { name, userId: u.id, providerId: p.id };
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,12 +9,14 @@ import { useAppStore } from '@/lib/store';
 // The wizard's steps with its real widgets; the provider and address reads are faked.
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockParams: { current: Record<string, string> } = { current: {} };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;
   },
   useRouter: () => mockRouter,
   useFocusEffect: () => undefined,
+  useLocalSearchParams: () => mockParams.current,
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = jest.requireActual('react');
@@ -29,17 +31,16 @@ const PROVIDERS = {
   trainer: [{ id: 'p-tr', user_id: 'u-tr', provider_type: 'trainer', specialty: null, user: { id: 'u-tr', full_name: '黃健身教練' } }],
 };
 
-let alertSpy: jest.SpyInstance;
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(booking, 'fetchBookingProviders').mockImplementation(async (type) => ({ data: PROVIDERS[type], error: null }));
   jest.spyOn(booking, 'fetchHomeAddress').mockResolvedValue({ address: '香港灣仔軒尼詩道250號', verified: false });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
+  mockParams.current = {};
   act(() => useAppStore.getState().logout());
 });
 
@@ -51,24 +52,36 @@ const renderScreen = () =>
   );
 
 
-it('lets a guest go through the steps, and confirming asks for the missing sign-in', async () => {
+it('asks a guest to sign in before any step, and opens the steps once signed in', async () => {
   renderScreen();
+  expect(screen.getByText('請先登入')).toBeTruthy();
+  expect(screen.queryByLabelText('醫生')).toBeNull();
+  expect(screen.queryByLabelText('下一步')).toBeNull();
+  fireEvent.press(screen.getByLabelText('登入 / 註冊'));
+  expect(mockRouter.push).toHaveBeenCalledWith('/login');
+
+  await act(async () => useAppStore.getState().setUser({ id: 'client-1', role: 'client', full_name: '陳大文' }));
+  expect(screen.getByLabelText('醫生')).toBeTruthy();
   expect(screen.getByLabelText('下一步')).toBeDisabled();
-  fireEvent.press(screen.getByLabelText('醫生'));
-  fireEvent.press(screen.getByLabelText('下一步'));
-  fireEvent.press(await screen.findByLabelText('李物理治療師'));
-  // Without an address the home card cannot be chosen; the clinic always can.
-  expect(screen.getByText('尚未填寫住址，請先於「我的帳號」填寫')).toBeTruthy();
-  expect(screen.getByLabelText('上門服務（住址）')).toBeDisabled();
+});
+
+it.each<[string, Record<string, string>, string | null]>([
+  ['the company page’s provider', { providerId: 'p-doc', providerType: 'doctor' }, '李物理治療師'],
+  ['a provider who no longer takes bookings: the list, nothing chosen', { providerId: 'p-gone', providerType: 'doctor' }, null],
+])('opens at the provider step with %s', async (_label, params, chosen) => {
+  mockParams.current = params;
+  act(() => useAppStore.getState().setUser({ id: 'client-1', role: 'client', full_name: '陳大文' }));
+  renderScreen();
+  const card = await screen.findByLabelText('李物理治療師');
+  if (chosen) await waitFor(() => expect(screen.getByLabelText(chosen)).toBeSelected());
+  else {
+    expect(card).not.toBeSelected();
+    fireEvent.press(card);
+  }
   fireEvent.press(screen.getByLabelText('醫戶地點'));
-  fireEvent.press(screen.getByLabelText('下一步'));
-  const [first] = booking.bookingDays();
-  fireEvent.press(screen.getByLabelText(first.date));
-  fireEvent.press(screen.getByLabelText('17:00'));
-  fireEvent.press(screen.getByLabelText('下一步'));
-  expect(screen.getByText('香港中環皇后大道中123號')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByLabelText('確認預約')));
-  expect(alertSpy).toHaveBeenCalledWith('錯誤', '請填寫所有必要信息', expect.any(Array));
+  expect(screen.getByLabelText('下一步')).toBeEnabled();
+  fireEvent.press(screen.getByLabelText('上一步'));
+  expect(screen.getByLabelText('醫生')).toBeSelected();
 });
 
 it('keeps every choice when going back, and clears the provider when another type is chosen', async () => {

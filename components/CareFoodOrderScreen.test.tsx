@@ -141,3 +141,19 @@ it('shows the newest company’s menu even when an older load answers last', asy
   expect(screen.queryByRole('button', { name: '1月4日，1 款' })).toBeNull();
   screen.getByText(COMPANY_B.name);
 });
+
+const READ_FAILED = { data: null, error: { message: 'Failed to fetch' } };
+
+it.each<[string, () => void, string, string]>([
+  ['the companies', () => companies.mockResolvedValueOnce(READ_FAILED), '無法載入餐飲公司', '暫無提供照護食服務的供應商'],
+  ['the month’s menu', () => published.mockResolvedValueOnce(READ_FAILED), '無法載入餐單', '2027 年 1 月暫未發佈餐單'],
+  ['the dishes', () => items.mockResolvedValueOnce(READ_FAILED), '無法載入餐單', '此月份尚未設定餐點'],
+])('says a failed read of %s is a failure, never that there is none, and 重試 reads again', async (_label, fail, shown, untrue) => {
+  fail();
+  open({ company_id: COMPANY_A.id });
+  await screen.findByText(shown);
+  expect(screen.queryByText(untrue)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '重試' }));
+  await screen.findByRole('button', { name: '1月4日，1 款' });
+  expect(screen.queryByText(shown)).toBeNull();
+});

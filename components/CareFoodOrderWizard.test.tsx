@@ -12,8 +12,10 @@ jest.mock('@/lib/careFoodService', () => ({
   fetchPublishedMenu: jest.fn(),
   fetchMenuItems: jest.fn(),
   fetchDailyMenuOptions: jest.fn(),
+  createFoodOrder: jest.fn(),
 }));
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() }, useLocalSearchParams: () => ({ year: '2030', month: '3' }) }));
+let mockParams = { year: '2030', month: '3' };
+jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() }, useLocalSearchParams: () => mockParams }));
 
 // The wizard screen of "/care-food/order"; it lives here because every file under app/ is a route.
 
@@ -32,6 +34,7 @@ const dish = (id: string, code: string, name: string) => ({ id, menu_id: 'm', co
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockParams = { year: '2030', month: '3' };
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   useAppStore.setState({ user: { id: 'u1', full_name: '陳太', role: 'client' } as never });
@@ -72,3 +75,39 @@ it('shows a failed menu read with "重試" instead of the not-published notice',
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '重試' })));
   expect(screen.getByText('此餐飲公司尚未發佈 2030 年 3 月份的餐單')).toBeTruthy();
 });
+
+it('past the deadline the wizard offers no way on towards "確認下單", and places nothing', async () => {
+  // The deadline of March 2020 is 15 February 2020.
+  mockParams = { year: '2020', month: '3' };
+  render(<CareFoodOrderWizardScreen />);
+  await act(async () => {});
+  expect(screen.getByText(/^已截止訂購/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('radio', { name: '直接付款' }));
+  const next = screen.getByRole('button', { name: '下一步：選餐' });
+  expect(next).toBeDisabled();
+  fireEvent.press(next);
+  expect(screen.queryByRole('radio', { name: '乙膳食' })).toBeNull();
+  expect(careFood.createFoodOrder).not.toHaveBeenCalled();
+});
+
+it('a stored order whose ledger row is missing is shown as placed, with the warning, never as failed', async () => {
+  mocked(careFood.fetchPublishedMenu).mockResolvedValue({ data: menu('c1'), error: null });
+  mocked(careFood.fetchMenuItems).mockResolvedValue({ data: [dish('d1', 'A', '蒸魚')], error: null });
+  mocked(careFood.fetchDailyMenuOptions).mockResolvedValue({ data: [{ menu_id: 'c1', date: '2030-03-04', meal_type: '午', item_ids: ['d1'] }], error: null });
+  mocked(careFood.createFoodOrder).mockResolvedValue({ data: { id: 'o1' } as careFood.FoodOrder, error: null, warning: careFood.ORDER_LEDGER_MISSING_MESSAGE });
+  render(<CareFoodOrderWizardScreen />);
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('radio', { name: '直接付款' }));
+  fireEvent.press(screen.getByRole('button', { name: '下一步：選餐' }));
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: '自動填入(各餐選A)' }));
+  fireEvent.press(screen.getByRole('button', { name: '下一步：預覽' }));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '確認下單' })));
+
+  expect(careFood.createFoodOrder).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('下單成功！')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '確認下單' })).toBeNull();
+  expect(Alert.alert).toHaveBeenCalledWith('訂單已建立', '訂單已建立，但交易記錄未能寫入', expect.anything());
+  expect(Alert.alert).not.toHaveBeenCalledWith('下單失敗', expect.anything(), expect.anything());
+});
+

@@ -76,7 +76,6 @@ it('shows a company with its contacts, services and active providers, each leadi
     website: 'https://kinpo.example',
     address: '新界沙田正街18號',
     region: '沙田區',
-    is_active: false,
   });
   const [withIcon] = await sql<{ id: string }>("insert into public.service_types (name, icon) values ('體能訓練', 'fitness-outline') returning id::text");
   const [noIcon] = await sql<{ id: string }>("insert into public.service_types (name, icon) values ('上門評估', null) returning id::text");
@@ -89,7 +88,6 @@ it('shows a company with its contacts, services and active providers, each leadi
   expect(screen.getByText('載入中...')).toBeTruthy();
   expect(screen.getByText('公司簡介')).toBeTruthy();
 
-  // A company switched off after the list was read still shows.
   expect(await screen.findAllByText('健步測試中心')).toHaveLength(2);
   for (const text of ['Kin Po Test Centre', '沙田區', '長者體能訓練。', '新界沙田正街18號', '服務類型', '醫生 / 教練', 'icon:fitness-outline', 'icon:medical-outline', '教練 · 肌力訓練', '醫生']) {
     expect(screen.getByText(text)).toBeTruthy();

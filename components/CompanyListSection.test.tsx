@@ -155,7 +155,7 @@ it.each<[string, () => void]>([
   renderSection();
   await screen.findByText('資料庫設定中');
   expect(screen.getByText(`公司及服務類型資料表尚未建立。\n請在 Supabase SQL Editor 執行\n${DIRECTORY_TABLES_SCRIPT}`)).toBeTruthy();
-  expect(DIRECTORY_TABLES_SCRIPT).toBe('local-backend/schema/011_accounts.sql');
+  expect(DIRECTORY_TABLES_SCRIPT).toBe('supabase/migrations/011_accounts.sql');
   expect(screen.getByText('服務機構')).toBeTruthy();
   expect(screen.queryByRole('button')).toBeNull();
 });

@@ -16,7 +16,7 @@ export type CompanyListSectionProps = {
 };
 
 /** Where the setup card sends an administrator whose backend lacks the directory's tables. */
-export const DIRECTORY_TABLES_SCRIPT = 'local-backend/schema/011_accounts.sql';
+export const DIRECTORY_TABLES_SCRIPT = 'supabase/migrations/011_accounts.sql';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 const REGIONS = getRegions();

@@ -105,7 +105,7 @@ export function EditUserModal({ visible, user, onClose, onSaved }: EditUserModal
   const handleSave = async () => {
     if (saveBlocked || savingRef.current || !row) return;
     Keyboard.dismiss();
-    const failure = checkEditUserForm(form, rowHoldsEmail(row));
+    const failure = checkEditUserForm(form, rowHoldsEmail(row), userFormFromRow(row).idCardNumber);
     if (failure) {
       showAlert(failure.title, failure.message);
       return;

@@ -65,6 +65,10 @@ describe('FitnessResultsScreen', () => {
     expect(screen.getByText('心肺功能基礎訓練')).toBeTruthy();
     expect(screen.getByText('25 分鐘')).toBeTruthy();
     expect(screen.getByText('標準: 80 下')).toBeTruthy();
+    // The built-in clips have no address here: each says so plainly, with no player and no retry.
+    expect(screen.getAllByText('此影片暫未提供')).toHaveLength(2);
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重試' })).toBeNull();
 
     // An administrator's table: only steps for men of 60-94, at 70; the other exercises have none.
     const own: TrainingVideo = { id: 'v9', titleZh: '踏步練習', descriptionZh: '', videoUrl: 'https://cdn.test/v.mp4', category: 'agility', durationMinutes: 0 };

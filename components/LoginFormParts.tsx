@@ -9,6 +9,19 @@ import { SETTINGS } from '@/lib/settings';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+/**
+ * The way to the home page a guest may browse: the login screen has no app header, and after a
+ * sign-out it replaced every earlier screen, so nothing else leads back.
+ */
+export function HomeLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="返回首頁" hitSlop={8} style={styles.homeLink}>
+      <Ionicons name="arrow-back" size={20} color={colors.primary} />
+      <Text style={styles.homeLinkText}>返回首頁</Text>
+    </Pressable>
+  );
+}
+
 export function BrandBlock() {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
@@ -241,6 +254,8 @@ export function CaptchaRow({ captcha, answer, onChangeAnswer, onRefresh }: Captc
 }
 
 const styles = StyleSheet.create({
+  homeLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, minHeight: 44, marginBottom: 8 },
+  homeLinkText: { fontSize: 16, fontWeight: '600', color: colors.primary },
   brand: { alignItems: 'center', marginBottom: 24 },
   logo: { width: 80, height: 80, borderRadius: 20, marginBottom: 12 },
   logoFallback: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },

@@ -258,6 +258,16 @@ it('carries the typed address into the reset form and stays there until the noti
   expect(screen.getByRole('button', { name: '忘記密碼？' })).toBeTruthy();
 });
 
+it('leads back to the home page a guest may browse, from every form', async () => {
+  await open();
+  for (const reach of [async () => {}, () => tab('註冊'), () => press('電話')]) {
+    await reach();
+    replace.mockClear();
+    await press('返回首頁');
+    expect(replace.mock.calls).toEqual([['/']]);
+  }
+});
+
 it('raises both notices of the route parameters, the confirmation first', async () => {
   (useLocalSearchParams as jest.Mock).mockReturnValue({ verified: 'true', reset: 'true' });
   await open();

@@ -86,6 +86,21 @@ describe('a tapped toast', () => {
   });
 });
 
+it.each<[string, ToastRecord['type'], string]>([
+  ['doctor', 'review', '/doctor/reviews'],
+  ['trainer', 'test_booking', '/doctor/test-appointments'],
+  ['doctor', 'booking', '/doctor/appointments'],
+  ['admin', 'booking', '/admin/appointments'],
+  ['admin', 'review', '/notifications'],
+])("a %s's tapped %s toast opens %s, never a client's screen", (role, type, route) => {
+  act(() => useAppStore.getState().setUser({ ...USER, role: role as never }));
+  renderProvider();
+  const n = notice(type);
+  act(() => useAppStore.getState().showToast(n));
+  fireEvent.press(card(n));
+  expect(mockPush.mock.calls).toEqual([[route]]);
+});
+
 it('slides away 5000 ms after it came, even when a second toast replaced it meanwhile', () => {
   renderProvider();
   const first = notice('booking', '第一則');

@@ -3,6 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 
 import ToastNotification from '@/components/ToastNotification';
 import type { AppNotification } from '@/lib/notificationService';
+import { staffNotificationRoute } from '@/lib/notificationRoutes';
 import { scheduleLocalNotification } from '@/lib/pushNotifications';
 import { useAppStore } from '@/lib/store';
 import { useNotifications } from '@/lib/useNotifications';
@@ -10,14 +11,17 @@ import { useNotifications } from '@/lib/useNotifications';
 /** How long the in-app toast stays before it slides away. */
 export const TOAST_DURATION_MS = 5000;
 
-/** Where a tapped toast leads, by type; every other type opens the notifications list. */
+/** Where a client's tapped toast leads, by type; every other type opens the notifications list. */
 const TOAST_ROUTES: Record<string, string> = {
   booking: '/appointments',
   review: '/tests',
   treatment: '/treatment',
 };
 
-export function toastRoute(type: string): string {
+/** A provider's or an administrator's toast leads to its own screen for the type, else to the list. */
+export function toastRoute(type: string, role?: string | null): string {
+  const staff = staffNotificationRoute(type, role);
+  if (staff !== undefined) return staff ?? '/notifications';
   return TOAST_ROUTES[type] ?? '/notifications';
 }
 
@@ -41,10 +45,11 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   useNotifications({ userId, onNewNotification: handleNewNotification });
 
   const handleToastPress = useCallback(() => {
-    const shown = useAppStore.getState().toast.notification;
+    const { toast: current, user } = useAppStore.getState();
+    const shown = current.notification;
     if (!shown) return;
     hideToast();
-    router.push(toastRoute(shown.type));
+    router.push(toastRoute(shown.type, user?.role));
   }, [hideToast]);
 
   const shown = toast.notification;

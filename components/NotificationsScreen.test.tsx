@@ -155,6 +155,24 @@ describe('a tapped row', () => {
   });
 });
 
+it.each<[string, string, string, string | null]>([
+  ['doctor', '新運動測試預約', 'test_booking', '/doctor/test-appointments'],
+  ['trainer', '新影片待審核', 'review', '/doctor/reviews'],
+  ['doctor', '新預約請求', 'booking', '/doctor/appointments'],
+  ['admin', '新運動測試預約', 'test_booking', null],
+])("a %s's tapped \"%s\" row opens its own screen, never a client's", async (role, title, type, route) => {
+  const [row] = await sql<{ id: string }>('insert into public.users (full_name, role, is_verified) values ($1, $2, true) returning id::text', ['陳醫生', role]);
+  setPhoneAccessToken(await tokenFor(row.id));
+  act(() => useAppStore.getState().setUser({ id: row.id, role: role as never, full_name: '陳醫生' }));
+  const [id] = await seed(row.id, [{ title, type }]);
+  renderScreen();
+  fireEvent.press(await screen.findByRole('button', { name: `${title}，未讀` }));
+  await waitFor(async () => expect(await isRead(id)).toBe(true));
+  if (route) await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+  else await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(mockRouter.push.mock.calls).toEqual(route ? [[route]] : []);
+});
+
 it('shows the empty list at once for a guest', async () => {
   renderScreen();
   expect(await screen.findByText('沒有通知')).toBeTruthy();

@@ -61,22 +61,34 @@ it('loads the own row on "編輯", keeps the emergency phone and the confirmatio
   fireEvent.press(button('編輯'));
   await waitFor(() => expect(screen.getByLabelText('緊急聯絡電話').props.value).toBe('98765432'));
   fireEvent.changeText(screen.getByLabelText('姓名'), '陳大婆');
-  fireEvent.changeText(screen.getByLabelText('身份證號碼'), '12a34567890');
-  expect(screen.getByLabelText('身份證號碼').props.value).toBe('12345678');
+  fireEvent.changeText(screen.getByLabelText('身份證號碼'), 'a123456（3）');
+  expect(screen.getByLabelText('身份證號碼').props.value).toBe('A123456(3)');
   await act(async () => fireEvent.press(button('保存更改')));
   await waitFor(() => expect(alerts()).toEqual([['成功', '個人資料已更新']]));
   const [row] = await sql<{ full_name: string; emergency_phone: string; id_card_number: string; medical_history: Record<string, unknown> }>(
     'select full_name, emergency_phone, id_card_number, medical_history from public.users where id = $1',
     [id],
   );
-  expect(row).toMatchObject({ full_name: '陳大婆', emergency_phone: '98765432', id_card_number: '12345678', medical_history: { address: '沙田大圍 3號', address_verified: true } });
-  expect(screen.getByText('12345678')).toBeTruthy();
+  expect(row).toMatchObject({ full_name: '陳大婆', emergency_phone: '98765432', id_card_number: 'A123456(3)', medical_history: { address: '沙田大圍 3號', address_verified: true } });
+  expect(screen.getByText('A123456(3)')).toBeTruthy();
 });
 
-it('after a failed load shows "重試" and keeps "保存更改" disabled until a load succeeds', async () => {
-  await signedInClient({});
-  const select = jest.spyOn(fields, 'selectUserWithExtras').mockResolvedValueOnce({ data: null, error: { message: 'Failed to fetch' }, usedNewColumns: false });
+it('shows the stored details when it opens, though the signed-in user holds only what the sign-in knew', async () => {
+  const id = await signedInClient({ address: '沙田大圍 3號', address_verified: true });
+  await sql("update public.users set date_of_birth = '1950-03-08', gender = 'female', emergency_contact = '陳小明' where id = $1", [id]);
+  act(() => useAppStore.getState().setUser({ id, role: 'client', full_name: '陳婆婆' }));
   render(<ProfileScreen />);
+  // The phone shows twice: under the name as well, for a person without an e-mail.
+  for (const shown of ['+85291234567', '1950年3月8日', '女性', '沙田大圍 3號', '陳小明', '98765432']) expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
+  expect(useAppStore.getState().user).toMatchObject({ phone: '+85291234567', date_of_birth: '1950-03-08', emergency_contact: '陳小明' });
+});
+
+it('after a failed load shows "重試", and keeps "保存更改" disabled until a load succeeds', async () => {
+  await signedInClient({});
+  const select = jest.spyOn(fields, 'selectUserWithExtras').mockResolvedValue({ data: null, error: { message: 'Failed to fetch' }, usedNewColumns: false });
+  render(<ProfileScreen />);
+  // Already while viewing: the details shown may be older than the stored ones.
+  await screen.findByText('無法載入最新資料');
   fireEvent.press(button('編輯'));
   await screen.findByText('無法載入最新資料');
   expect(button('保存更改')).toBeDisabled();
@@ -125,7 +137,7 @@ it('shows a phone change the server refuses for a phone-and-password account as 
   const phone = `+8526${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   const id = await signedInClient({});
   await sql('update public.users set phone = $2 where id = $1', [id, phone]);
-  await sql("insert into auth.phone_credentials (user_id, phone, password_hash) values ($1, $2, 'x')", [id, phone]);
+  await sql("insert into app_private.phone_credentials (user_id, phone, password_hash) values ($1, $2, 'x')", [id, phone]);
   render(<ProfileScreen />);
   fireEvent.press(button('編輯'));
   await waitFor(() => expect(screen.getByLabelText('電話').props.value).toBe(phone));

@@ -98,6 +98,17 @@ it('fills the form, keeps it on a failed save, and goes back with a toast once s
   expect(router.back).toHaveBeenCalled();
 });
 
+it('refuses a years of practice typed in words, naming the field, and saves nothing', async () => {
+  profile.mockResolvedValueOnce({ data: row, error: null });
+  await opened();
+  fireEvent.changeText(screen.getByLabelText('執業年資'), '十二');
+  await act(async () => fireEvent.press(screen.getByLabelText('儲存')));
+  expect(alert).toHaveBeenCalledWith('無法儲存', '「執業年資」須為數字（例如：5）');
+  expect(save).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('執業年資').props.value).toBe('十二');
+  expect(useAppStore.getState().toast.visible).toBe(false);
+});
+
 it('uploads a certificate after its checks, and deletes one only when confirmed', async () => {
   profile.mockResolvedValueOnce({ data: row, error: null });
   await opened();

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import type { ReactNode } from 'react';
@@ -147,7 +148,7 @@ const settle = () => act(async () => void (await jest.advanceTimersByTimeAsync(2
 beforeEach(() => {
   jest.clearAllMocks();
   useAppStore.getState().logout();
-  useAppStore.setState({ isLoading: true, orientationMode: 'auto' });
+  useAppStore.setState({ isLoading: true, orientationMode: 'auto', fontSize: 'small' });
   mockDb.rows.clear();
   mockDb.reads = [];
   mockDb.updates = [];
@@ -481,6 +482,20 @@ describe('root layout', () => {
     expect(useAppStore.getState().orientationMode).toBe(mode);
     expect(jest.mocked(applyOrientation).mock.calls).toEqual(unlocked ? [] : [['landscape']]);
     expect(ScreenOrientation.unlockAsync).toHaveBeenCalledTimes(unlocked ? 1 : 0);
+  });
+
+  // The size chosen on the profile screen is a device setting: every screen, for anyone, from launch.
+  it.each<[string, auth.AuthUser | null, 'medium' | 'large']>([
+    ['a guest', null, 'large'],
+    ['a signed-in doctor', sessionUser({ id: 'u-doc', role: 'doctor' }), 'medium'],
+  ])('draws %s at the text size saved on the device from launch on', async (_label, user, level) => {
+    await AsyncStorage.setItem('@app_font_size', level);
+    withSession(user);
+    if (user) mockDb.rows.set(user.id, accountRow({ role: user.role }));
+    renderApp('/');
+    await screen.findByText('screen:index');
+    await waitFor(() => expect(useAppStore.getState().fontSize).toBe(level));
+    await AsyncStorage.clear();
   });
 
   it.each<[string | undefined, string | undefined, boolean]>([

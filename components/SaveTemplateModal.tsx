@@ -8,10 +8,9 @@ import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import type { ReviewScores } from '@/lib/reviewService';
-import { createTemplate } from '@/lib/templateService';
+import { createTemplate, TEMPLATE_DESCRIPTION_MAX, TEMPLATE_NAME_MAX } from '@/lib/templateService';
 
-export const TEMPLATE_NAME_MAX = 100;
-export const TEMPLATE_DESCRIPTION_MAX = 500;
+export { TEMPLATE_DESCRIPTION_MAX, TEMPLATE_NAME_MAX };
 
 export type SaveTemplateModalProps = {
   visible: boolean;

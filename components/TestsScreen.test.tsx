@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TestsScreen from '@/app/tests';
 import * as service from '@/lib/exerciseTestService';
+import * as fitness from '@/lib/fitnessService';
 import { useAppStore } from '@/lib/store';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
@@ -114,8 +115,18 @@ function renderScreen() {
 
 const card = (title: string) => screen.getByRole('button', { name: title });
 
+let demoReads: jest.SpyInstance;
+/** Lets a load the screen started without waiting (the reload after a submission) finish. */
+const loadsSettled = () =>
+  act(async () => {
+    // The clips are a load's last read; its answers are written a few steps after it.
+    await Promise.allSettled(demoReads.mock.results.map((result) => result.value));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  demoReads = jest.spyOn(fitness, 'loadActiveDemoVideos');
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   mockRouter.push.mockReset();
   MockPlayer.made = [];
@@ -167,6 +178,7 @@ it('counts the exercises of a confirmed appointment, submits them and turns to "
 
   await waitFor(() => expect(alerts()).toContainEqual(['提交成功', '您的測試影片已提交，請等待醫生/教練評估。']));
   expect(await screen.findByText('評估中')).toBeTruthy();
+  await loadsSettled();
   expect(screen.queryByRole('button', { name: /^提交評估/ })).toBeNull();
   expect((await sql<{ status: string }>('select status from public.test_appointments where id = $1', [id]))[0].status).toBe('uploaded');
 });

@@ -94,6 +94,15 @@ it('shows the exercise and the provider’s instructions, and goes select → pr
   expect(router.back).toHaveBeenCalled();
 });
 
+it('names the preview by the picked file, not by the generated address it was handed as', async () => {
+  pick.mockResolvedValueOnce({ status: 'picked', uri: 'blob:http://localhost:8081/4f1c2d9e-7b3a-4c51-9e0f-1a2b3c4d5e6f', fileName: '我的深蹲.mp4', durationMs: 45_000 });
+  render(<UploadVideoScreen />);
+  await screen.findByText('Test 3: 30秒手臂彎舉');
+  fireEvent.press(screen.getByLabelText('選擇影片'));
+  expect(await screen.findByText('我的深蹲.mp4')).toBeTruthy();
+  expect(screen.queryByText('4f1c2d9e-7b3a-4c51-9e0f-1a2b3c4d5e6f')).toBeNull();
+});
+
 it('keeps "select" when the file check fails and resets after a too-long video', async () => {
   (validateVideoForUpload as jest.Mock).mockResolvedValueOnce({ valid: false, error: '影片檔案為空' });
   render(<UploadVideoScreen />);

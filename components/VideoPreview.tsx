@@ -159,7 +159,8 @@ const styles = StyleSheet.create({
   errorText: { marginTop: 6, color: colors.white },
   removeButton: { position: 'absolute', top: 8, right: 8, width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
-  label: { color: colors.textSecondary },
+  // The label keeps its width; a long value is cut short on its one line instead.
+  label: { flexShrink: 0, color: colors.textSecondary },
   value: { flexShrink: 1, marginLeft: 12, color: colors.textPrimary, fontWeight: '500' },
   track: { height: 4, marginTop: 10, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.primary },

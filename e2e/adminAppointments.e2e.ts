@@ -21,6 +21,12 @@ e2eTest('an administrator finds a confirmed appointment in the report, opens it 
   const page = await open('/admin/appointments', { storage: await signedInStorage('admin@kestrova.local', DEMO_PASSWORD) });
   await page.getByText('預約報告', { exact: true }).waitFor();
   await page.getByText('最近預約').waitFor();
+  // The chart names its bars in full, also on a 360 px phone.
+  await page.setViewportSize({ width: 360, height: 800 });
+  expect(await page.getByText(/^(已完|已確|待確|已取)$/).count()).toBe(0);
+  const caption = await page.getByText('已取消', { exact: true }).nth(1).boundingBox();
+  expect(caption!.x + caption!.width).toBeLessThanOrEqual(360);
+  await page.setViewportSize({ width: 412, height: 860 });
   await page.getByRole('button', { name: `詳情 ${name}` }).click();
   await page.getByText('預約詳細資料').waitFor();
   await page.getByText(/ · 診療$/).waitFor();

@@ -33,6 +33,13 @@ e2eTest('an administrator adds and suspends a food company, and issues and adjus
   await page.getByText('確定要停用「測試膳食」嗎？').waitFor();
   await button(page, '停用').click();
   await button(page, '啟用 測試膳食').first().waitFor();
+  // On a 360 px phone the company's actions are all on the screen, none behind a sideways scroll.
+  await page.setViewportSize({ width: 360, height: 800 });
+  for (const action of ['測試膳食 的月度餐單', '編輯 測試膳食', '啟用 測試膳食', '刪除 測試膳食']) {
+    const box = await button(page, action).first().boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
   const [stored] = await sql<{ status: string }>("select status from public.food_companies where name = '測試膳食' order by created_at desc limit 1");
   expect(stored.status).toBe('suspended');
 
@@ -49,6 +56,7 @@ e2eTest('an administrator adds and suspends a food company, and issues and adjus
   await button(page, `選擇客戶 ${name}`).click();
   await page.getByLabel('張數 *').fill('10');
   await page.getByLabel('面值 (HK$) *').fill('50');
+  await page.getByLabel('到期日 (YYYY-MM-DD)').fill('2027-12-31');
   await page.getByText(`將發放 10 張 (HK$ 50/張) 給 ${name}`).waitFor();
   await button(page, '確認發券').click();
   await dismiss(page, `已發放 10 張社區券給 ${name}`);
@@ -61,6 +69,7 @@ e2eTest('an administrator adds and suspends a food company, and issues and adjus
 
   await page.getByRole('tab', { name: '社區券列表' }).click();
   await page.getByLabel('搜尋社區券').fill(name);
+  await page.getByText('— · 社會福利署 · 至 2027年12月31日', { exact: true }).waitFor();
   await button(page, '人工調整').click();
   await page.getByText(`${name} · 目前 10 張`).waitFor();
   await page.getByLabel('調整數量').fill('-3');

@@ -15,7 +15,8 @@ e2eTest('a client orders lunch and dinner with vouchers through the four steps',
   const client = await createConfirmedAccount({ fullName: '訂餐陳太' });
   await sql('update public.users set terms_accepted_at = now() where id = $1', [client.id]);
   await sql('insert into public.community_vouchers (user_id, balance, initial_balance, voucher_value) values ($1, 5, 5, 50)', [client.id]);
-  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('安心測試膳食', 'e2e') returning id::text");
+  // A sign-in name belongs to one company, so each run's company takes a name of its own.
+  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('安心測試膳食', $1) returning id::text", [`e2e_${Date.now().toString(36)}`]);
   const [menu] = await sql<{ id: string }>("insert into public.monthly_menus (company_id, year, month, status) values ($1, $2, $3, 'published') returning id::text", [company.id, year, month]);
   const dishes = await sql<{ id: string; code: string }>(
     "insert into public.menu_items (menu_id, code, name, price, category) values ($1, 'A', '蒸魚飯', 48, '軟餐'), ($1, 'D', '雞肉粥', 52, '糊餐') returning id::text, code",

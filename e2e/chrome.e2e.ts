@@ -45,4 +45,9 @@ e2eTest('a client moves between tabs and signs out from the drawer', async (open
   await waitForPath(page, '/login');
   const sessionKeys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sb-') && key.endsWith('-auth-token')));
   expect(sessionKeys).toEqual([]);
+
+  // The login screen has no app header; its own link leads back to the home a guest may browse.
+  await page.getByRole('button', { name: '返回首頁', exact: true }).click();
+  await waitForPath(page, '/');
+  await page.getByRole('button', { name: '登入以獲得完整功能' }).waitFor();
 });

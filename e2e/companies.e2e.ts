@@ -27,4 +27,6 @@ e2eTest('a guest finds a company by district and service and goes on to book its
 
   await page.getByRole('button', { name: '預約黃健身教練，教練 · 健身訓練' }).click();
   await page.waitForURL(/\/booking\?providerId=b0000000-0000-4000-8000-000000000004&providerType=trainer$/);
+  // A booking needs the account: a guest is asked to sign in before the steps.
+  await page.getByText('請先登入', { exact: true }).waitFor();
 });

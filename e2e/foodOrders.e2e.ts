@@ -14,7 +14,8 @@ e2eTest('an order placed with vouchers is advanced and exported by an administra
   const name = `訂餐測試${Date.now().toString(36)}`;
   const client = await createConfirmedAccount({ fullName: name });
   await sql('insert into public.community_vouchers (user_id, balance, initial_balance, voucher_value) values ($1, 4, 4, 50)', [client.id]);
-  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('測試膳食', 'e2e') returning id::text");
+  // A sign-in name belongs to one company, so each run's company takes a name of its own.
+  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('測試膳食', $1) returning id::text", [`e2e_${Date.now().toString(36)}`]);
   const [menu] = await sql<{ id: string }>("insert into public.monthly_menus (company_id, year, month, status) values ($1, $2, $3, 'published') returning id::text", [company.id, year, month]);
   const [dish] = await sql<{ id: string }>("insert into public.menu_items (menu_id, code, name, price, category) values ($1, 'A', '清蒸魚', 42, '軟餐') returning id::text", [menu.id]);
   await sql("insert into public.daily_menu_options (menu_id, date, meal_type, item_ids) values ($1, $2, '午', $3::jsonb), ($1, $2, '晚', $3::jsonb)", [menu.id, day(6), JSON.stringify([dish.id])]);

@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
-import { spawnBackend } from '../scripts/backendProcess';
+import { fillLocalBackendSettings, spawnBackend } from '../scripts/backendProcess';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from './staticServer';
 import { E2E } from './config';
@@ -20,14 +19,9 @@ export default async function globalSetup(): Promise<void> {
       LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${E2E.webPort}`,
     },
   });
-  const env = {
-    EXPO_PUBLIC_SUPABASE_URL: backend.url,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-    EXPO_PUBLIC_SUPER_ADMIN_EMAIL: E2E.superAdminEmail,
-    EXPO_PUBLIC_CONNECTIVITY_CHECK_URL: `${backend.url}/generate_204`,
-    EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL: `${backend.url}${HK_ADDRESS_LOOKUP_STAND_IN_PATH}`,
-    EXPO_PUBLIC_NOMINATIM_URL: `${backend.url}${NOMINATIM_STAND_IN_PATH}`,
-  };
+  // The build gets the settings `npm start` gives its local backend.
+  const env: NodeJS.ProcessEnv = { EXPO_PUBLIC_SUPER_ADMIN_EMAIL: E2E.superAdminEmail };
+  fillLocalBackendSettings(env, backend);
   let web: Awaited<ReturnType<typeof serveStatic>>;
   try {
     if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(E2E.buildDir, 'index.html')))) {

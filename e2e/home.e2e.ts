@@ -20,7 +20,8 @@ e2eTest('a client sees the voucher card and the order history with a deleted dis
   );
   const now = new Date(Date.now() + 8 * 3_600_000);
   const [year, month] = [now.getUTCFullYear(), now.getUTCMonth() + 1];
-  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('記錄測試膳食', 'e2e') returning id::text");
+  // A sign-in name belongs to one company, so each run's company takes a name of its own.
+  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('記錄測試膳食', $1) returning id::text", [`e2e_${Date.now().toString(36)}`]);
   const [menu] = await sql<{ id: string }>("insert into public.monthly_menus (company_id, year, month, status) values ($1, $2, $3, 'published') returning id::text", [company.id, year, month]);
   const [dish] = await sql<{ id: string }>("insert into public.menu_items (menu_id, code, name, price, category) values ($1, 'C', '冬瓜盅', 45.5, '軟餐') returning id::text", [menu.id]);
   const [order] = await sql<{ id: string }>(

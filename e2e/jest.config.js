@@ -3,7 +3,7 @@ const babel = ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: [
 
 module.exports = {
   rootDir: '..',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/jest/nodeEnv.js',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.ts$': babel },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',

@@ -27,9 +27,16 @@ e2eTest('a client picks a video for exercise 1, uploads it with progress, and on
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '選擇影片' }).click();
-  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+  const fileName = '背部抓握練習_2026年3月5日_第一次錄影_完整版.webm';
+  await (await chooser).setFiles({ name: fileName, mimeType: 'video/webm', buffer: clip });
   await page.getByText('影片已準備好上傳').waitFor();
   await page.getByRole('button', { name: '播放影片' }).waitFor();
+  // The preview names the picked file (the browser's own address for it ends in a UUID); a name
+  // too long for the row is cut short while its label stays on one line like the others.
+  await page.getByText(fileName, { exact: true }).waitFor();
+  const nameLabel = await page.getByText('檔案名稱', { exact: true }).boundingBox();
+  const sizeLabel = await page.getByText('檔案大小', { exact: true }).boundingBox();
+  expect(nameLabel!.height).toBe(sizeLabel!.height);
 
   await page.getByRole('button', { name: '開始上傳' }).click();
   await page.getByText('正在壓縮影片...').waitFor();

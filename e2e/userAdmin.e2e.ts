@@ -37,6 +37,9 @@ e2eTest('the administrator approves an application, switches an account, confirm
   // The applicant waits under 待審核 and is approved as a trainer from the sheet.
   await page.getByRole('tab', { name: /^待審核 \(\d+\)$/ }).click();
   await search(page, applicantName);
+  // A card's buttons lie beside its own button: a <button> holds no other.
+  await row(page, applicantId).getByRole('button', { name: '查看申請詳情' }).waitFor();
+  expect(await page.locator('button button').count()).toBe(0);
   await row(page, applicantId).getByRole('button', { name: '查看申請詳情' }).click();
   await page.getByText('申請詳情', { exact: true }).waitFor();
   await page.getByRole('button', { name: '批准申請' }).click();

@@ -14,6 +14,8 @@ module.exports = async function globalSetup() {
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   process.env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL = SUPER_ADMIN_EMAIL;
+  // AMT-10 item 8's answer, as `npm start` gives it (DEMO_CHIEF_EXECUTIVE_NAME of local-backend/src/demo).
+  process.env.EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME = '李家超';
   // The local stand-ins of the two outside address services (paths of local-backend/src/outsideServices).
   process.env.EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL = `${backend.url}/outside/als`;
   process.env.EXPO_PUBLIC_NOMINATIM_URL = `${backend.url}/outside/nominatim`;

@@ -30,6 +30,9 @@ jest.mock('expo-crypto', () => {
 // Jest's stand-in runtime reports Expo Go, where expo-notifications warns that remote pushes are
 // gone from it; the app ships as a development build, so the tests run as one.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+// Icons draw at once, their font counted as loaded: otherwise a file's first icon loads its font
+// after the test has looked, and that late update is one React warns about (not wrapped in act).
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Screen tests that read from the local backend wait on real requests; on a loaded machine (all

@@ -42,6 +42,16 @@ export type RecentActivity = {
 /** At most this many entries stand under 最近活動; groups are never interleaved. */
 export const RECENT_ACTIVITY_LIMIT = 6;
 
+/**
+ * The reminder card's line and description. Reminders go out by themselves only where the backend
+ * runs them on a schedule; elsewhere the card says they wait for "手動觸發".
+ */
+export function reminderCardTexts(scheduled: boolean): { line: string; hint: string } {
+  return scheduled
+    ? { line: '自動提醒', hint: '預約前24小時和1小時自動發送提醒' }
+    : { line: '手動提醒', hint: '未設定自動發送：按「手動觸發」為未來24小時內已確認的預約發送提醒' };
+}
+
 /** The label of a role as people read it; an empty or unknown role is a client. */
 export function getRoleLabel(role: string | null | undefined): string {
   switch (role) {

@@ -17,7 +17,7 @@ async function fixture() {
   const client = await person('client', '陳大文');
   const doctorUser = await person('doctor', '李物理治療師');
   const [provider] = await sql<{ id: string }>(
-    "insert into public.providers (user_id, provider_type, specialty, is_active, is_accepting_patients) values ($1, 'doctor', '物理治療', true, true) returning id::text",
+    "insert into public.providers (user_id, provider_type, specialty, is_active, is_accepting_patients, application_status) values ($1, 'doctor', '物理治療', true, true, 'approved') returning id::text",
     [doctorUser],
   );
   return { client, doctorUser, providerId: provider.id };

@@ -55,6 +55,17 @@ export function bookingDays(now: Date = new Date(), count = 14): BookingDay[] {
   return days;
 }
 
+type RouteParam = string | string[] | undefined;
+const firstOf = (value: RouteParam) => (Array.isArray(value) ? value[0] : value);
+
+/** The provider a company page opens the wizard with, when the route names one of a type the wizard books. */
+export function routeProviderChoice(params: { providerId?: RouteParam; providerType?: RouteParam }): { providerType: ProviderType; providerId: string } | null {
+  const providerType = firstOf(params.providerType);
+  const providerId = firstOf(params.providerId)?.trim();
+  if ((providerType !== 'trainer' && providerType !== 'doctor') || !providerId) return null;
+  return { providerType, providerId };
+}
+
 export type HomeAddress = { address: string; verified: boolean };
 
 /**

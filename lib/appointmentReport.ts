@@ -1,5 +1,6 @@
 import type { AppointmentReportRow } from '@/lib/appointmentReportUtils';
 import { colors } from '@/lib/colors';
+import { isValidDateStr } from '@/lib/hkTime';
 import { supabase } from '@/lib/supabase';
 
 /** The administrators' appointment report: periods, the two reads, the rows, figures and export rows. */
@@ -53,14 +54,7 @@ export function todayStr(now: Date = new Date()): string {
   return utcDateStr(now);
 }
 
-/** Exactly YYYY-MM-DD naming a day that exists, leap years counted. */
-export function isValidDateStr(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
+export { isValidDateStr } from '@/lib/hkTime';
 
 /** The picker's check of a typed range: the error text to show, or the option to export. */
 export function checkCustomRange(startText: string, endText: string): { error: string } | { option: ExportOption } {

@@ -1,10 +1,13 @@
 import { CSV_BOM, csvField } from '@/lib/csvText';
+import { hkDateTimeText } from '@/lib/hkTime';
 import { exportTextFile } from '@/lib/platform/fileExport/textFile';
 
 /**
- * Stored instants shown as local date-times. These read the device's own time zone on purpose (no
- * fixed +8 offset): the service's phones run on Hong Kong time, and a shown time must agree with the
- * phone's clock. Seconds are dropped, not rounded.
+ * Stored instants shown as local date-times. The screen forms read the device's own time zone on
+ * purpose (no fixed +8 offset): the service's phones run on Hong Kong time, and a shown time must
+ * agree with the phone's clock. The report file is read elsewhere, on any computer, beside the
+ * Hong Kong appointment days, so its times are Hong Kong time whatever zone it was exported in.
+ * Seconds are dropped, not rounded.
  */
 
 type StoredInstant = string | number | Date | null | undefined;
@@ -36,11 +39,10 @@ export function formatTimeOnlyHK(value: StoredInstant): string {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-/** "2025-03-05 09:07"; "" when there is no readable instant. */
+/** "2025-03-05 09:07" in Hong Kong time, for the report file; "" when there is no readable instant. */
 export function formatFullDateTimeHK(value: StoredInstant): string {
   const date = localDate(value);
-  if (!date) return '';
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return date ? hkDateTimeText(date) : '';
 }
 
 /** One data line of the appointment report file. */

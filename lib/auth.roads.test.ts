@@ -109,7 +109,18 @@ describe('e-mail and password', () => {
     ['doctor', { emailVerificationRequired: true, adminVerificationRequired: true }, { role: 'doctor', is_verified: false }, [{ provider_type: 'doctor', specialty: '物理治療', is_active: false, is_accepting_patients: false }]],
   ] as const)('signs up as %s: the server makes the row at once, the link confirms, the password signs in', async (role, flags, row, providers) => {
     const email = newEmail();
+    // Every request of the sign-up is one its caller, still a guest, may make (the query gateway
+    // answers a refusal with 200 and success false).
+    const refused: string[] = [];
+    global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await realFetch(input, init);
+      const body = await response.clone().text();
+      if (response.status >= 400 || body.includes('"success":false')) refused.push(`${response.status} ${new URL(String(input instanceof Request ? input.url : input)).pathname} ${body}`);
+      return response;
+    }) as typeof fetch;
     const signedUp = await signUp({ email, password: PASSWORD, fullName: '陳大文', role });
+    global.fetch = realFetch;
+    expect(refused).toEqual([]);
     expect(signedUp).toEqual({
       success: true,
       ...flags,
@@ -316,7 +327,7 @@ describe('phone number and password', () => {
     const phone = newPhone();
     const { user } = await registerSimplePhone({ fullName: '停用', phone, password: '4321' });
     await sql('update public.users set is_active = false where id = $1', [user!.id]);
-    expect(await loginSimplePhone({ phone, password: '4321' })).toEqual({ success: false, error: '此帳戶已停用，請聯絡管理員' });
+    expect(await loginSimplePhone({ phone, password: '4321' })).toEqual({ success: false, error: '此帳戶已被停用，請聯絡管理員' });
     for (let i = 0; i < 5; i++) await loginSimplePhone({ phone, password: 'wrong' });
     expect(await loginSimplePhone({ phone, password: '4321' })).toEqual({ success: false, error: expect.stringMatching(/^登入失敗次數過多，請於\d+分鐘後再試$/) });
     expect(await getBearerToken()).toBeNull();

@@ -145,8 +145,13 @@ export async function signUp({ email, password, fullName, role, phone }: SignUpI
       return { success: true, user, emailVerificationRequired: true, adminVerificationRequired };
     }
 
-    // The server made the row with the account; without a session this run can't even see it,
-    // and its failure is only logged.
+    // The server made the row with the account. Without a session the caller is still a guest, who
+    // may read no account row, so asking would only be refused; the first sign-in finds the row.
+    if (!data.session) {
+      console.log('[signUp] Done; confirmation required:', emailVerificationRequired, 'approval required:', adminVerificationRequired);
+      return { success: true, user, emailVerificationRequired, adminVerificationRequired };
+    }
+
     const outcome = await ensureAccountRow({ id: account.id, email, full_name: fullName, role: chosenRole });
     if (!outcome.result.success) console.warn('[signUp] Account row not confirmed (the server makes it)');
     if (outcome.role) user.role = outcome.role;

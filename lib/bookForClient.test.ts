@@ -89,6 +89,7 @@ describe('choices', () => {
 });
 
 describe('saving against the local backend', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => {
     setPhoneAccessToken(null);
     jest.restoreAllMocks();
@@ -138,6 +139,24 @@ describe('saving against the local backend', () => {
     );
 
     expect(await saveBooking({ ...choices, time: '14:00' })).toEqual({ kind: 'refused', title: '無法預約', message: '該客戶您已有進行中的預約，需待完成或被拒絕後方可再預約' });
+  });
+
+  it('counts only pending and confirmed appointments as taken hours of the day', async () => {
+    const { providerId } = await fixture();
+    const statuses = ['pending', 'confirmed', 'completed', 'cancelled', 'rejected'];
+    for (const [i, status] of statuses.entries()) {
+      // One client each: a client holds one active appointment at a time.
+      const [person] = await sql<{ id: string }>("insert into public.users (full_name, role) values ('時段客戶', 'client') returning id::text");
+      await sql("insert into public.appointments (client_id, provider_id, provider_type, appointment_date, appointment_time, status) values ($1, $2, 'doctor', '2031-05-06', $3, $4)", [
+        person.id,
+        providerId,
+        `${String(9 + i).padStart(2, '0')}:00`,
+        status,
+      ]);
+    }
+    const taken = await loadBookedSlots(providerId, '2031-05-06');
+    expect(taken.error).toBe(false);
+    expect([...(taken.data ?? [])].sort()).toEqual(['09:00', '10:00']);
   });
 
   it.each([

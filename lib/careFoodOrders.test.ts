@@ -20,6 +20,7 @@ import { db } from '@/lib/dbClient';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import * as vouchers from '@/lib/voucherService';
 import { guardCsvFormula } from '@/lib/csvText';
+import { secondWriterAfterFirstRead } from '@/lib/testing/secondWriter';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor, unique } from '@/local-backend/test/helpers';
 
@@ -90,9 +91,9 @@ describe('buildOrdersCSV', () => {
     const lines = text.slice(1).split('\n');
     expect(lines).toHaveLength(3);
     expect(lines[1]).toBe(
-      'o1,2025-03-05T07:04:09Z,"\'=HYPERLINK(""x"")",+852 9123-4567,,"康健, 膳食",2025,3,社區券,2,2,1,03-07 A-蒸魚; 03-08 B-雞粥,03-07 ?-已刪除餐點,70.00,待確認',
+      'o1,2025-03-05 15:04,"\'=HYPERLINK(""x"")",+852 9123-4567,,"康健, 膳食",2025,3,社區券,2,2,1,03-07 A-蒸魚; 03-08 B-雞粥,03-07 ?-已刪除餐點,70.00,待確認',
     );
-    expect(lines[2]).toBe('o2,2025-03-05T07:04:09Z,,,,,2025,3,直接付款,0,0,0,,,0.00,已付款');
+    expect(lines[2]).toBe('o2,2025-03-05 15:04,,,,,2025,3,直接付款,0,0,0,,,0.00,已付款');
   });
 
   it.each([
@@ -158,7 +159,7 @@ async function orderingWorld(balance: number, options: { year?: number; month?: 
     'insert into public.community_vouchers (user_id, balance, initial_balance, voucher_value) values ($1, $2, $2, 50) returning id::text',
     [client.id, balance],
   );
-  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ($1, 'acct') returning id::text", [unique('膳食')]);
+  const [company] = await sql<{ id: string }>('insert into public.food_companies (name, account) values ($1, $2) returning id::text', [unique('膳食'), unique('acct')]);
   const [menu] = await sql<{ id: string }>("insert into public.monthly_menus (company_id, year, month, status) values ($1, $2, $3, 'published') returning id::text", [company.id, year, month]);
   const [dish] = await sql<{ id: string }>("insert into public.menu_items (menu_id, code, name, price, category) values ($1, 'A', '蒸魚', 38.5, '軟餐') returning id::text", [menu.id]);
   const day = (d: number) => `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
@@ -266,6 +267,15 @@ describe("the app's own steps (function not deployed)", () => {
 
     const short = await world.order();
     expect(short).toEqual({ data: null, error: { message: '社區券餘額不足 (剩餘 1 張，需要 2 張)' } });
+  });
+
+  it('never overwrites a balance another order changed between its read and its deduction, and undoes its own order', async () => {
+    const world = await orderingWorld(5);
+    setPhoneAccessToken(await tokenFor(ADMIN));
+    secondWriterAfterFirstRead('community_vouchers', () => sql('update public.community_vouchers set balance = balance - 1 where user_id = $1', [world.client]));
+    expect(await world.order()).toEqual({ data: null, error: { message: '社區券餘額已被更改，請重新下單' } });
+    expect(await world.balanceNow()).toBe(4);
+    expect(await sql('select 1 from public.food_orders where user_id = $1', [world.client])).toEqual([]);
   });
 
   it('undoes a half-placed order, and cancels it when the undo fails too', async () => {

@@ -1,4 +1,5 @@
 import {
+  ACCOUNT_TAKEN_MESSAGE,
   createFoodCompany,
   createMenuItem,
   createMonthlyMenu,
@@ -40,7 +41,7 @@ afterAll(() => setPhoneAccessToken(null));
 afterEach(() => jest.restoreAllMocks());
 
 async function company(status = 'active', name = unique('餐飲')): Promise<string> {
-  const [row] = await sql<{ id: string }>("insert into public.food_companies (name, account, status) values ($1, 'acct', $2) returning id::text", [name, status]);
+  const [row] = await sql<{ id: string }>('insert into public.food_companies (name, account, status) values ($1, $2, $3) returning id::text', [name, unique('acct'), status]);
   return row.id;
 }
 
@@ -102,6 +103,14 @@ describe('food companies', () => {
 
   it('reports an update that changes no row', async () => {
     expect(await updateFoodCompany('00000000-0000-4000-8000-0000000000ff', { name: 'x' })).toEqual({ data: null, error: { message: '找不到要更新的資料' } });
+  });
+
+  it('refuses a sign-in name another company holds, whatever its case, with the form’s Chinese text', async () => {
+    const account = unique('kitchen');
+    expect((await createFoodCompany({ name: '甲餐', account, password: 'pw' })).error).toBeNull();
+    expect(await createFoodCompany({ name: '乙餐', account: account.toUpperCase(), password: 'pw' })).toEqual({ data: null, error: { message: ACCOUNT_TAKEN_MESSAGE } });
+    const other = await createFoodCompany({ name: '丙餐', account: unique('kitchen'), password: 'pw' });
+    expect(await updateFoodCompany(other.data!.id, { account })).toEqual({ data: null, error: { message: ACCOUNT_TAKEN_MESSAGE } });
   });
 
   it('lists only active companies to clients, by name', async () => {

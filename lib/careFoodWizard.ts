@@ -1,4 +1,7 @@
 import {
+  fetchDailyMenuOptions,
+  fetchMenuItems,
+  fetchPublishedMenu,
   formatDate,
   getDaysInMonth,
   MEAL_TYPES,
@@ -7,11 +10,34 @@ import {
   type FoodPaymentMethod,
   type MealType,
   type MenuItem,
+  type MonthlyMenu,
 } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
 import type { CommunityVoucher } from '@/lib/voucherService';
 
 /** The rules of the client's four-step care-meal order, apart from its rendering. */
+
+export type MenuRead = { failed: boolean; menu: MonthlyMenu | null; dishes: MenuItem[]; options: DailyMenuOption[] };
+
+/**
+ * A company's published menu of the month with its dishes and daily options, for both order
+ * screens. A failed read is said, never shown as a month without a menu or without dishes.
+ */
+export async function readPublishedMenu(companyId: string, year: number, month: number, tag: string): Promise<MenuRead> {
+  const empty: MenuRead = { failed: false, menu: null, dishes: [], options: [] };
+  const published = await fetchPublishedMenu(companyId, year, month);
+  if (published.error) {
+    console.warn(`${tag} menu not read`);
+    return { ...empty, failed: true };
+  }
+  if (!published.data) return empty;
+  const [items, days] = await Promise.all([fetchMenuItems(published.data.id), fetchDailyMenuOptions(published.data.id)]);
+  if (items.error || days.error) {
+    console.warn(`${tag} dishes or daily options not read`);
+    return { ...empty, failed: true };
+  }
+  return { failed: false, menu: published.data, dishes: items.data ?? [], options: days.data ?? [] };
+}
 
 export const WEEKDAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 

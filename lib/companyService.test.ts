@@ -152,9 +152,9 @@ describe('fetchCompanies', () => {
 });
 
 describe('fetchCompanyDetail', () => {
-  it('gives a guest the company, whatever its own state, with its types and only its active providers by name', async () => {
+  it('gives a guest an active company with its types and only its active providers by name, and nothing once it is switched off', async () => {
     const region = unique('區');
-    const id = await company(region, '已停用中心', { active: false });
+    const id = await company(region, '安康中心');
     const type = await serviceType('上門評估');
     await link(id, type);
     const active = await provider({ companyId: id, name: '黃教練' });
@@ -163,8 +163,11 @@ describe('fetchCompanyDetail', () => {
     const { data, error } = await fetchCompanyDetail(id);
 
     expect(error).toBeNull();
-    expect(data).toMatchObject({ id, name: '已停用中心', services: [{ id: type, name: '上門評估' }] });
+    expect(data).toMatchObject({ id, name: '安康中心', services: [{ id: type, name: '上門評估' }] });
     expect(data!.providers).toEqual([{ id: active.providerId, provider_type: 'trainer', specialty: '肌力訓練', user: { full_name: '黃教練' } }]);
+
+    await sql('update public.companies set is_active = false where id = $1', [id]);
+    expect(await fetchCompanyDetail(id)).toEqual({ data: null, error: null });
   });
 
   it("refuses a guest's read of a provider's e-mail while the page still shows the name", async () => {
@@ -242,7 +245,8 @@ describe('company writes', () => {
     await link(await company(unique('區'), '用戶'), type);
     await signInAs(ADMIN);
     const { error } = await deleteServiceType(type);
-    expect(error).toMatchObject({ code: '23001' });
+    // A restricted delete: 23503 on PostgreSQL 15 (a hosted project), 23001 on newer ones (PGlite).
+    expect(error).toMatchObject({ code: expect.stringMatching(/^(23503|23001)$/) });
   });
 
   it('moves a provider into a company and out of it again', async () => {

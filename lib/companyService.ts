@@ -1,4 +1,5 @@
-import { db, queryErrorCode, queryErrorMessage, quoteFilterValue, type QueryError } from '@/lib/dbClient';
+import { db, queryErrorCode, queryErrorMessage, quoteFilterValue, type QueryBuilder, type QueryError } from '@/lib/dbClient';
+import { readAllRows, readForIds, type PageResult } from '@/lib/pagedRead';
 import type { ProviderType } from '@/lib/types';
 
 /** A `companies` row: a service company of the directory. */
@@ -86,7 +87,7 @@ const TAG = '[companyService]';
 
 const COMPANY_COLUMNS = 'id, name, name_en, description, phone, email, website, address, region, is_active, logo_url, updated_at';
 const SERVICE_TYPE_COLUMNS = 'id, name, name_en, description, icon, sort_order, is_active, updated_at';
-const LINK_COLUMNS = `company_id, service_type_id, service_type:service_types(${SERVICE_TYPE_COLUMNS})`;
+const LINK_COLUMNS = `id, company_id, service_type_id, service_type:service_types(${SERVICE_TYPE_COLUMNS})`;
 const PROVIDER_LINK_COLUMNS = `id, provider_id, service_type_id, service_type:service_types(${SERVICE_TYPE_COLUMNS})`;
 // Guests read this too: of the account only the name, which is all the page shows.
 const COMPANY_PROVIDER_COLUMNS = 'id, provider_type, specialty, user:users!providers_user_id_fkey(full_name)';
@@ -156,9 +157,17 @@ export function attachServices(companies: Company[], links: readonly CompanyServ
   }));
 }
 
-/** The links of these companies in one request; a failed read counts as no links. */
+/** By name, as text compares (the backend's own order for names), ties by id. */
+const byName = (a: Company, b: Company) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** Every row of `query`, page by page, for the owners' ids in short lists. */
+function readOwned<T extends { id: string }>(ids: readonly string[], query: (chunk: string[]) => QueryBuilder<T>): Promise<PageResult<T>> {
+  return readForIds(ids, (chunk) => readAllRows(() => query(chunk)));
+}
+
+/** The links of these companies; a failed read counts as no links. */
 async function linksOf(companyIds: string[]): Promise<CompanyService[]> {
-  const { data, error } = await db.from<CompanyService>('company_services').select(LINK_COLUMNS).in('company_id', companyIds);
+  const { data, error } = await readOwned(companyIds, (chunk) => db.from<CompanyService & { id: string }>('company_services').select(LINK_COLUMNS).in('company_id', chunk));
   if (error) console.warn(`${TAG} company_services read failed, listing without links:`, describe(error));
   return Array.isArray(data) ? data : [];
 }
@@ -226,14 +235,15 @@ export async function fetchAllServiceTypes(): Promise<DataResult<ServiceType[]>>
  */
 export async function fetchCompanies(filter: CompanyFilter = {}): Promise<DataResult<CompanyWithServices[]>> {
   try {
-    const query = db.from<Company>('companies').select(COMPANY_COLUMNS).eq('is_active', true).order('name');
-    if (filter.region) query.eq('region', filter.region);
-    const { data, error } = await query;
+    const { data, error } = await readAllRows(() => {
+      const query = db.from<Company>('companies').select(COMPANY_COLUMNS).eq('is_active', true);
+      return filter.region ? query.eq('region', filter.region) : query;
+    });
     if (error) {
       console.warn(`${TAG} fetchCompanies error:`, describe(error));
-      return { data: [], error };
+      return { data: [], error: error as QueryError };
     }
-    const companies = data ?? [];
+    const companies = (data ?? []).sort(byName);
     if (companies.length === 0) return { data: [], error: null };
     let listed = attachServices(companies, await linksOf(companies.map((c) => c.id)));
     if (filter.serviceTypeId) {
@@ -250,9 +260,9 @@ export async function fetchCompanies(filter: CompanyFilter = {}): Promise<DataRe
 /** Every company, active or not, by name, with its types. */
 export async function fetchAllCompanies(): Promise<DataResult<CompanyWithServices[]>> {
   try {
-    const { data, error } = await db.from<Company>('companies').select(COMPANY_COLUMNS).order('name');
-    if (error) return { data: [], error };
-    const companies = data ?? [];
+    const { data, error } = await readAllRows(() => db.from<Company>('companies').select(COMPANY_COLUMNS));
+    if (error) return { data: [], error: error as QueryError };
+    const companies = (data ?? []).sort(byName);
     if (companies.length === 0) return { data: [], error: null };
     return { data: attachServices(companies, await linksOf(companies.map((c) => c.id))), error: null };
   } catch (error) {
@@ -296,10 +306,8 @@ export async function fetchProviderServices(providerId: string): Promise<DataRes
 /** Every provider of either type, in any state, with its account's name and e-mail; data null on failure. */
 export async function fetchAdminProviders(): Promise<DataResult<AdminProvider[] | null>> {
   try {
-    const { data, error } = await db
-      .from<AdminProvider>('providers')
-      .select('id, user_id, provider_type, company_id, user:users!providers_user_id_fkey(full_name, email)');
-    if (error || !Array.isArray(data)) return { data: null, error: error ?? { message: 'No rows' } };
+    const { data, error } = await readAllRows(() => db.from<AdminProvider>('providers').select('id, user_id, provider_type, company_id, user:users!providers_user_id_fkey(full_name, email)'));
+    if (error || !Array.isArray(data)) return { data: null, error: (error as QueryError | null) ?? { message: 'No rows' } };
     return { data, error: null };
   } catch (error) {
     return { data: null, error: caught(error) };
@@ -309,26 +317,27 @@ export async function fetchAdminProviders(): Promise<DataResult<AdminProvider[] 
 /** The active doctors and trainers with the account columns the assignment screen checks and shows. */
 export async function fetchServiceProviders(): Promise<DataResult<ServiceProviderRow[] | null>> {
   try {
-    const { data, error } = await db
-      .from<ServiceProviderRow>('providers')
-      .select('id, user_id, provider_type, specialty, is_active, user:users!providers_user_id_fkey(id, full_name, email, is_verified, is_active)')
-      .eq('is_active', true)
-      .in('provider_type', ['doctor', 'trainer']);
-    if (error || !Array.isArray(data)) return { data: null, error: error ?? { message: 'No rows' } };
+    const { data, error } = await readAllRows(() =>
+      db
+        .from<ServiceProviderRow>('providers')
+        .select('id, user_id, provider_type, specialty, is_active, user:users!providers_user_id_fkey(id, full_name, email, is_verified, is_active)')
+        .eq('is_active', true)
+        .in('provider_type', ['doctor', 'trainer']),
+    );
+    if (error || !Array.isArray(data)) return { data: null, error: (error as QueryError | null) ?? { message: 'No rows' } };
     return { data, error: null };
   } catch (error) {
     return { data: null, error: caught(error) };
   }
 }
 
-/** The links of these providers in one request, each with its type's id and name. */
+/** The links of these providers, each with its type's id and name. */
 export async function fetchProviderLinks(providerIds: readonly string[]): Promise<DataResult<ProviderLinkRow[]>> {
   try {
-    const { data, error } = await db
-      .from<ProviderLinkRow>('provider_services')
-      .select('provider_id, service_type_id, service_type:service_types(id, name)')
-      .in('provider_id', providerIds);
-    if (error) return { data: [], error };
+    const { data, error } = await readOwned(providerIds, (chunk) =>
+      db.from<ProviderLinkRow & { id: string }>('provider_services').select('id, provider_id, service_type_id, service_type:service_types(id, name)').in('provider_id', chunk),
+    );
+    if (error) return { data: [], error: error as QueryError };
     return { data: data ?? [], error: null };
   } catch (error) {
     return { data: [], error: caught(error) };

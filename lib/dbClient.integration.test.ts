@@ -133,6 +133,24 @@ describe.each(['proxy', 'direct'] as const)('reads through the %s road', (road) 
     ]);
   });
 
+  it('logs nothing of a query in production but its failure, by code and without the rejected input', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'warn', 'error'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' '))),
+    );
+    const dev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      expect((await db.from(T).select('name').eq('rank', 1)).error).toBeNull();
+      const { error } = await db.from(T).select('name').eq('rank', 'Chan Tai Man 91234567');
+      expect(queryErrorCode(error)).toBe('22P02');
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    expect(lines).toEqual([expect.stringMatching(/^\[dbClient\] (Invoke e|E)rror: 22P02 invalid input syntax for type integer: "…"$/)]);
+  });
+
   it("passes the backend's error record on", async () => {
     const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { data, error } = await db.from(T).select('nope');

@@ -128,10 +128,14 @@ export function queryErrorCode(error: unknown): string {
   return record.error ? queryErrorCode(record.error) : '';
 }
 
-/** A failure as a log may show it: its code and message, never its details (which can hold row values). */
+// PostgreSQL ends the message of a rejected input with that input in quotes ('invalid input syntax
+// for type date: "…"'), and the input can be a person's: a log keeps the message without it.
+const QUOTED_INPUT = /: ".*"$/s;
+
+/** A failure as a log may show it: its code and message, never its details or the input it rejected. */
 function describeForLog(error: unknown): string {
   const code = queryErrorCode(error);
-  const message = queryErrorMessage(error);
+  const message = queryErrorMessage(error).replace(QUOTED_INPUT, ': "…"');
   return [code, message].filter(Boolean).join(' ') || 'unknown error';
 }
 
@@ -329,7 +333,9 @@ export class QueryBuilder<Row = any, Result = Row[]> implements PromiseLike<Quer
   /** Runs the query; every call is a new request. Never throws. */
   async execute(): Promise<QueryResult<Result>> {
     try {
-      console.log('[dbClient] Executing', this.action, this.table);
+      // Progress lines are for development builds only (a production build drops them): a device's
+      // log keeps no trace of what was read or written.
+      if (__DEV__) console.log('[dbClient] Executing', this.action, this.table);
       const request = this.toRequest();
       const { data: answer, error } = await this.transport(request);
       if (error) {
@@ -343,9 +349,9 @@ export class QueryBuilder<Row = any, Result = Row[]> implements PromiseLike<Quer
       if (this.action === 'insert' || this.action === 'update' || this.action === 'upsert') {
         const first = Array.isArray(answer.data) ? answer.data[0] : answer.data;
         const id = first && typeof first === 'object' ? (first as { id?: unknown }).id : undefined;
-        console.log(`[dbClient] ${this.action.toUpperCase()} success, returned id:`, id ?? 'no id');
+        if (__DEV__) console.log(`[dbClient] ${this.action.toUpperCase()} success, returned id:`, id ?? 'no id');
       } else {
-        console.log('[dbClient] Success');
+        if (__DEV__) console.log('[dbClient] Success');
       }
       const result: QueryResult<Result> = { data: answer.data as Result, error: null };
       if (answer.count !== undefined) result.count = answer.count;
@@ -494,7 +500,7 @@ export async function testDbProxy(): Promise<boolean> {
   try {
     const { data, error } = await proxyRequest({ action: 'test' });
     if (!error && data?.success === true) {
-      console.log('[dbClient] Connection test successful:', data.message);
+      if (__DEV__) console.log('[dbClient] Connection test successful:', data.message);
       return true;
     }
     console.error('[dbClient] Connection test failed:', describeForLog(error ?? data?.error));

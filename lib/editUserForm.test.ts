@@ -19,19 +19,25 @@ describe('the save checks, in order', () => {
   it.each<[string, Partial<EditUserForm>, boolean, [string, string] | null]>([
     ['a blank name comes first, even with every other field wrong', { name: '  ', email: '', idCardNumber: '123', height: '10', weight: '1' }, true, ['錯誤', '姓名不能為空']],
     ['a blank e-mail on a row that holds one', { email: '  ', idCardNumber: '123' }, true, ['錯誤', '電郵不能為空']],
-    ['a blank e-mail on a row without one passes on to the next check', { email: '', idCardNumber: '123' }, false, ['身份證號碼無效', '請輸入有效的8位數字身份證號碼']],
-    ['an identity number of 7 digits', { idCardNumber: '1234567', height: '10' }, true, ['身份證號碼無效', '請輸入有效的8位數字身份證號碼']],
+    ['a blank e-mail on a row without one passes on to the next check', { email: '', idCardNumber: '123' }, false, ['身份證號碼無效', '請輸入有效的香港身份證號碼，例如 A123456(3)']],
+    ['an identity number of 7 digits', { idCardNumber: '1234567', height: '10' }, true, ['身份證號碼無效', '請輸入有效的香港身份證號碼，例如 A123456(3)']],
+    ['an identity card with a wrong check digit', { idCardNumber: 'A123456(7)' }, true, ['身份證號碼無效', '請輸入有效的香港身份證號碼，例如 A123456(3)']],
     ['height just below 30, before the weight', { height: '29.9', weight: '1' }, true, ['身高無效', '請輸入有效的身高（30-300 cm）']],
     ['height just above 300', { height: '300.5' }, true, ['身高無效', '請輸入有效的身高（30-300 cm）']],
     ['a height that does not begin with a number', { height: 'abc' }, true, ['身高無效', '請輸入有效的身高（30-300 cm）']],
     ['weight just below 5', { weight: '4.9' }, true, ['體重無效', '請輸入有效的體重（5-500 kg）']],
     ['weight just above 500', { weight: '500.1' }, true, ['體重無效', '請輸入有效的體重（5-500 kg）']],
-    ['the bounds themselves', { idCardNumber: '12345678', height: '30', weight: '500' }, true, null],
+    ['the bounds themselves, with an identity card', { idCardNumber: 'AB987654(3)', height: '30', weight: '500' }, true, null],
     ['the other bounds, and a number followed by its unit', { height: '300cm', weight: '5' }, true, null],
     ['no e-mail at all on a row without one', { email: '' }, false, null],
   ])('%s', (_, changes, holdsEmail, expected) => {
     const failure = checkEditUserForm({ ...filled, ...changes }, holdsEmail);
     expect(failure ? [failure.title, failure.message] : null).toEqual(expected);
+  });
+
+  it('takes a number stored in the older 8-digit form again only unchanged', () => {
+    expect(checkEditUserForm({ ...filled, idCardNumber: '12345678' }, true, '12345678')).toBeNull();
+    expect(checkEditUserForm({ ...filled, idCardNumber: '12345679' }, true, '12345678')?.title).toBe('身份證號碼無效');
   });
 
   it.each([
@@ -55,7 +61,7 @@ describe('the users write', () => {
       gender: 'female',
       address: '  沙田大圍 5號 ',
       addressVerified: true,
-      idCardNumber: '12345678',
+      idCardNumber: ' a123456(3) ',
       ccsv: '是',
       medicalVoucher: '否',
       height: '160.5',
@@ -64,7 +70,7 @@ describe('the users write', () => {
     expect(buildUserWrite(form, stored, NOW)).toEqual({
       base: { full_name: '陳大文', email: 'chan@example.com', phone: '+85291234567', date_of_birth: '1950-03-05', gender: 'female', updated_at: '2026-12-28T04:00:00.000Z' },
       history: { ...stored, address: '沙田大圍 5號', address_verified: true },
-      extras: { id_card_number: '12345678', ccsv: '是', medical_voucher: '否', height_cm: 160.5, weight_kg: 55 },
+      extras: { id_card_number: 'A123456(3)', ccsv: '是', medical_voucher: '否', height_cm: 160.5, weight_kg: 55 },
     });
   });
 

@@ -1,4 +1,5 @@
 import { leadingNumber } from '@/lib/fitnessProfile';
+import { ID_CARD_INVALID, idCardAccepted, idCardForSave } from '@/lib/hkIdCard';
 import type { MedicalHistory, UserExtras } from '@/lib/types';
 import { extractExtraFields, VOUCHER_UNSET } from '@/lib/userProfileFields';
 
@@ -145,12 +146,13 @@ const measureOutside = (typed: string, low: number, high: number) => {
 /**
  * The save's checks in order; the first failure, or null. An empty e-mail is refused only for a
  * row that holds one: a person registered without an e-mail (by the survey, or by phone) can be
- * saved without inventing an address.
+ * saved without inventing an address. An identity number must be a valid card unless it is the
+ * row's stored number, unchanged.
  */
-export function checkEditUserForm(form: EditUserForm, holdsEmail: boolean): CheckFailure | null {
+export function checkEditUserForm(form: EditUserForm, holdsEmail: boolean, storedIdCard: string | null = null): CheckFailure | null {
   if (form.name.trim() === '') return { title: '錯誤', message: '姓名不能為空' };
   if (form.email.trim() === '' && holdsEmail) return { title: '錯誤', message: '電郵不能為空' };
-  if (form.idCardNumber.trim() !== '' && !/^\d{8}$/.test(form.idCardNumber.trim())) return { title: '身份證號碼無效', message: '請輸入有效的8位數字身份證號碼' };
+  if (!idCardAccepted(form.idCardNumber, storedIdCard)) return { ...ID_CARD_INVALID };
   if (measureOutside(form.height, 30, 300)) return { title: '身高無效', message: '請輸入有效的身高（30-300 cm）' };
   if (measureOutside(form.weight, 5, 500)) return { title: '體重無效', message: '請輸入有效的體重（5-500 kg）' };
   return null;
@@ -188,7 +190,7 @@ export function buildUserWrite(form: EditUserForm, stored: MedicalHistory, now: 
     },
     history,
     extras: {
-      id_card_number: trimmedOrNull(form.idCardNumber),
+      id_card_number: idCardForSave(form.idCardNumber),
       ccsv: form.ccsv,
       medical_voucher: form.medicalVoucher,
       height_cm: leadingOrNull(form.height, true),

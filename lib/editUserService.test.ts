@@ -143,12 +143,12 @@ describe('saving', () => {
     const [own, held, free] = ['5', '6', '9'].map((lead) => `+852${lead}${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`);
     const id = await person('client', { email: null });
     await sql('update public.users set phone = $2 where id = $1', [id, own]);
-    await sql("insert into auth.phone_credentials (user_id, phone, password_hash) values ($1, $2, 'x')", [id, own]);
+    await sql("insert into app_private.phone_credentials (user_id, phone, password_hash) values ($1, $2, 'x')", [id, own]);
     await sql('update public.users set phone = $2 where id = $1', [await person('client'), held]);
 
     expect(await saveEditUser(id, await writeFor(id, { phone: held }), null)).toEqual({ success: false, error: '無法更新用戶資料：此電話號碼已被其他帳戶使用' });
     expect(await saveEditUser(id, await writeFor(id, { phone: free }), null)).toEqual({ success: true, error: null });
-    expect(await sql('select phone from auth.phone_credentials where user_id = $1', [id])).toEqual([{ phone: free }]);
+    expect(await sql('select phone from app_private.phone_credentials where user_id = $1', [id])).toEqual([{ phone: free }]);
   });
 
   it.each([

@@ -113,7 +113,7 @@ async function person(role: 'client' | 'doctor' | 'trainer', name: string): Prom
 
 async function provider(type: 'doctor' | 'trainer' = 'trainer', name = '黃教練'): Promise<{ userId: string; providerId: string }> {
   const userId = await person(type, name);
-  const [row] = await sql<{ id: string }>('insert into public.providers (user_id, provider_type, is_active) values ($1, $2, true) returning id::text', [userId, type]);
+  const [row] = await sql<{ id: string }>("insert into public.providers (user_id, provider_type, is_active, is_accepting_patients, application_status) values ($1, $2, true, true, 'approved') returning id::text", [userId, type]);
   return { userId, providerId: row.id };
 }
 

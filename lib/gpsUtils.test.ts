@@ -59,6 +59,24 @@ describe('local date-time texts (tests run on Hong Kong time)', () => {
     expect(formatFullDateTimeHK(instant)).toBe(full);
   });
 
+  it("keeps the screen forms on the device's clock and the report file's on Hong Kong time", () => {
+    // A device five hours behind UTC: its local calendar getters read the instant moved back.
+    const local = (read: (shifted: Date) => number) =>
+      function (this: Date) {
+        return read(new Date(this.getTime() - 5 * 3_600_000));
+      };
+    jest.spyOn(Date.prototype, 'getFullYear').mockImplementation(local((d) => d.getUTCFullYear()));
+    jest.spyOn(Date.prototype, 'getMonth').mockImplementation(local((d) => d.getUTCMonth()));
+    jest.spyOn(Date.prototype, 'getDate').mockImplementation(local((d) => d.getUTCDate()));
+    jest.spyOn(Date.prototype, 'getHours').mockImplementation(local((d) => d.getUTCHours()));
+    try {
+      expect(formatDateTimeHK('2025-03-05T01:07:00Z')).toBe('3月4日 20:07');
+      expect(formatFullDateTimeHK('2025-03-05T01:07:00Z')).toBe('2025-03-05 09:07');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it.each([null, undefined, '', 0, 'not a date', '2026-13-45T99:00'])('%p gives the empty forms "—" and ""', (value) => {
     expect(formatDateTimeHK(value)).toBe('—');
     expect(formatTimeOnlyHK(value)).toBe('—');

@@ -1,5 +1,5 @@
 import { colors } from '@/lib/colors';
-import { calculateMetrics, fetchHealthData, readAllPages, reviewValue, type HealthScoreRow, type HealthTrendRow } from '@/lib/healthDataService';
+import { calculateMetrics, fetchHealthData, reviewValue, type HealthScoreRow, type HealthTrendRow } from '@/lib/healthDataService';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
@@ -39,6 +39,8 @@ describe('calculateMetrics', () => {
   it.each([
     ['6, 6, 7, 8: halves 6 and 7.5', [6, 6, 7, 8], 25],
     ['8, 7, 6: a fall counts 0', [8, 7, 6], 0],
+    // Of an odd count the middle value is in the second half: 4 against (6 + 8) / 2, not (4 + 6) / 2 against 8.
+    ['4, 6, 8: the middle value goes to the second half', [4, 6, 8], 75],
     ['a single value', [5], 0],
     ['a first half of 0', [0, 0, 4], 0],
   ])('half-split improvement of a category: %s', (_, values, expected) => {
@@ -98,23 +100,6 @@ describe('calculateMetrics', () => {
     expect(m.bands[1].percentage).toBeCloseTo(33.333, 2);
     expect(m.bands.map((b) => b.color)).toEqual([colors.error, colors.warning, colors.info, colors.success]);
   });
-});
-
-it('reads pages until a short one', async () => {
-  const pages: [number, number][] = [];
-  const rows = Array.from({ length: 5 }, (_, i) => i);
-  const result = await readAllPages(async (from, to) => {
-    pages.push([from, to]);
-    return { data: rows.slice(from, to + 1), error: null };
-  }, 2);
-  expect(result.data).toEqual(rows);
-  expect(pages).toEqual([
-    [0, 1],
-    [2, 3],
-    [4, 5],
-  ]);
-  const failed = await readAllPages(async () => ({ data: null, error: { message: 'boom' } }), 2);
-  expect(failed).toEqual({ data: null, error: { message: 'boom' } });
 });
 
 describe('against the local backend', () => {

@@ -1,4 +1,5 @@
 import { colors } from '@/lib/colors';
+import { readAllPages } from '@/lib/pagedRead';
 import { calculateOverallScore } from '@/lib/reviewService';
 import { supabase } from '@/lib/supabase';
 
@@ -132,27 +133,11 @@ export function calculateMetrics(scores: readonly HealthScoreRow[], trends: read
   return { overall, categories, clients: clients.slice(0, TOP_CLIENTS), bands };
 }
 
-/** The backend answers at most this many rows a read; longer tables are read page by page. */
-export const READ_PAGE_SIZE = 1000;
 export const HEALTH_DATA_LOAD_FAILED = '無法載入健康數據';
 
 const SCORE_COLUMNS =
   'id, created_at, balance_score, mobility_score, strength_score, overall_score, flexibility_score, coordination_score, endurance_score, client_test:client_tests(client_id, test_id, status, client:users!client_tests_client_id_fkey(id, full_name))';
 const TREND_COLUMNS = 'id, client_id, assessment_date, balance_score, mobility_score, strength_score, overall_score, flexibility_score, coordination_score, endurance_score';
-
-type Page<T> = (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>;
-
-/** Reads pages until a short one, so the figures cover every row and not only the first thousand. */
-export async function readAllPages<T>(page: Page<T>, pageSize = READ_PAGE_SIZE): Promise<{ data: T[] | null; error: unknown }> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += pageSize) {
-    const { data, error } = await page(from, from + pageSize - 1);
-    if (error) return { data: null, error };
-    const got = data ?? [];
-    rows.push(...got);
-    if (got.length < pageSize) return { data: rows, error: null };
-  }
-}
 
 /**
  * All review scores (newest first), all day trends (oldest first) and the count of active

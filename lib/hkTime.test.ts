@@ -1,4 +1,4 @@
-import { addDays, hkToday, hkWeekday, hkWeekStart, relativeTimeText } from '@/lib/hkTime';
+import { addDays, hkDateText, hkToday, hkWeekday, hkWeekStart, relativeTimeText } from '@/lib/hkTime';
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -54,5 +54,18 @@ describe('relative time of a list entry', () => {
     const instant = ago(7 * D);
     expect(relativeTimeText(instant, now)).toBe(new Date(instant).toLocaleDateString('zh-HK'));
     expect(relativeTimeText('2026-12-01T04:00:00.000Z', now)).toBe('1/12/2026');
+  });
+});
+
+describe('a date as a person reads it', () => {
+  it.each([
+    ['2027-12-31', '2027年12月31日'],
+    ['2027-12-31T00:00:00.000Z', '2027年12月31日'], // a date column the driver turned into an instant
+    ['2026-03-04T16:30:00+00:00', '2026年3月5日'], // 00:30 in Hong Kong is already the next day
+    ['2026-03-05T15:59:59Z', '2026年3月5日'],
+    ['明年底', '明年底'], // typed freely: kept as written
+    ['', ''],
+  ])('%s reads %s', (value, text) => {
+    expect(hkDateText(value)).toBe(text);
   });
 });

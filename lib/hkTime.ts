@@ -79,6 +79,15 @@ export function hkDateLocaleText(instant: Instant, locale: string): string {
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Exactly YYYY-MM-DD naming a day that exists, leap years counted. */
+export function isValidDateStr(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
 /**
  * A calendar date "YYYY-MM-DD" formatted for a locale. The date carries no zone, so it is read as
  * that day at 00:00 UTC and formatted in UTC: the device's own zone never moves it a day.
@@ -95,6 +104,18 @@ export function hkDayOf(value: string): string | null {
   if (DATE_ONLY.test(value)) return value;
   const at = Date.parse(value);
   return Number.isFinite(at) ? hkToday(at) : null;
+}
+
+/**
+ * A date as a person reads it, "2027年12月31日": a calendar date "YYYY-MM-DD" as that day, an
+ * instant text as its Hong Kong day. Any other text is given back as it is (some dates are typed
+ * freely and never checked), so nothing a person wrote is lost.
+ */
+export function hkDateText(value: string): string {
+  const day = hkDayOf(value.trim());
+  if (!day) return value;
+  const [year, month, date] = day.split('-').map(Number);
+  return `${year}年${month}月${date}日`;
 }
 
 /** The instant at which a Hong Kong calendar day "YYYY-MM-DD" begins, in milliseconds. */

@@ -60,7 +60,9 @@ beforeEach(() => {
   pushSpy = jest.spyOn(push, 'sendPushNotification');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The service sends its pushes without waiting for them; they finish before the next test.
+  await Promise.allSettled(pushSpy.mock.results.map((result) => result.value));
   jest.restoreAllMocks();
   setPhoneAccessToken(null);
 });

@@ -92,7 +92,7 @@ describe('changing the preference', () => {
     expect(warn).toHaveBeenCalledWith('[OrientationService] Failed to save preference:', expect.any(Error));
     expect(lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
 
-    // A desktop browser has no lock and rejects.
+    // The platform refuses the lock.
     lockAsync.mockRejectedValueOnce(new Error('NotSupportedError'));
     await expect(setGlobalOrientation('landscape')).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[OrientationService] Could not apply orientation:', expect.any(Error));

@@ -3,6 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
+import { orientationLock } from '@/lib/platform/orientation';
 import type { OrientationMode } from '@/lib/store';
 
 export type { OrientationMode } from '@/lib/store';
@@ -94,13 +95,11 @@ export async function saveOrientationPreference(preference: OrientationPreferenc
 
 /**
  * Locks the whole app to one orientation (the general lock, either side), or unlocks it for "auto".
- * On failure the previous lock stays; browsers without a lock (desktop) reject and land here.
+ * On failure the previous lock stays. The web has no lock, and applies nothing.
  */
 export async function applyOrientation(mode: OrientationMode): Promise<void> {
   try {
-    if (mode === 'landscape') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
-    else if (mode === 'portrait') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
-    else if (mode === 'auto') await ScreenOrientation.unlockAsync();
+    await orientationLock.apply(mode);
   } catch (error) {
     console.warn('[OrientationService] Could not apply orientation:', error);
   }

@@ -1,4 +1,4 @@
-import { addressKeepsConfirmation, buildProfileWrite, checkProfileForm, EMPTY_FORM, formatDateDisplay, formFromRow, idCardInput, medicalHistoryForSave, parseMedicalHistory, userAfterSave, type ProfileForm } from '@/lib/profileForm';
+import { addressKeepsConfirmation, buildProfileWrite, checkProfileForm, EMPTY_FORM, formatDateDisplay, formFromRow, medicalHistoryForSave, parseMedicalHistory, userAfterSave, type ProfileForm } from '@/lib/profileForm';
 
 const NOW = new Date(2026, 11, 28, 12);
 const form = (changes: Partial<ProfileForm>): ProfileForm => ({ ...EMPTY_FORM, ...changes });
@@ -25,6 +25,10 @@ describe('checkProfileForm', () => {
     ['weight 4.9', { weight: '4.9' }, '體重無效'],
     ['weight 5', { weight: '5' }, null],
     ['seven digits', { idCardNumber: '1234567' }, '身份證號碼無效'],
+    ['an identity card', { idCardNumber: 'A123456(3)' }, null],
+    ['an identity card with a wrong check digit', { idCardNumber: 'A123456(7)' }, '身份證號碼無效'],
+    ['an older 8-digit number as loaded', { idCardNumber: '12345678', loadedIdCardNumber: '12345678' }, null],
+    ['a new 8-digit number', { idCardNumber: '12345679', loadedIdCardNumber: '12345678' }, '身份證號碼無效'],
     ['a bad date with a bad height', { birthYear: '1950', birthMonth: '2', birthDay: '30', height: '10' }, '日期無效'],
   ])('%s', (_name, changes, expected) => {
     expect(failureOf(changes)).toBe(expected);
@@ -56,11 +60,12 @@ describe('a save', () => {
   const user = { id: 'u1', full_name: '陳', emergency_phone: '91234567', medical_history: { registration_source: '問卷註冊', address: 'A', address_verified: true } };
 
   it('leaves the registration source out and keeps it in the store, dropping empty keys', () => {
-    const write = buildProfileWrite(user, form({ name: '', address: 'A', loadedAddress: 'A', loadedVerified: true, emergencyPhone: '91234567' }), { dateOfBirth: null, heightCm: 160, weightKg: null }, NOW);
+    const write = buildProfileWrite(user, form({ name: '', address: 'A', loadedAddress: 'A', loadedVerified: true, emergencyPhone: '91234567', idCardNumber: 'a1234563' }), { dateOfBirth: null, heightCm: 160, weightKg: null }, NOW);
     expect(write.extras).not.toHaveProperty('registration_source');
+    expect(write.extras.id_card_number).toBe('A123456(3)');
     expect(write.base).toMatchObject({ full_name: '', phone: null, date_of_birth: null, emergency_phone: '91234567' });
     const next = userAfterSave(user, write);
-    expect(next.medical_history).toEqual({ registration_source: '問卷註冊', address: 'A', address_verified: true, ccsv: '未選', medical_voucher: '未選', height_cm: 160 });
+    expect(next.medical_history).toEqual({ registration_source: '問卷註冊', address: 'A', address_verified: true, id_card_number: 'A123456(3)', ccsv: '未選', medical_voucher: '未選', height_cm: 160 });
     expect(next).not.toHaveProperty('phone');
     expect(next.full_name).toBe('');
   });
@@ -80,10 +85,6 @@ describe('reading', () => {
   it('confirms an address only for the boolean true, and reads a list as nothing', () => {
     expect(parseMedicalHistory({ address: 'A', address_verified: 'true' }).address_verified).toBe(false);
     expect(parseMedicalHistory(['A'])).toEqual({});
-  });
-
-  it('keeps only digits, at most 8, of a typed identity number', () => {
-    expect(idCardInput('A12345678 9')).toBe('12345678');
   });
 
   it('fills the form from the row, the columns before the mirror', () => {

@@ -1,4 +1,5 @@
 import { leadingNumber } from '@/lib/fitnessProfile';
+import { ID_CARD_INVALID, idCardAccepted, idCardForSave } from '@/lib/hkIdCard';
 import { shownErrorText } from '@/lib/shownError';
 import type { MedicalHistory, SignedInUser, UserExtras } from '@/lib/types';
 import { extractExtraFields, selectUserWithExtras, updateUserWithExtras, VOUCHER_UNSET } from '@/lib/userProfileFields';
@@ -28,6 +29,8 @@ export type ProfileForm = {
   /** The address as loaded and its confirmation: only an unchanged address keeps it. */
   loadedAddress: string;
   loadedVerified: boolean;
+  /** The identity number as loaded: an older number is saved again only unchanged. */
+  loadedIdCardNumber: string;
 };
 
 export const EMPTY_FORM: ProfileForm = {
@@ -47,6 +50,7 @@ export const EMPTY_FORM: ProfileForm = {
   address: '',
   loadedAddress: '',
   loadedVerified: false,
+  loadedIdCardNumber: '',
 };
 
 export type ParsedMedicalHistory = {
@@ -129,6 +133,7 @@ export function formFromUser(user: SignedInUser | null | undefined, previous: Pr
     height: measureText(history.height_cm),
     weight: measureText(history.weight_kg),
     idCardNumber: history.id_card_number ?? '',
+    loadedIdCardNumber: history.id_card_number ?? '',
     ccsv: history.ccsv || VOUCHER_UNSET,
     medicalVoucher: history.medical_voucher || VOUCHER_UNSET,
     address: history.address ?? '',
@@ -163,6 +168,7 @@ export function formFromRow(row: OwnProfileRow, user: SignedInUser, previous: Pr
     height: extras.height_cm === null || extras.height_cm === undefined ? '' : String(extras.height_cm),
     weight: extras.weight_kg === null || extras.weight_kg === undefined ? '' : String(extras.weight_kg),
     idCardNumber: extras.id_card_number ?? '',
+    loadedIdCardNumber: extras.id_card_number ?? '',
     ccsv: extras.ccsv || VOUCHER_UNSET,
     medicalVoucher: extras.medical_voucher || VOUCHER_UNSET,
     address: history.address ?? '',
@@ -184,11 +190,6 @@ export function userWithRow(user: SignedInUser, row: OwnProfileRow): SignedInUse
   merged.emergency_contact = row.emergency_contact ?? null;
   merged.emergency_phone = row.emergency_phone ?? null;
   return merged;
-}
-
-/** Keeps only the digits of a typed identity number, at most 8. */
-export function idCardInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 8);
 }
 
 export type FormCheckFailure = { title: string; message: string };
@@ -221,9 +222,7 @@ export function checkProfileForm(form: ProfileForm, now: Date = new Date()): { f
     weightKg = leadingNumber(form.weight, true);
     if (!(weightKg >= 5 && weightKg <= 500)) return { failure: { title: '體重無效', message: '請輸入有效的體重（5-500 kg）' } };
   }
-  if (form.idCardNumber !== '' && !/^\d{8}$/.test(form.idCardNumber.trim())) {
-    return { failure: { title: '身份證號碼無效', message: '請輸入有效的8位數字身份證號碼' } };
-  }
+  if (!idCardAccepted(form.idCardNumber, form.loadedIdCardNumber)) return { failure: { ...ID_CARD_INVALID } };
   return { values: { dateOfBirth, heightCm, weightKg } };
 }
 
@@ -263,7 +262,7 @@ export function buildProfileWrite(user: SignedInUser, form: ProfileForm, values:
     },
     history: medicalHistoryForSave(user.medical_history, form),
     extras: {
-      id_card_number: orNull(form.idCardNumber.trim()),
+      id_card_number: idCardForSave(form.idCardNumber),
       ccsv: form.ccsv,
       medical_voucher: form.medicalVoucher,
       height_cm: values.heightCm,

@@ -1,6 +1,7 @@
 import { colors } from '@/lib/colors';
 import { db } from '@/lib/dbClient';
 import { hkDayOf, laterActivity } from '@/lib/hkTime';
+import { newestFirst, readAllRows } from '@/lib/pagedRead';
 
 /** A fixed target of test videos on record for every client. */
 export const CLIENT_TARGET_TESTS = 12;
@@ -120,12 +121,12 @@ async function readActivity(clientId: string): Promise<ClientActivity> {
  */
 export async function fetchClients(): Promise<{ data: ProviderClientSummary[] | null; error: string | null }> {
   try {
-    const { data, error } = await db.from('users').select(CLIENT_COLUMNS).eq('role', 'client').order('created_at', { ascending: false });
+    const { data, error } = await readAllRows(() => db.from<ClientRow>('users').select(CLIENT_COLUMNS).eq('role', 'client'));
     if (error) {
       console.error('[DoctorClients] Error fetching clients:', error);
       return { data: null, error: CLIENTS_LOAD_FAILED };
     }
-    const rows = (data ?? []) as ClientRow[];
+    const rows = (data ?? []).sort(newestFirst('created_at'));
     const summaries = await mapInPool(rows, CLIENT_READ_POOL, async (row) => buildClientSummary(row, await readActivity(row.id)));
     return { data: summaries, error: null };
   } catch (error) {

@@ -8,6 +8,7 @@ import {
   parseWholeNumber,
   prepareCertificate,
   profileFormFromRow,
+  profileNumbersRefusal,
   profileUpdate,
   removeCertificate,
   saveProviderProfile,
@@ -27,6 +28,17 @@ it.each([
 ])('"%s" stores as the whole number %p and the fee %p', (text, whole, decimal) => {
   expect(parseWholeNumber(text)).toBe(whole);
   expect(parseDecimal(text)).toBe(decimal);
+});
+
+it.each([
+  ['十二', '', '「執業年資」須為數字（例如：5）'],
+  ['-3', '', '「執業年資」須為數字（例如：5）'],
+  ['5', '五百', '「諮詢費用 (HKD)」須為數字（例如：500）'],
+  ['5', '-1', '「諮詢費用 (HKD)」須為數字（例如：500）'],
+  ['  ', ' ', null],
+  ['7 年', '500.50', null],
+])('years "%s" and fee "%s" are refused with %p', (yearsExperience, consultationFee, refusal) => {
+  expect(profileNumbersRefusal({ yearsExperience, consultationFee })).toBe(refusal);
 });
 
 it('fills the form from a row (a switch without an answer shows on, and saves true) and writes null for blanks', () => {

@@ -57,6 +57,17 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/**
+ * The refusal of a numeric field that holds text but no number ("十二"), or a negative one, naming
+ * the field; null when both may be saved. Without it such a value would be stored as empty.
+ */
+export function profileNumbersRefusal(form: Pick<ProfileForm, 'yearsExperience' | 'consultationFee'>): string | null {
+  const refused = (text: string, parsed: number | null) => text.trim() !== '' && (parsed === null || parsed < 0);
+  if (refused(form.yearsExperience, parseWholeNumber(form.yearsExperience))) return '「執業年資」須為數字（例如：5）';
+  if (refused(form.consultationFee, parseDecimal(form.consultationFee))) return '「諮詢費用 (HKD)」須為數字（例如：500）';
+  return null;
+}
+
 /** Older rows hold {name} objects in place of texts; both read as texts. */
 function certificationTexts(value: unknown): string[] {
   if (!Array.isArray(value)) return [];

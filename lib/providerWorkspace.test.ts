@@ -1,4 +1,4 @@
-import { buildReviewHistory, fetchDashboardPending, fetchDashboardStats, fetchTodayAppointments, formatUploadTime, type HistoryScoreRow } from '@/lib/providerWorkspace';
+import { buildReviewHistory, fetchDashboardPending, fetchDashboardStats, fetchReviewHistory, fetchTodayAppointments, formatUploadTime, type HistoryScoreRow } from '@/lib/providerWorkspace';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
@@ -147,5 +147,43 @@ describe('dashboard reads', () => {
     expect(await fetchTodayAppointments(me)).toEqual([]);
     expect(await fetchDashboardStats(me)).toEqual({ pendingCount: 0, todayAppointments: 0, totalClients: 0, completedReviews: 0 });
     expect(await fetchDashboardPending()).toEqual({ data: [], error: null });
+  });
+});
+
+describe('long lists', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setPhoneAccessToken(null);
+  });
+
+  it('the review history holds all of 1 200 reviews, newest first, not the first thousand', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const me = await user('doctor', '資深治療師');
+    const myProvider = await providerRow(me);
+    const clients = [await linkedClient(myProvider, '甲', 0), await linkedClient(myProvider, '乙', 0), await linkedClient(myProvider, '丙', 0)];
+    // One review a client and day: 400 days for each of three clients, in one statement each.
+    try {
+      for (const client of clients) {
+        await sql(
+          `with tests as (
+             insert into public.client_tests (client_id, test_id, status, reviewed_at)
+             select $1, 'e0000000-0000-4000-8000-000000000001', 'reviewed', now() - (n || ' days')::interval from generate_series(1, 400) n
+             returning id, reviewed_at)
+           insert into public.test_scores (client_test_id, reviewer_id, balance_score, mobility_score, strength_score, overall_score, created_at)
+           select id, $2, 5, 5, 5, 5, reviewed_at from tests`,
+          [client, me],
+        );
+      }
+      setPhoneAccessToken(await tokenFor(me));
+      const { data, error } = await fetchReviewHistory(me);
+      expect(error).toBeNull();
+      expect(data).toHaveLength(1200);
+      expect(new Set(data!.map((r) => r.clientId))).toEqual(new Set(clients));
+      const times = data!.map((r) => Date.parse(r.reviewedAtRaw));
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+    } finally {
+      await sql('delete from public.test_scores where reviewer_id = $1', [me]);
+      await sql('delete from public.client_tests where client_id = any($1::uuid[])', [clients]);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { db } from '@/lib/dbClient';
 import { DAY_MS, hkDateTimeText, hkToday } from '@/lib/hkTime';
+import { newestFirst, readAllRows, readForIds } from '@/lib/pagedRead';
 import { readProviderId } from '@/lib/providerId';
 import { calculateOverallScore } from '@/lib/reviewService';
 
@@ -166,16 +167,13 @@ type PendingRow = { id: string; client_id: string; test_id: string; uploaded_at:
 /** Every waiting video the provider may see, newest upload first. `data` null: the read failed. */
 export async function fetchPendingReviews(now: number = Date.now()): Promise<{ data: PendingReviewItem[] | null; error: string | null }> {
   try {
-    const { data: rows, error } = await db
-      .from<PendingRow>('client_tests')
-      .select('id, client_id, test_id, uploaded_at, status')
-      .in('status', WAITING_STATUSES)
-      .order('uploaded_at', { ascending: false, nullsFirst: false });
-    if (error || !rows) {
+    const { data: read, error } = await readAllRows(() => db.from<PendingRow>('client_tests').select('id, client_id, test_id, uploaded_at, status').in('status', WAITING_STATUSES));
+    if (error || !read) {
       console.error('[DoctorReviews] Error fetching reviews:', error);
       return { data: null, error: '無法載入待審核測試' };
     }
-    if (rows.length === 0) return { data: [], error: null };
+    if (read.length === 0) return { data: [], error: null };
+    const rows = read.sort(newestFirst('uploaded_at'));
 
     const names = await namesOf([...new Set(rows.map((r) => r.client_id))]);
     const testIds = [...new Set(rows.map((r) => r.test_id))];
@@ -207,7 +205,7 @@ export async function fetchPendingReviews(now: number = Date.now()): Promise<{ d
 /** Full names of clients by id (only `id, full_name` are read); a failed read gives none. */
 async function namesOf(ids: string[]): Promise<Map<string, string>> {
   if (ids.length === 0) return new Map();
-  const { data, error } = await db.from<{ id: string; full_name: string | null }>('users').select('id, full_name').in('id', ids);
+  const { data, error } = await readForIds(ids, (chunk) => db.from<{ id: string; full_name: string | null }>('users').select('id, full_name').in('id', chunk));
   if (error) console.warn('[providerWorkspace] Client names read failed:', error);
   return new Map((data ?? []).map((u) => [u.id, u.full_name ?? '']));
 }
@@ -274,18 +272,17 @@ export function buildReviewHistory(scores: HistoryScoreRow[], tests: HistoryTest
 /** The provider's own reviews; `data` null with the banner text when a read fails. */
 export async function fetchReviewHistory(userId: string): Promise<{ data: ReviewHistoryRecord[] | null; error: string | null }> {
   try {
-    const { data: scores, error } = await db
-      .from<HistoryScoreRow>('test_scores')
-      .select('id, client_test_id, balance_score, mobility_score, strength_score, overall_score, notes, created_at')
-      .eq('reviewer_id', userId)
-      .order('created_at', { ascending: false });
-    if (error || !scores) {
+    const { data: read, error } = await readAllRows(() =>
+      db.from<HistoryScoreRow>('test_scores').select('id, client_test_id, balance_score, mobility_score, strength_score, overall_score, notes, created_at').eq('reviewer_id', userId),
+    );
+    if (error || !read) {
       console.error('[DoctorReviewHistory] Error fetching review history:', error);
       return { data: null, error: '無法載入評估記錄' };
     }
-    if (scores.length === 0) return { data: [], error: null };
+    if (read.length === 0) return { data: [], error: null };
+    const scores = read.sort(newestFirst('created_at'));
     const testIds = [...new Set(scores.map((s) => s.client_test_id).filter((id): id is string => !!id))];
-    const { data: tests, error: testsError } = await db.from<HistoryTestRow>('client_tests').select('id, client_id, reviewed_at').in('id', testIds);
+    const { data: tests, error: testsError } = await readForIds(testIds, (chunk) => db.from<HistoryTestRow>('client_tests').select('id, client_id, reviewed_at').in('id', chunk));
     if (testsError || !tests) {
       // Without the tests no review can be tied to its client: say so rather than show none.
       console.error('[DoctorReviewHistory] Client tests read failed:', testsError);

@@ -59,6 +59,21 @@ describe('tap routing', () => {
   });
 });
 
+describe('tap routing for providers and administrators', () => {
+  it.each<[string, ReceivedPushData, string]>([
+    ['doctor', { type: 'test_booking', relatedId: 't1' }, '/doctor/test-appointments'],
+    ['trainer', { type: 'review', relatedId: 'c1' }, '/doctor/reviews'],
+    ['doctor', { type: 'reminder' }, '/doctor/appointments'],
+    ['doctor', { type: 'booking', relatedId: 'a1' }, '/appointment-details?id=a1'],
+    ['doctor', { type: 'treatment' }, '/notifications'],
+    ['admin', { type: 'booking' }, '/admin/appointments'],
+    ['admin', { type: 'test_booking', relatedId: 't1' }, '/notifications'],
+    ['doctor', { type: 'general', screen: '/doctor/reviews' }, '/doctor/reviews'],
+  ])('a %s: %j opens %s', (role, data, route) => {
+    expect(notificationTapRoute(data, role)).toBe(route);
+  });
+});
+
 describe('local notifications', () => {
   it.each([
     ['booking', 'appointments'],

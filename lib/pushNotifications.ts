@@ -3,6 +3,7 @@ import type { NotificationBehavior, NotificationContentInput, NotificationRespon
 import { router } from 'expo-router';
 
 import { isAppRoute } from '@/lib/appRoutes';
+import { staffNotificationRoute } from '@/lib/notificationRoutes';
 import { setSignOutCleanup } from '@/lib/auth';
 import type { NotificationType } from '@/lib/notificationService';
 import { pushFacility } from '@/lib/platform/pushFacility';
@@ -401,11 +402,16 @@ export function pushDataOf(notification: SystemNotification | null | undefined):
 
 /**
  * The route a tapped push opens. A `screen` is followed only when it is one of the app's own
- * routes; otherwise the type decides, as if no screen were named.
+ * routes; otherwise the type decides, as if no screen were named. An appointment's details serve
+ * both sides; for the other types a provider or an administrator gets its own screen (a test
+ * booking's id names a test appointment, which only the provider's desk shows).
  */
-export function notificationTapRoute(data: ReceivedPushData): string {
+export function notificationTapRoute(data: ReceivedPushData, role?: string | null): string {
   if (isAppRoute(data.screen)) return data.screen;
   const type = data.type;
+  const staff = staffNotificationRoute(type, role);
+  const aboutAppointment = !!data.relatedId && (type === 'booking' || type === 'reminder');
+  if (staff !== undefined && !aboutAppointment) return staff ?? '/notifications';
   if (type && APPOINTMENT_TYPES.includes(type)) {
     return data.relatedId ? `/appointment-details?id=${encodeURIComponent(data.relatedId)}` : '/appointments';
   }
@@ -417,7 +423,7 @@ export function notificationTapRoute(data: ReceivedPushData): string {
 /** Opens the tap route on top of the stack. */
 export function routeNotificationTap(data: ReceivedPushData): void {
   try {
-    router.push(notificationTapRoute(data));
+    router.push(notificationTapRoute(data, useAppStore.getState().user?.role));
   } catch (error) {
     console.error('Error routing notification tap:', reason(error));
   }

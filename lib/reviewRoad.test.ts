@@ -173,14 +173,21 @@ describe('test-appointment requests', () => {
     expect(await noticesOf(c)).toEqual([expect.objectContaining({ title: '運動測試預約未通過', message: '您的運動測試預約未被接受。原因： 時間不合 ' })]);
   });
 
-  it('a request that moved on meanwhile is not confirmed, and nobody is told', async () => {
+  // The backend lets a provider rewrite a request that keeps its status; only the screen's own
+  // pending-only move keeps a request handled meanwhile (on another device) from being redone.
+  it.each([
+    ['confirmed', 'confirmation', 'confirm'],
+    ['rejected', 'confirmation', 'confirm'],
+    ['rejected', 'rejection', 'reject'],
+  ] as const)('a request %s meanwhile is not moved by a %s, and nobody is told', async (status, _move, action) => {
     const a = await newClient();
     const id = await request(a, me.providerId, 'pending');
     const [req] = (await loadTestAppointmentRequests(me.userId))!.requests;
-    await sql("update public.test_appointments set status = 'rejected' where id = $1", [id]);
+    await sql("update public.test_appointments set status = $2, confirmed_date = null, provider_instructions = '原有指示', rejection_reason = '原有原因' where id = $1", [id, status]);
 
-    expect(await confirmTestAppointment(req, me.providerId, '請準時')).toEqual({ success: false, error: '操作失敗，請稍後再試' });
-    expect(await rowOf(id)).toMatchObject({ status: 'rejected', provider_instructions: null });
+    const moved = action === 'confirm' ? await confirmTestAppointment(req, me.providerId, '請準時') : await rejectTestAppointment(req, me.providerId, '時間不合');
+    expect(moved).toEqual({ success: false, error: '操作失敗，請稍後再試' });
+    expect(await rowOf(id)).toEqual({ status, provider_instructions: '原有指示', rejection_reason: '原有原因' });
     expect(await noticesOf(a)).toEqual([]);
   });
 

@@ -25,11 +25,17 @@ export type Settings = {
   nominatimUrl: string;
   /** The clip addresses of the eight built-in training videos, by video id; empty when not given. */
   trainingVideoUrls: Record<TrainingVideoId, string>;
-  /** The expected answer of AMT-10 item 8 (the current Chief Executive); empty when not configured. */
+  /** The expected answer of AMT-10 item 8 (the current Chief Executive); required, as the interviewer reads it out. */
   amt10ChiefExecutiveName: string;
   /** The banner above and the image below the printed AMT-10 report (http/https); empty: none. */
   amt10ReportHeaderImageUrl: string;
   amt10ReportFooterImageUrl: string;
+  /**
+   * Whether the backend runs the appointment reminders on a schedule of its own (a hosted project's
+   * scheduled job, the local backend's timer). The app can't see that schedule, so the setting says
+   * it; without it the dashboard doesn't claim reminders go out by themselves.
+   */
+  remindersScheduled: boolean;
 };
 
 export type TrainingVideoId = 'tv_flex_1' | 'tv_flex_2' | 'tv_str_1' | 'tv_str_2' | 'tv_agi_1' | 'tv_agi_2' | 'tv_cardio_1' | 'tv_cardio_2';
@@ -137,10 +143,18 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
     trainingVideoUrls[id] = url;
   }
 
+  const amt10ChiefExecutiveName = text('EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME');
+  if (!amt10ChiefExecutiveName) problems.push('EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME：未設定（簡短智能測驗 AMT-10 第 8 題的答案：現任行政長官姓名）');
+
   const amt10ReportHeaderImageUrl = text('EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL');
   if (amt10ReportHeaderImageUrl && !isHttpUrl(amt10ReportHeaderImageUrl)) problems.push('EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL：不是有效的 http(s) 網址');
   const amt10ReportFooterImageUrl = text('EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL');
   if (amt10ReportFooterImageUrl && !isHttpUrl(amt10ReportFooterImageUrl)) problems.push('EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL：不是有效的 http(s) 網址');
+
+  const remindersScheduledText = text('EXPO_PUBLIC_REMINDERS_SCHEDULED').toLowerCase();
+  if (remindersScheduledText && remindersScheduledText !== 'true' && remindersScheduledText !== 'false') {
+    problems.push('EXPO_PUBLIC_REMINDERS_SCHEDULED：須為 true 或 false');
+  }
 
   return {
     settings: {
@@ -155,9 +169,10 @@ export function readSettings(env: RawSettings): { settings: Settings; problems: 
       hkAddressLookupUrl,
       nominatimUrl,
       trainingVideoUrls,
-      amt10ChiefExecutiveName: text('EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME'),
+      amt10ChiefExecutiveName,
       amt10ReportHeaderImageUrl,
       amt10ReportFooterImageUrl,
+      remindersScheduled: remindersScheduledText === 'true',
     },
     problems,
   };
@@ -186,6 +201,7 @@ const read = readSettings({
   EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME: process.env.EXPO_PUBLIC_AMT10_CHIEF_EXECUTIVE_NAME,
   EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL: process.env.EXPO_PUBLIC_AMT10_REPORT_HEADER_IMAGE_URL,
   EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL: process.env.EXPO_PUBLIC_AMT10_REPORT_FOOTER_IMAGE_URL,
+  EXPO_PUBLIC_REMINDERS_SCHEDULED: process.env.EXPO_PUBLIC_REMINDERS_SCHEDULED,
 });
 
 export const SETTINGS: Settings = read.settings;

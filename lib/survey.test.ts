@@ -96,9 +96,9 @@ describe('submitSurvey', () => {
       medical_history: { privacy_accepted: true, privacy_accepted_at: '2026-12-28T02:00:00.000Z', ccsv: '是', medical_voucher: '未選', registration_source: '問卷註冊' },
     });
 
-    // What another screen stored on the row stays; the role stays even when it is not a client's.
+    // What another screen stored on the row stays.
     await sql(
-      `update public.users set role = 'trainer', id_card_number = 'A1234563', height_cm = 158, weight_kg = 52.5,
+      `update public.users set id_card_number = 'A1234563', height_cm = 158, weight_kg = 52.5,
               medical_history = medical_history || '{"address":"九龍城道1號","address_verified":true}'::jsonb where id = $1`,
       [row.id],
     );
@@ -111,7 +111,7 @@ describe('submitSurvey', () => {
       auth_id: null,
       full_name: '陳小文',
       gender: 'male',
-      role: 'trainer',
+      role: 'client',
       ccsv: '否',
       medical_voucher: '是',
       id_card_number: 'A1234563',
@@ -119,6 +119,20 @@ describe('submitSurvey', () => {
       weight_kg: 52.5,
       medical_history: { address: '九龍城道1號', address_verified: true, privacy_accepted_at: '2026-12-28T03:00:00.000Z', medical_voucher: '是' },
     });
+  });
+
+  it.each([
+    ['a doctor', 'doctor'],
+    ['a trainer', 'trainer'],
+    ['an administrator', 'admin'],
+  ])("refuses the number of %s's row in Chinese and writes nothing", async (_whose, role) => {
+    await signInAdmin();
+    const phone = `+852${newPhone()}`;
+    await sql("insert into public.users (full_name, role, phone, is_verified) values ('黃職員', $1, $2, true)", [role, phone]);
+    const before = await rowsOf(phone);
+    expect(await submitSurvey(form(phone, '冒名客戶'))).toEqual({ data: null, error: '此電話號碼已屬於醫生/教練或管理員帳戶，問卷只可登記客戶' });
+    expect(await rowsOf(phone)).toEqual(before);
+    expect(before).toEqual([expect.objectContaining({ full_name: '黃職員', role, registration_source: null })]);
   });
 
   it('a refused write is a failure with the reason, not a success', async () => {

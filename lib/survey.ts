@@ -1,10 +1,12 @@
 import { randomUUID } from 'expo-crypto';
 
-import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { db, queryErrorMessage } from '@/lib/dbClient';
+import { insertUserWithExtras, updateUserWithExtras, type UserExtras } from '@/lib/userProfileFields';
 
 /**
  * The staff's registration questionnaire: it makes a client's `users` row without a sign-in of its
- * own, or updates the row that already carries the number. Whether such a row may later be claimed
+ * own, or updates the client's row that already carries the number; a number held by a provider's
+ * or an administrator's row is refused, never written. Whether such a row may later be claimed
  * by an SMS sign-in with the number is the server's decision alone (it records who inserted the
  * row); the survey never writes `auth_id`, `phone` of a found row, the role or the flags.
  */
@@ -54,21 +56,16 @@ export function canSubmitSurvey(form: SurveyForm, submitting: boolean): boolean 
   return !submitting && form.name.trim() !== '' && form.phone.trim() !== '' && form.sex !== null && form.consent === '是';
 }
 
-type FoundRow = { id: string; phone: string | null; full_name: string | null; medical_history: unknown };
+type FoundRow = { id: string; phone: string | null; full_name: string | null; role: string | null; medical_history: unknown };
 
 export type SurveyOutcome = { kind: 'inserted' | 'updated'; message: string };
 export type SurveyResult = { data: SurveyOutcome | null; error: string | null };
 
-/** The six profile columns that an older database may lack. */
-const EXTRA_COLUMNS = ['id_card_number', 'ccsv', 'medical_voucher', 'height_cm', 'weight_kg', 'registration_source'] as const;
+/** Shown when the number belongs to a provider's or an administrator's account: the survey registers clients only. */
+export const STAFF_PHONE_MESSAGE = '此電話號碼已屬於醫生/教練或管理員帳戶，問卷只可登記客戶';
 
-const missingColumn = (error: unknown) => ['42703', 'PGRST204'].includes(queryErrorCode(error));
-
-function withoutExtras(record: Record<string, unknown>): Record<string, unknown> {
-  const rest = { ...record };
-  for (const column of EXTRA_COLUMNS) delete rest[column];
-  return rest;
-}
+/** Rows that share one number: a survey row, a phone-and-password row, an SMS sign-in's row. */
+const ROWS_A_NUMBER = 20;
 
 function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
@@ -84,22 +81,6 @@ function errorText(error: unknown): string {
 const plainObject = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
 
-async function updateRow(id: string, record: Record<string, unknown>): Promise<unknown> {
-  const run = (changes: Record<string, unknown>) => db.from('users').update(changes).eq('id', id).select('id');
-  let { data, error } = await run(record);
-  if (error && missingColumn(error)) ({ data, error } = await run(withoutExtras(record)));
-  if (error) return error;
-  // A write the server let through to no row (gone, or not this administrator's to change) failed.
-  if (!Array.isArray(data) || data.length === 0) return { message: '找不到可更新的客戶資料' };
-  return null;
-}
-
-async function insertRow(record: Record<string, unknown>): Promise<unknown> {
-  let { error } = await db.from('users').insert(record);
-  if (error && missingColumn(error)) ({ error } = await db.from('users').insert(withoutExtras(record)));
-  return error ?? null;
-}
-
 /**
  * Finds the row by the normalised number and updates it, or inserts the survey's new client row.
  * The form must already pass `canSubmitSurvey`. Never throws; a failure's text is Chinese or the
@@ -109,40 +90,31 @@ export async function submitSurvey(form: SurveyForm, now: Date = new Date()): Pr
   const phone = normalizePhone(form.phone);
   if (!phone) return { data: null, error: '請輸入有效的手提電話' };
   const name = form.name.trim();
-  const extras = { ccsv: form.ccsv, medical_voucher: form.medicalVoucher, registration_source: SURVEY_SOURCE };
+  const extras: UserExtras = { ccsv: form.ccsv, medical_voucher: form.medicalVoucher, registration_source: SURVEY_SOURCE };
   const consent = { privacy_accepted: true, privacy_accepted_at: now.toISOString() };
   try {
     const lookup = await db
       .from<FoundRow>('users')
-      .select('id, phone, full_name, medical_history')
+      .select('id, phone, full_name, role, medical_history')
       .eq('phone', phone)
-      .limit(1)
-      .maybeSingle();
+      .order('created_at')
+      .limit(ROWS_A_NUMBER);
     if (lookup.error) return { data: null, error: errorText(lookup.error) };
+    const found = lookup.data ?? [];
+    // A staff account's row is never renamed or marked as a survey registration.
+    if (found.some((row) => row.role !== 'client')) return { data: null, error: STAFF_PHONE_MESSAGE };
 
-    if (lookup.data) {
-      const history = { ...plainObject(lookup.data.medical_history), ...extras, ...consent };
-      const error = await updateRow(lookup.data.id, { full_name: name, gender: form.sex, ...extras, medical_history: history });
+    if (found.length > 0) {
+      const [row] = found;
+      const { error } = await updateUserWithExtras(row.id, { full_name: name, gender: form.sex }, { ...plainObject(row.medical_history), ...consent }, extras);
       if (error) return { data: null, error: errorText(error) };
       return { data: { kind: 'updated', message: `已更新該電話的客戶資料 (${name})。日後可使用此電話登入。` }, error: null };
     }
 
-    const error = await insertRow({
-      id: uuidv4(),
-      auth_id: null,
-      email: null,
-      phone,
-      full_name: name,
-      role: 'client',
-      gender: form.sex,
-      is_verified: true,
-      is_active: true,
-      id_card_number: null,
-      height_cm: null,
-      weight_kg: null,
-      ...extras,
-      medical_history: { ...consent, ...extras },
-    });
+    const { error } = await insertUserWithExtras(
+      { id: uuidv4(), auth_id: null, email: null, phone, full_name: name, role: 'client', gender: form.sex, is_verified: true, is_active: true, medical_history: consent },
+      extras,
+    );
     if (error) return { data: null, error: errorText(error) };
     return {
       data: { kind: 'inserted', message: `已新增客戶 ${name}\n電話：${phone}\n該用戶日後可使用此手提電話登入系統的客戶頁面。` },

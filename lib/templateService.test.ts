@@ -1,3 +1,4 @@
+import { db, type QueryBuilder } from '@/lib/dbClient';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import {
   createTemplate,
@@ -103,6 +104,12 @@ describe('templates of one owner', () => {
     expect(await getDefaultTemplate(owner)).toBeNull();
   });
 
+  it('shortens the source part of a long name’s copy, which the table would refuse over 100 characters', async () => {
+    const created = await createTemplate(owner, { name: '長'.repeat(99) + '尾' });
+    const copy = await duplicateTemplate(created.success ? created.template!.id : '', owner);
+    expect(copy).toMatchObject({ success: true, template: { name: `${'長'.repeat(95)} (副本)` } });
+  });
+
   it('copies with " (副本)", four scores, no default, usage 0; a copy of a copy adds another', async () => {
     const created = await createTemplate(owner, { name: '標準評估', description: '一般用途', notes: '只有評語', isDefault: true });
     const sourceId = created.success ? created.template!.id : '';
@@ -131,6 +138,29 @@ describe('templates of one owner', () => {
     ]);
     expect(await deleteTemplate(aId, owner)).toEqual({ success: true });
     expect((await stored(owner)).map((t) => t.name)).toEqual(['B']);
+  });
+
+  it('editing a template into the default is one write that switches whole or not at all', async () => {
+    const a = await createTemplate(owner, { name: 'A', isDefault: true });
+    const b = await createTemplate(owner, { name: 'B' });
+    const [aId, bId] = [a, b].map((r) => (r.success ? r.template!.id : ''));
+    const queries = jest.spyOn(db, 'from');
+
+    expect(await updateTemplate(bId, owner, { name: 'B2', description: null, isDefault: true })).toMatchObject({ success: true, template: { name: 'B2', is_default: true } });
+    expect(queries.mock.results.map((r) => (r.value as QueryBuilder).action)).toEqual(['select', 'update']);
+    expect((await getTemplates(owner)).map((t) => [t.name, t.is_default])).toEqual([
+      ['B2', true],
+      ['A', false],
+    ]);
+
+    // As the owner, one statement sets a default; when that statement fails, the old default stays.
+    const asOwner = { sub: owner, role: 'authenticated' as const };
+    await sql('update public.review_templates set is_default = true where id = $1', [aId], asOwner);
+    await expect(sql('update public.review_templates set is_default = true, name = null where id = $1', [bId], asOwner)).rejects.toThrow();
+    expect((await stored(owner)).map((t) => [t.name, t.is_default])).toEqual([
+      ['A', true],
+      ['B2', false],
+    ]);
   });
 
   it('usage: an absent count becomes 1; a deleted template writes nothing', async () => {

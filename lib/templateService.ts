@@ -5,7 +5,9 @@ import type { ReviewScores } from '@/lib/reviewService';
  * A provider's review templates (`review_templates`): named presets of the four category scores
  * and a comment. Scores, comment and usage count live only inside the JSON `template_data`. The
  * owner id is always the provider's `users` id, and every read or write by template id also
- * filters on it, so no provider touches another's template.
+ * filters on it, so no provider touches another's template. A write that makes a template the
+ * default is one statement: the backend clears the owner's old default within it, so the switch
+ * happens whole or not at all.
  */
 
 export type TemplateData = {
@@ -61,6 +63,20 @@ type TemplateRow = {
 const TABLE = 'review_templates';
 const COPY_SUFFIX = ' (副本)';
 
+/** The longest name and description the table stores (in characters); the forms hold the same. */
+export const TEMPLATE_NAME_MAX = 100;
+export const TEMPLATE_DESCRIPTION_MAX = 500;
+
+/**
+ * A copy's name: the source's name and " (副本)", the source's part shortened when the whole would
+ * pass the name limit, so copying a long name (or a copy of a copy) still saves.
+ */
+export function copyName(name: string): string {
+  const characters = Array.from(name);
+  const room = TEMPLATE_NAME_MAX - COPY_SUFFIX.length;
+  return (characters.length > room ? characters.slice(0, room).join('').trimEnd() : name) + COPY_SUFFIX;
+}
+
 const present = <T>(value: T | null | undefined): T | undefined => (value === null || value === undefined ? undefined : value);
 
 export function mapRowToTemplate(row: TemplateRow): ReviewTemplate {
@@ -114,11 +130,6 @@ export function templateToScores(template: ReviewTemplate): ReviewScores {
 
 const now = () => new Date(Date.now()).toISOString();
 
-async function clearDefault(ownerId: string): Promise<void> {
-  const { error } = await db.from(TABLE).update({ is_default: false }).eq('provider_id', ownerId).eq('is_default', true);
-  if (error) console.warn('[templateService] Clearing the default template failed:', error);
-}
-
 export async function getTemplates(ownerId: string): Promise<ReviewTemplate[]> {
   try {
     const { data, error } = await db.from<TemplateRow>(TABLE).select('*').eq('provider_id', ownerId).order('is_default', { ascending: false });
@@ -149,7 +160,6 @@ export async function getTemplateById(templateId: string, ownerId: string): Prom
 
 export async function createTemplate(ownerId: string, input: TemplateInput): Promise<TemplateSaveResult> {
   try {
-    if (input.isDefault) await clearDefault(ownerId);
     const { data, error } = await db
       .from<TemplateRow>(TABLE)
       .insert({
@@ -189,7 +199,6 @@ export async function updateTemplate(templateId: string, ownerId: string, input:
     }
     if (input.notes !== undefined) merged.notes = input.notes;
 
-    if (input.isDefault === true) await clearDefault(ownerId);
     const changes: Partial<TemplateRow> = { updated_at: now(), template_data: merged };
     if (input.name !== undefined) changes.name = input.name;
     if (input.description !== undefined) changes.description = input.description;
@@ -222,8 +231,6 @@ export async function deleteTemplate(templateId: string, ownerId: string): Promi
 
 export async function setDefaultTemplate(templateId: string, ownerId: string): Promise<TemplateActionResult> {
   try {
-    const { error: clearError } = await db.from(TABLE).update({ is_default: false }).eq('provider_id', ownerId);
-    if (clearError) console.warn('[templateService] Clearing the default template failed:', clearError);
     const { data, error } = await db.from<TemplateRow>(TABLE).update({ is_default: true, updated_at: now() }).eq('id', templateId).eq('provider_id', ownerId).select('id');
     if (error || !data || data.length === 0) {
       console.error('[templateService] Error setting default template:', error ?? 'no row');
@@ -255,7 +262,7 @@ export async function duplicateTemplate(templateId: string, ownerId: string): Pr
       .from<TemplateRow>(TABLE)
       .insert({
         provider_id: ownerId,
-        name: source.name + COPY_SUFFIX,
+        name: copyName(source.name),
         description: source.description,
         template_data: buildTemplateData(templateToScores(source), source.notes || null),
         is_default: false,

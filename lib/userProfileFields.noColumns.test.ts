@@ -17,7 +17,7 @@ let setPhoneAccessToken: (token: string | null) => void;
 
 beforeAll(async () => {
   schemaDir = mkdtempSync(join(tmpdir(), 'kestrova-schema-'));
-  cpSync(join(__dirname, '..', 'local-backend', 'schema'), schemaDir, { recursive: true });
+  cpSync(join(__dirname, '..', 'supabase', 'migrations'), schemaDir, { recursive: true });
   writeFileSync(
     join(schemaDir, '999_without_profile_columns.sql'),
     // public.users is a view over the table: dropped with the columns, then made again from what is left.
@@ -27,7 +27,7 @@ beforeAll(async () => {
   );
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a child process, outside the module graph
   const { spawnBackend } = require('@/local-backend/spawn') as { spawnBackend(options: { args: string[]; env: Record<string, string> }): Promise<Server> };
-  server = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_SCHEMA_DIR: schemaDir } });
+  server = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_MIGRATIONS_DIR: schemaDir } });
   const saved = { url: process.env.EXPO_PUBLIC_SUPABASE_URL, key: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY };
   process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;

@@ -30,10 +30,12 @@ async function signedInClient(): Promise<string> {
   return row.id;
 }
 
-async function confirmedAppointment(clientId: string): Promise<string> {
-  const [row] = await sql<{ id: string }>("insert into public.test_appointments (client_id, status) values ($1, 'confirmed') returning id::text", [clientId], SERVICE);
+async function testAppointment(clientId: string, status: string): Promise<string> {
+  const [row] = await sql<{ id: string }>('insert into public.test_appointments (client_id, status) values ($1, $2) returning id::text', [clientId, status], SERVICE);
   return row.id;
 }
+
+const confirmedAppointment = (clientId: string) => testAppointment(clientId, 'confirmed');
 
 const exerciseTestId = async (n: number) => (await sql<{ id: string }>('select id from public.exercise_tests where test_number = $1', [n], SERVICE))[0].id;
 
@@ -113,11 +115,17 @@ describe('uploadExerciseVideo', () => {
     expect((await rowsOf(clientId))[0].test_id).toBe(id);
   });
 
-  it('fails when the row write is refused, and leaves no success notice', async () => {
+  it.each([
+    ['that doesn’t exist', async () => '00000000-0000-4000-8000-0000000f0f0f'],
+    ['still pending', async (clientId: string) => testAppointment(clientId, 'pending')],
+    ['already submitted', async (clientId: string) => testAppointment(clientId, 'uploaded')],
+    ['completed', async (clientId: string) => testAppointment(clientId, 'completed')],
+    ['rejected', async (clientId: string) => testAppointment(clientId, 'rejected')],
+    ['of another client', async () => confirmedAppointment((await sql<{ id: string }>("insert into public.users (full_name) values ('別人') returning id::text", [], SERVICE))[0].id)],
+  ])('refuses the row under a request %s in Chinese, and leaves no success notice', async (_case, appointmentOf) => {
     const clientId = await signedInClient();
-    // An appointment that doesn't exist: the backend refuses the row.
-    const result = await uploadExerciseVideo({ userId: clientId, testId: 2, appointmentId: '00000000-0000-4000-8000-0000000f0f0f', videoUri: videoFile('g.mp4') });
-    expect(result).toEqual({ success: false, error: '上傳失敗，請稍後再試' });
+    const result = await uploadExerciseVideo({ userId: clientId, testId: 2, appointmentId: await appointmentOf(clientId), videoUri: videoFile('g.mp4') });
+    expect(result).toEqual({ success: false, error: '此測試預約現時不接受上傳影片' });
     expect(await rowsOf(clientId)).toEqual([]);
     expect(await noticesOf(clientId)).toEqual([]);
   });

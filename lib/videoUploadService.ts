@@ -1,5 +1,6 @@
 import { db, queryErrorMessage } from '@/lib/dbClient';
 import { uploadTransport } from '@/lib/platform/upload';
+import { shownErrorText } from '@/lib/shownError';
 import { uploadFileToStorage, type StorageUploadOptions } from '@/lib/storageUpload';
 import { NETWORK_TEXTS, supabase } from '@/lib/supabase';
 import { estimatedCompressionRatios, getVideoMimeType, MAX_VIDEO_BYTES, type VideoQuality, type VideoValidationResult } from '@/lib/videoUtils';
@@ -203,8 +204,16 @@ async function resolveExerciseTestId(testId: number | string): Promise<string> {
   return text;
 }
 
-/** Writes (or refreshes) the client's row of this exercise and appointment; null when the backend refused it. */
-async function writeClientTest(userId: string, testId: string, appointmentId: string | null, videoUrl: string): Promise<string | null> {
+type RowWrite = { id: string; error?: undefined } | { id?: undefined; error: string };
+
+/**
+ * The text of a refused row write: the server's own Chinese refusal (a video under a request that
+ * takes none now, or someone else's) as it is, any other failure as the general one.
+ */
+const rowRefusalText = (error: unknown) => shownErrorText(error, UPLOAD_FAILED, '[videoUpload]');
+
+/** Writes (or refreshes) the client's row of this exercise and appointment; the refusal's text when the backend refused it. */
+async function writeClientTest(userId: string, testId: string, appointmentId: string | null, videoUrl: string): Promise<RowWrite> {
   let lookup = db.from('client_tests').select('id').eq('client_id', userId).eq('test_id', testId);
   // "eq.null" never matches SQL NULL: without an appointment the row is found with IS NULL.
   lookup = appointmentId ? lookup.eq('test_appointment_id', appointmentId) : lookup.is('test_appointment_id', null);
@@ -216,17 +225,17 @@ async function writeClientTest(userId: string, testId: string, appointmentId: st
     const updated = await db.from('client_tests').update(changes).eq('id', existingId).select('id');
     if (updated.error || !Array.isArray(updated.data) || updated.data.length === 0) {
       console.error('Error updating client_test:', updated.error ? queryErrorMessage(updated.error) : 'no row changed');
-      return null;
+      return { error: rowRefusalText(updated.error) };
     }
-    return existingId;
+    return { id: existingId };
   }
   const inserted = await db.from('client_tests').insert({ client_id: userId, test_id: testId, ...changes }).select('id').single();
   const row = inserted.data as { id?: unknown } | null;
   if (inserted.error || !row?.id) {
     console.error('Error creating client_test:', inserted.error ? queryErrorMessage(inserted.error) : 'no row returned');
-    return null;
+    return { error: rowRefusalText(inserted.error) };
   }
-  return String(row.id);
+  return { id: String(row.id) };
 }
 
 export async function uploadExerciseVideo(options: ExerciseVideoUploadOptions): Promise<ExerciseVideoUploadResult> {
@@ -284,8 +293,9 @@ export async function uploadExerciseVideo(options: ExerciseVideoUploadOptions): 
 
     report('saving', 80, '正在保存記錄...');
     const exerciseTestId = await resolveExerciseTestId(testId);
-    const clientTestId = await writeClientTest(userId, exerciseTestId, appointmentId, publicUrl);
-    if (clientTestId === null) return fail(UPLOAD_FAILED, 'the client_tests row was not written');
+    const written = await writeClientTest(userId, exerciseTestId, appointmentId, publicUrl);
+    if (written.error !== undefined) return fail(written.error, 'the client_tests row was not written');
+    const clientTestId = written.id;
     report('saving', 90, '正在保存記錄...');
 
     try {

@@ -91,12 +91,22 @@ describe('getVideoInfo', () => {
     expect(await getVideoInfo('file:///cache/ImagePicker/abc.mp4')).toEqual({ uri: 'file:///cache/ImagePicker/abc.mp4', fileName: 'abc.mp4', fileSize: 4096 });
   });
 
-  it('gives size 0 for a missing file and "unknown" when the address can’t be asked about', async () => {
+  it.each([
+    ['the picker\'s name over a blob address', 'blob:http://localhost:8081/4f1c2d9e-7b3a-4c51-9e0f-1a2b3c4d5e6f', '我的深蹲.mp4', '我的深蹲.mp4'],
+    ['the picker\'s name over a cache copy', 'file:///cache/ImagePicker/0d9e8f7a.mp4', ' 坐立測試.MOV ', '坐立測試.MOV'],
+  ])('names the file by %s', async (_case, uri, picked, name) => {
+    fileInfo.mockResolvedValueOnce({ exists: true, size: 1 });
+    expect((await getVideoInfo(uri, picked)).fileName).toBe(name);
+  });
+
+  it('gives size 0 for a missing file and no made-up name when the address can’t be asked about', async () => {
     fileInfo.mockResolvedValueOnce({ exists: false, size: 0 });
     expect(await getVideoInfo('file:///gone.mov')).toEqual({ uri: 'file:///gone.mov', fileName: 'gone.mov', fileSize: 0 });
     jest.spyOn(console, 'error').mockImplementation(() => {});
     fileInfo.mockRejectedValueOnce(new Error('denied'));
-    expect(await getVideoInfo('content://x/y')).toEqual({ uri: 'content://x/y', fileName: 'unknown', fileSize: 0 });
+    expect(await getVideoInfo('content://x/y')).toEqual({ uri: 'content://x/y', fileName: '', fileSize: 0 });
+    fileInfo.mockRejectedValueOnce(new Error('denied'));
+    expect((await getVideoInfo('content://x/y', '深蹲.mp4')).fileName).toBe('深蹲.mp4');
     expect(console.error).toHaveBeenCalledWith('Error getting video info:', 'denied');
   });
 });

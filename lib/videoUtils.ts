@@ -34,15 +34,21 @@ export function formatDuration(milliseconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export async function getVideoInfo(uri: string): Promise<VideoFileInfo> {
+/**
+ * The file's name and size. `pickedName` is the name the picker gave, the person's own file name:
+ * the picked address often carries only a generated one (a browser's blob address ends in a
+ * UUID, a device copies the file into its cache). Without it the address's last segment names
+ * the file; when even the file system can't be asked, the name is left empty rather than made up.
+ */
+export async function getVideoInfo(uri: string, pickedName?: string | null): Promise<VideoFileInfo> {
   const slash = uri.lastIndexOf('/');
-  const fileName = slash >= 0 ? uri.slice(slash + 1) : uri;
+  const fileName = pickedName?.trim() || (slash >= 0 ? uri.slice(slash + 1) : uri);
   try {
     const info = await uploadTransport.fileInfo(uri);
     return { uri, fileName, fileSize: info.exists && info.size ? info.size : 0 };
   } catch (error) {
     console.error('Error getting video info:', error instanceof Error ? error.message : String(error));
-    return { uri, fileName: 'unknown', fileSize: 0 };
+    return { uri, fileName: pickedName?.trim() || '', fileSize: 0 };
   }
 }
 

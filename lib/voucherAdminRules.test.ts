@@ -69,6 +69,10 @@ describe('the issue sheet', () => {
     [{ count: '10', value: '50' }, { count: 10, value: 50 }],
     // The backend refuses a fractional count; the sheet lets it through to that refusal.
     [{ count: '2.5', value: '50' }, { count: 2.5, value: 50 }],
+    [{ count: '10', value: '50', expiry: '31/12/2027' }, { error: '到期日格式不正確，請使用 YYYY-MM-DD（例如 2027-12-31）' }],
+    [{ count: '10', value: '50', expiry: '2027-02-29' }, { error: '到期日格式不正確，請使用 YYYY-MM-DD（例如 2027-12-31）' }],
+    [{ count: '10', value: '50', expiry: ' 2028-02-29 ' }, { count: 10, value: 50 }],
+    [{ count: '10', value: '50', expiry: '  ' }, { count: 10, value: 50 }],
   ])('%j → %j', (values, expected) => {
     expect(checkIssueForm(values)).toEqual(expected);
   });

@@ -1,3 +1,4 @@
+import { isValidDateStr } from '@/lib/hkTime';
 import type { CommunityVoucher } from '@/lib/voucherService';
 
 /** The rules of the administrators' voucher screen: figures, search, expiry and the two forms. */
@@ -51,7 +52,7 @@ export function isVoucherExpired(expiryDate: string | null | undefined, now: num
   return Number.isFinite(start) && now >= start;
 }
 
-export type IssueFormValues = { count: string; value: string };
+export type IssueFormValues = { count: string; value: string; expiry?: string };
 
 export const ISSUE_FORM_DEFAULTS = {
   count: '30',
@@ -62,12 +63,17 @@ export const ISSUE_FORM_DEFAULTS = {
   notes: '',
 } as const;
 
-/** The two checks of the issue sheet, in order: {count, value} or the alert text. An empty face value is 0. */
-export function checkIssueForm({ count, value }: IssueFormValues): { count: number; value: number } | { error: string } {
+/**
+ * The checks of the issue sheet, in order: {count, value} or the alert text. An empty face value is
+ * 0; an expiry date, when typed, must be a real YYYY-MM-DD day (the backend refuses any other form
+ * with an English text that would name no field).
+ */
+export function checkIssueForm({ count, value, expiry = '' }: IssueFormValues): { count: number; value: number } | { error: string } {
   const parsedCount = Number(count);
   if (!Number.isFinite(parsedCount) || parsedCount <= 0) return { error: '請輸入有效張數 (>0)' };
   const parsedValue = value.trim() === '' ? 0 : Number(value);
   if (!Number.isFinite(parsedValue) || parsedValue < 0) return { error: '請輸入有效面值' };
+  if (expiry.trim() !== '' && !isValidDateStr(expiry.trim())) return { error: '到期日格式不正確，請使用 YYYY-MM-DD（例如 2027-12-31）' };
   return { count: parsedCount, value: parsedValue };
 }
 

@@ -9,12 +9,14 @@ import {
   getTxTypeColor,
   getTxTypeLabel,
   issueVoucher,
+  LEDGER_MISSING_MESSAGE,
   listAllVouchers,
   OUTCOME_UNKNOWN_MESSAGE,
   resetUnsupportedEdgeFunctionsForTests,
   searchClients,
   searchPattern,
 } from '@/lib/voucherService';
+import { secondWriterAfterFirstRead } from '@/lib/testing/secondWriter';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor, unique } from '@/local-backend/test/helpers';
 
@@ -179,6 +181,29 @@ describe('the direct path (function not deployed)', () => {
     ]);
   });
 
+  it('a balance stored without its ledger row, even after a second try, is returned as stored with the warning', async () => {
+    const owner = await client();
+    const realFrom = db.from.bind(db);
+    const ledgerTries = jest.fn(async () => ({ data: null, error: { message: 'refused' } }));
+    jest.spyOn(db, 'from').mockImplementation(((table: string) => (table === 'voucher_transactions' ? { insert: ledgerTries } : realFrom(table))) as typeof db.from);
+
+    const issued = await issueVoucher({ user_id: owner, balance: 5, voucher_value: 80 }, ADMIN);
+    expect(issued).toMatchObject({ error: null, warning: LEDGER_MISSING_MESSAGE, data: { user_id: owner, balance: 5 } });
+    const adjusted = await adjustVoucher(issued.data!.id, 2, '補發', ADMIN);
+    expect(adjusted).toEqual({ data: { voucher_id: issued.data!.id, balance_before: 5, balance_after: 7 }, error: null, warning: LEDGER_MISSING_MESSAGE });
+    expect(ledgerTries).toHaveBeenCalledTimes(4);
+    expect(await sql('select balance from public.community_vouchers where user_id = $1', [owner])).toEqual([{ balance: 7 }]);
+  });
+
+  it('never overwrites a balance another writer changed between its read and its write', async () => {
+    const owner = await client();
+    const [voucher] = await sql<{ id: string }>('insert into public.community_vouchers (user_id, balance, initial_balance, voucher_value) values ($1, 10, 10, 50) returning id::text', [owner]);
+    secondWriterAfterFirstRead('community_vouchers', () => sql('update public.community_vouchers set balance = 7 where id = $1', [voucher.id]));
+    expect(await adjustVoucher(voucher.id, -2, '', ADMIN)).toEqual({ data: null, error: { message: '社區券餘額已被更改，請重新載入後再試' } });
+    expect(await sql('select balance from public.community_vouchers where id = $1', [voucher.id])).toEqual([{ balance: 7 }]);
+    expect(await ledgerOf(voucher.id)).toEqual([]);
+  });
+
   it('answers a missing voucher with its text', async () => {
     expect(await adjustVoucher('00000000-0000-4000-8000-0000000000ff', 1, '', ADMIN)).toEqual({ data: null, error: { message: '查無社區券' } });
   });
@@ -203,8 +228,10 @@ describe('the voucher-admin function', () => {
   it('issues and adjusts with the direct path rows for an administrator', async () => {
     setPhoneAccessToken(await tokenFor(ADMIN));
     const owner = await client();
-    const issued = await issueVoucher({ user_id: owner, balance: 5, voucher_value: 50, issuing_authority: '社會福利署' }, ADMIN);
+    const issued = await issueVoucher({ user_id: owner, balance: 5, voucher_value: 50, issuing_authority: '社會福利署', expiry_date: '2027-12-31' }, ADMIN);
     expect(issued.error).toBeNull();
+    // A date column answers as the calendar date the app reads, never as a midnight instant.
+    expect(issued.data).toMatchObject({ expiry_date: '2027-12-31', voucher_value: 50 });
     const id = (issued.data as { id: string }).id;
     expect((await adjustVoucher(id, -2, '', ADMIN)).data).toEqual({ voucher_id: id, balance_before: 5, balance_after: 3 });
     expect(await adjustVoucher(id, -4, '', ADMIN)).toEqual({ data: null, error: { message: '調整後餘額不得 < 0' } });
@@ -213,7 +240,7 @@ describe('the voucher-admin function', () => {
       { transaction_type: 'adjust', amount: -2, balance_before: 5, balance_after: 3, description: '管理員人工調整 -2 張' },
     ]);
     const listed = await listAllVouchers(ADMIN);
-    expect((listed.data as { id: string; user: { id: string } }[]).find((v) => v.id === id)?.user.id).toBe(owner);
+    expect((listed.data as { id: string }[]).find((v) => v.id === id)).toMatchObject({ expiry_date: '2027-12-31', user: { id: owner } });
   });
 
   it("refuses a client who names an administrator in the header, and writes nothing", async () => {

@@ -53,7 +53,11 @@ export type CheckoutOrderResult = { data: { order?: unknown; [field: string]: un
 
 export type VoucherSummary = { voucher: CommunityVoucher | null; recentTransactions: VoucherTransaction[]; error: QueryError | null };
 
-export type VoucherResult<T> = { data: T | null; error: ServiceError | null };
+/**
+ * `warning`: the write took effect (`data` is what was stored) but something after it did not; the
+ * screen shows the stored result with the warning and never offers the write again.
+ */
+export type VoucherResult<T> = { data: T | null; error: ServiceError | null; warning?: string };
 
 export type IssueVoucherInput = {
   user_id: string;
@@ -284,7 +288,7 @@ export async function issueVoucher(input: IssueVoucherInput, adminId: string | n
       balance_after: count,
       description: `管理員發券 ${count} 張${authority ? ` (${authority})` : ''}`,
     });
-    return ledgered ? { data, error: null } : { data, error: { message: LEDGER_MISSING_MESSAGE } };
+    return ledgered ? { data, error: null } : { data, error: null, warning: LEDGER_MISSING_MESSAGE };
   }, { write: true });
 }
 
@@ -321,7 +325,7 @@ export async function adjustVoucher(
       description: description || `管理員人工調整 ${delta > 0 ? '+' : ''}${delta} 張`,
     });
     const data = { voucher_id: voucherId, balance_before: before, balance_after: after };
-    return ledgered ? { data, error: null } : { data, error: { message: LEDGER_MISSING_MESSAGE } };
+    return ledgered ? { data, error: null } : { data, error: null, warning: LEDGER_MISSING_MESSAGE };
   }, { write: true });
 }
 

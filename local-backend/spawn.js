@@ -14,7 +14,9 @@ function spawnBackend({ args = [], env = {}, echo = false } = {}) {
   const serveArgs = ['serve', '--ready-json', ...args];
   if (!args.includes('--port')) serveArgs.push('--port', '0');
   if (!echo) serveArgs.push('--quiet');
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'local-backend/src/cli.ts', ...serveArgs], {
+  // tsx as a loader of this one process, not its command line, which would run the server in a
+  // second process: a signal for the server then reaches it directly, and a kill leaves nothing behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/src/cli.ts', ...serveArgs], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

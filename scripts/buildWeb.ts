@@ -3,7 +3,7 @@
  * uses the environment and .env; the browser tests call buildWeb() with the test backend's.
  */
 import { spawn } from 'node:child_process';
-import { ROOT, settingsProblems } from './backendProcess';
+import { loadDotEnv, ROOT, settingsProblems } from './backendProcess';
 
 /** `projectRoot` is this app unless another (the web benchmark's floor app) is built the same way. */
 export async function buildWeb(outputDir: string, env: NodeJS.ProcessEnv, projectRoot = ROOT): Promise<void> {
@@ -22,7 +22,16 @@ export async function buildWeb(outputDir: string, env: NodeJS.ProcessEnv, projec
 
 if (require.main === module) {
   const out = process.argv[2] ?? 'dist';
-  buildWeb(out, process.env)
+  const env = loadDotEnv();
+  const problems = settingsProblems(env);
+  if (problems.length > 0) {
+    // The build carries its backend's address and key; it is made for a hosted project, whose
+    // settings come from .env (npm start runs the app against the local backend instead).
+    console.error('[build:web] the web build needs the settings of its backend: copy .env.example to .env and fill it in, or set them in the environment:');
+    for (const problem of problems) console.error(`  - ${problem}`);
+    process.exit(1);
+  }
+  buildWeb(out, env)
     .then(() => console.log(`[build:web] built into ${out}`))
     .catch((error) => {
       console.error('[build:web]', (error as Error).message);

@@ -288,7 +288,7 @@ export default function AdminAppointmentsScreen() {
                   <View style={styles.barSpace}>
                     <View style={[styles.bar, { height: barHeight(bucket.count, total), backgroundColor: bucket.color }]} />
                   </View>
-                  <Text style={[styles.muted, { fontSize: scale(11) }]}>{bucket.label.slice(0, 2)}</Text>
+                  <Text style={[styles.muted, styles.barLabel, { fontSize: scale(11) }]}>{bucket.label}</Text>
                 </View>
               ))}
             </View>
@@ -368,7 +368,9 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   bucketCount: { fontWeight: '700', color: colors.textPrimary },
   chart: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
-  barColumn: { alignItems: 'center', gap: 4 },
+  // Each bar gets a quarter of the card, so its whole label ("已完成") fits under it on a 360 px phone.
+  barColumn: { flex: 1, alignItems: 'center', gap: 4 },
+  barLabel: { textAlign: 'center' },
   barSpace: { height: 100, justifyContent: 'flex-end' },
   bar: { width: 28, borderRadius: 4 },
   rateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

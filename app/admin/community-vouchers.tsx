@@ -115,12 +115,14 @@ export default function AdminCommunityVouchersScreen() {
       showAlert('錯誤', refused);
       return;
     }
-    const { error } = await adjustVoucher(voucherId, delta, note, adminId);
+    const { error, warning } = await adjustVoucher(voucherId, delta, note, adminId);
     if (error) {
       showAlert('調整失敗', shownErrorText(error, '未知錯誤', TAG));
       return;
     }
-    showAlert('成功', '已更新社區券餘額');
+    // A balance that changed without its ledger row still changed: the sheet closes all the same.
+    if (warning) showAlert('已調整', warning);
+    else showAlert('成功', '已更新社區券餘額');
     setAdjusting(null);
     void load();
   };

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { FoodCompanyForm } from '@/components/foodCompanies/FoodCompanyForm';
-import { FoodCompanyRow } from '@/components/foodCompanies/FoodCompanyRow';
+import { FoodCompanyCard, FoodCompanyRow } from '@/components/foodCompanies/FoodCompanyRow';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { createFoodCompany, deleteFoodCompany, fetchAllFoodCompanies, setFoodCompanyStatus, updateFoodCompany, type FoodCompany } from '@/lib/careFoodService';
@@ -31,6 +31,9 @@ const TAG = '[AdminFoodCompanies]';
 
 export default function AdminFoodCompaniesScreen() {
   const { scale } = useFontScale();
+  const { width } = useWindowDimensions();
+  // The table needs its full width; a phone gets one card a company instead of a table to scroll sideways.
+  const asTable = width >= TABLE_MIN_WINDOW_WIDTH;
   const [companies, setCompanies] = useState<FoodCompany[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
@@ -161,6 +164,12 @@ export default function AdminFoodCompaniesScreen() {
     ['已停用', counters.suspended, colors.error],
   ];
   const narrowed = search !== '' || filter !== 'all';
+  const actionsOf = (company: FoodCompany) => ({
+    onMenus: () => router.push({ pathname: '/admin/monthly-menus', params: { company_id: company.id } }),
+    onEdit: () => openEdit(company),
+    onToggle: () => void handleToggle(company),
+    onDelete: () => void handleDelete(company),
+  });
 
   return (
     <View style={styles.screen}>
@@ -228,28 +237,24 @@ export default function AdminFoodCompaniesScreen() {
 
           {loadError ? <LoadErrorBanner text="無法載入餐飲公司，請稍後再試" onRetry={() => void load()} /> : null}
 
-          <ScrollView horizontal contentContainerStyle={styles.table}>
-            <View>
-              <View style={styles.headingRow}>
-                {['公司名稱', '聯絡人', '電話', '地區', '帳號', '狀態', '操作'].map((heading, index) => (
-                  <Text key={heading} style={[styles.heading, COLUMN_WIDTHS[index], { fontSize: scale(13) }]}>
-                    {heading}
-                  </Text>
+          {asTable ? (
+            <ScrollView horizontal contentContainerStyle={styles.table}>
+              <View>
+                <View style={styles.headingRow}>
+                  {['公司名稱', '聯絡人', '電話', '地區', '帳號', '狀態', '操作'].map((heading, index) => (
+                    <Text key={heading} style={[styles.heading, COLUMN_WIDTHS[index], { fontSize: scale(13) }]}>
+                      {heading}
+                    </Text>
+                  ))}
+                </View>
+                {shown.map((company) => (
+                  <FoodCompanyRow key={company.id} company={company} widths={COLUMN_WIDTHS} {...actionsOf(company)} />
                 ))}
               </View>
-              {shown.map((company) => (
-                <FoodCompanyRow
-                  key={company.id}
-                  company={company}
-                  widths={COLUMN_WIDTHS}
-                  onMenus={() => router.push({ pathname: '/admin/monthly-menus', params: { company_id: company.id } })}
-                  onEdit={() => openEdit(company)}
-                  onToggle={() => void handleToggle(company)}
-                  onDelete={() => void handleDelete(company)}
-                />
-              ))}
-            </View>
-          </ScrollView>
+            </ScrollView>
+          ) : (
+            shown.map((company) => <FoodCompanyCard key={company.id} company={company} {...actionsOf(company)} />)
+          )}
 
           {shown.length === 0 && !loadError ? (
             <View style={styles.empty}>
@@ -276,6 +281,8 @@ export default function AdminFoodCompaniesScreen() {
 }
 
 const COLUMN_WIDTHS = [{ width: 170 }, { width: 100 }, { width: 100 }, { width: 70 }, { width: 110 }, { width: 80 }, { width: 160 }];
+/** The columns, the rows' own padding and the screen's. */
+const TABLE_MIN_WINDOW_WIDTH = COLUMN_WIDTHS.reduce((sum, column) => sum + column.width, 0) + 16 + 32;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

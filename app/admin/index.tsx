@@ -10,10 +10,11 @@ import { StatCard } from '@/components/StatCard';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
 import { useFontScale } from '@/hooks/useFontScale';
-import { EMPTY_DASHBOARD_STATS, fetchDashboardStats, fetchRecentActivities, type DashboardStats, type RecentActivity } from '@/lib/adminDashboard';
+import { EMPTY_DASHBOARD_STATS, fetchDashboardStats, fetchRecentActivities, reminderCardTexts, type DashboardStats, type RecentActivity } from '@/lib/adminDashboard';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { notificationService } from '@/lib/notificationService';
+import { SETTINGS } from '@/lib/settings';
 import { useAppStore } from '@/lib/store';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
@@ -94,6 +95,7 @@ export default function AdminDashboard() {
 
   const go = (route: string) => router.push(route as Href);
   const sideBySide = layout.isLandscape;
+  const reminderCard = reminderCardTexts(SETTINGS.remindersScheduled);
 
   return (
     <View style={styles.container}>
@@ -163,8 +165,8 @@ export default function AdminDashboard() {
           <View style={[styles.cards, sideBySide && styles.row]}>
             <View style={[styles.card, sideBySide && styles.flex]}>
               <Text style={[styles.cardTitle, { fontSize: scale(17) }]}>預約提醒系統</Text>
-              <Text style={[styles.cardLine, { fontSize: scale(15) }]}>自動提醒</Text>
-              <Text style={[styles.cardHint, { fontSize: scale(13) }]}>預約前24小時和1小時自動發送提醒</Text>
+              <Text style={[styles.cardLine, { fontSize: scale(15) }]}>{reminderCard.line}</Text>
+              <Text style={[styles.cardHint, { fontSize: scale(13) }]}>{reminderCard.hint}</Text>
               <TriggerButton busy={triggering} onPress={() => void handleTriggerReminders()} />
             </View>
             <View style={[styles.card, sideBySide && styles.flex]}>

@@ -13,9 +13,6 @@ import {
   createFoodOrder,
   fetchActiveFoodCompanies,
   fetchActiveVoucher,
-  fetchDailyMenuOptions,
-  fetchMenuItems,
-  fetchPublishedMenu,
   getDaysInMonth,
   getDefaultOrderMonth,
   getOrderDeadline,
@@ -34,6 +31,7 @@ import {
   mealKey,
   orderTotal,
   parseMealKey,
+  readPublishedMenu,
   selectedCount,
   stepOneRefusal,
   stepTwoRefusal,
@@ -80,25 +78,6 @@ function StepIndicator({ step }: { step: Step }) {
       })}
     </View>
   );
-}
-
-type MenuRead = { failed: boolean; menu: MonthlyMenu | null; dishes: MenuItem[]; options: DailyMenuOption[] };
-
-/** The company's published menu of the month with its dishes and daily options; a failed read is said, never shown as none. */
-async function readPublishedMenu(companyId: string, year: number, month: number): Promise<MenuRead> {
-  const empty: MenuRead = { failed: false, menu: null, dishes: [], options: [] };
-  const published = await fetchPublishedMenu(companyId, year, month);
-  if (published.error) {
-    console.warn(`${TAG} menu not read`);
-    return { ...empty, failed: true };
-  }
-  if (!published.data) return empty;
-  const [items, days] = await Promise.all([fetchMenuItems(published.data.id), fetchDailyMenuOptions(published.data.id)]);
-  if (items.error || days.error) {
-    console.warn(`${TAG} dishes or daily options not read`);
-    return { ...empty, failed: true };
-  }
-  return { failed: false, menu: published.data, dishes: items.data ?? [], options: days.data ?? [] };
 }
 
 /** The client's four-step order of a month's care meals. */
@@ -175,7 +154,7 @@ export default function CareFoodOrderWizardScreen() {
     if (!companyId) return Promise.resolve();
     // Only the newest load may apply: an answer for a company chosen before comes too late.
     const serial = ++menuLoad.current;
-    return readPublishedMenu(companyId, year, month).then((result) => {
+    return readPublishedMenu(companyId, year, month, TAG).then((result) => {
       if (serial !== menuLoad.current) return;
       setMenuFailed(result.failed);
       setMenu(result.menu);
@@ -245,6 +224,7 @@ export default function CareFoodOrderWizardScreen() {
     if (!result.error && result.data) {
       setStep(4);
       void loadVoucher();
+      if (result.warning) showAlert('訂單已建立', result.warning);
       return;
     }
     // Only the service's and the server's own Chinese texts reach the person.

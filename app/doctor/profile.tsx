@@ -16,6 +16,7 @@ import {
   insertCertificate,
   prepareCertificate,
   profileFormFromRow,
+  profileNumbersRefusal,
   profileToast,
   removeCertificate,
   saveProviderProfile,
@@ -97,6 +98,11 @@ export default function ProviderProfileScreen() {
   const handleSave = async () => {
     if (!provider) {
       showAlert('錯誤', NO_ROW);
+      return;
+    }
+    const refusal = profileNumbersRefusal(form);
+    if (refusal) {
+      showAlert('無法儲存', refusal);
       return;
     }
     setSaving(true);

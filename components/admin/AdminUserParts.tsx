@@ -110,38 +110,42 @@ export function AdminUserCard({ item, busy, onOpenDetails, onQuickApprove, onQui
     </Pressable>
   );
 
+  // The actions sit beside the card's summary, not inside it: on the web a button is a <button>,
+  // which may not hold another.
   return (
-    <Pressable onPress={pending ? onOpenDetails : onEdit} accessibilityRole="button" accessibilityLabel={`用戶 ${item.name}`} testID={`user-row-${item.id}`} style={styles.card}>
-      <View style={styles.top}>
-        <View style={[styles.avatar, { backgroundColor: `${role.color}22` }]}>
-          <Text style={[styles.avatarText, { color: role.color, fontSize: scale(20) }]}>{item.name.charAt(0)}</Text>
-        </View>
-        <View style={styles.identity}>
-          <Text style={[styles.name, { fontSize: scale(16) }]} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <Text style={[styles.email, { fontSize: scale(13) }]} numberOfLines={1}>
-            {item.email}
-          </Text>
-        </View>
-        <View style={[styles.roleBadge, { backgroundColor: role.color }]}>
-          <Text style={[styles.roleText, { fontSize: scale(12) }]}>{role.label}</Text>
-        </View>
-      </View>
-      <View style={styles.meta}>
-        {registered ? (
-          <View style={styles.metaItem}>
-            <Ionicons name="calendar-outline" size={14} color={colors.textSecondary} />
-            <Text style={[styles.metaText, { fontSize: scale(12) }]}>{registered}</Text>
+    <View testID={`user-row-${item.id}`} style={styles.card}>
+      <Pressable onPress={pending ? onOpenDetails : onEdit} accessibilityRole="button" accessibilityLabel={`用戶 ${item.name}`} style={styles.summary}>
+        <View style={styles.top}>
+          <View style={[styles.avatar, { backgroundColor: `${role.color}22` }]}>
+            <Text style={[styles.avatarText, { color: role.color, fontSize: scale(20) }]}>{item.name.charAt(0)}</Text>
           </View>
-        ) : (
-          <View />
-        )}
-        <View style={[styles.status, { backgroundColor: status.background }]}>
-          <View style={[styles.dot, { backgroundColor: status.color }]} />
-          <Text style={[styles.statusText, { color: status.color, fontSize: scale(12) }]}>{status.text}</Text>
+          <View style={styles.identity}>
+            <Text style={[styles.name, { fontSize: scale(16) }]} numberOfLines={1}>
+              {item.name}
+            </Text>
+            <Text style={[styles.email, { fontSize: scale(13) }]} numberOfLines={1}>
+              {item.email}
+            </Text>
+          </View>
+          <View style={[styles.roleBadge, { backgroundColor: role.color }]}>
+            <Text style={[styles.roleText, { fontSize: scale(12) }]}>{role.label}</Text>
+          </View>
         </View>
-      </View>
+        <View style={styles.meta}>
+          {registered ? (
+            <View style={styles.metaItem}>
+              <Ionicons name="calendar-outline" size={14} color={colors.textSecondary} />
+              <Text style={[styles.metaText, { fontSize: scale(12) }]}>{registered}</Text>
+            </View>
+          ) : (
+            <View />
+          )}
+          <View style={[styles.status, { backgroundColor: status.background }]}>
+            <View style={[styles.dot, { backgroundColor: status.color }]} />
+            <Text style={[styles.statusText, { color: status.color, fontSize: scale(12) }]}>{status.text}</Text>
+          </View>
+        </View>
+      </Pressable>
       {pending ? (
         <Pressable onPress={onOpenDetails} accessibilityRole="button" accessibilityLabel="查看申請詳情" style={styles.details}>
           <Ionicons name="document-text-outline" size={18} color={colors.doctor} />
@@ -164,7 +168,7 @@ export function AdminUserCard({ item, busy, onOpenDetails, onQuickApprove, onQui
           </>
         )}
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -182,6 +186,7 @@ const styles = StyleSheet.create({
   counterValue: { fontWeight: '700' },
   counterLabel: { marginTop: 2, color: colors.textSecondary },
   card: { padding: 14, marginBottom: 12, borderRadius: 14, backgroundColor: colors.cardBackground, gap: 10 },
+  summary: { gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontWeight: '700' },

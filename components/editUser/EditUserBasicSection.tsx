@@ -5,7 +5,8 @@ import { Choices, Field } from '@/components/profile/ProfileDataSection';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { EditUserForm } from '@/lib/editUserForm';
-import { idCardInput, VOUCHER_CHOICES } from '@/lib/profileForm';
+import { ID_CARD_PLACEHOLDER, idCardInput } from '@/lib/hkIdCard';
+import { VOUCHER_CHOICES } from '@/lib/profileForm';
 
 const GENDERS = ['male', 'female', 'other'] as const;
 const GENDER_LABELS: Record<string, string> = { male: '男', female: '女', other: '其他' };
@@ -71,8 +72,8 @@ export function EditUserBasicSection({ form, onChange }: { form: EditUserForm; o
           accessibilityLabel="確認住址"
         />
       </View>
-      <FormRow label="身份證號碼 " note="（選填，8位數字）">
-        <Field label="身份證號碼" value={form.idCardNumber} onChangeText={(typed) => onChange({ idCardNumber: idCardInput(typed) })} placeholder="8位數字" keyboardType="number-pad" maxLength={8} />
+      <FormRow label="身份證號碼 " note="（選填）">
+        <Field label="身份證號碼" value={form.idCardNumber} onChangeText={(typed) => onChange({ idCardNumber: idCardInput(typed) })} placeholder={ID_CARD_PLACEHOLDER} autoCapitalize="characters" />
       </FormRow>
       <FormRow label="社區劵 CCSV">
         <Choices group="社區劵 CCSV" options={VOUCHER_CHOICES} value={form.ccsv} onPick={(ccsv) => onChange({ ccsv })} />

@@ -2,13 +2,20 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
+import { useFontScale } from '@/hooks/useFontScale';
 import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { colors } from '@/lib/colors';
 
-/** The shared player on the address `getPlayableVideoUrl` gives for the stored one. */
+/**
+ * The shared player on the address `getPlayableVideoUrl` gives for the stored one. A clip without
+ * an address (a built-in one whose setting is empty) has nothing to load or retry: it says so in
+ * a plain line instead of showing a player that can only fail.
+ */
 export function PlayableVideoPlayer(props: UnifiedVideoPlayerProps) {
+  const { scale } = useFontScale();
   const playable = usePlayableVideoUrl(props.videoUrl);
   if (playable.url) return <UnifiedVideoPlayer {...props} videoUrl={playable.url} />;
+  const missing = !props.videoUrl?.trim();
   return (
     <View>
       {props.label || props.title ? (
@@ -17,19 +24,26 @@ export function PlayableVideoPlayer(props: UnifiedVideoPlayerProps) {
           {props.title ? ` - ${props.title}` : ''}
         </Text>
       ) : null}
-      <View style={styles.box}>
-        {playable.pending ? (
-          <ActivityIndicator size="large" color={colors.white} />
-        ) : (
-          <>
-            <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
-            <Text style={styles.failed}>影片載入失敗</Text>
-            <Pressable onPress={playable.retry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
-              <Text style={styles.retryText}>重試</Text>
-            </Pressable>
-          </>
-        )}
-      </View>
+      {missing ? (
+        <View style={styles.unavailable}>
+          <Ionicons name="videocam-off-outline" size={20} color={colors.textSecondary} />
+          <Text style={[styles.unavailableText, { fontSize: scale(14) }]}>此影片暫未提供</Text>
+        </View>
+      ) : (
+        <View style={styles.box}>
+          {playable.pending ? (
+            <ActivityIndicator size="large" color={colors.white} />
+          ) : (
+            <>
+              <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
+              <Text style={styles.failed}>影片載入失敗</Text>
+              <Pressable onPress={playable.retry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+                <Text style={styles.retryText}>重試</Text>
+              </Pressable>
+            </>
+          )}
+        </View>
+      )}
       {props.description ? <Text style={styles.description}>{props.description}</Text> : null}
     </View>
   );
@@ -41,5 +55,7 @@ const styles = StyleSheet.create({
   failed: { marginTop: 8, fontSize: 16, color: colors.white },
   retry: { marginTop: 12, minHeight: 44, paddingHorizontal: 20, borderRadius: 22, justifyContent: 'center', backgroundColor: colors.primary },
   retryText: { fontSize: 16, fontWeight: '600', color: colors.white },
+  unavailable: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, backgroundColor: colors.background },
+  unavailableText: { flex: 1, color: colors.textSecondary },
   description: { marginTop: 8, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
 });

@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 4, textAlign: 'center', color: colors.textSecondary },
   label: { marginTop: 12, marginBottom: 6, fontWeight: '600', color: colors.textPrimary },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { minHeight: 48, borderWidth: 1, borderColor: colors.border, borderRadius: 10, paddingHorizontal: 12, color: colors.textPrimary, backgroundColor: colors.background },
+  input: { minWidth: 0, minHeight: 48, borderWidth: 1, borderColor: colors.border, borderRadius: 10, paddingHorizontal: 12, color: colors.textPrimary, backgroundColor: colors.background },
   done: { minHeight: 48, paddingHorizontal: 14, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
   doneText: { color: colors.white, fontWeight: '600' },
   choice: { flex: 1, minHeight: 48, borderRadius: 10, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },

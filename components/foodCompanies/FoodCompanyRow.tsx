@@ -17,11 +17,23 @@ export type FoodCompanyRowProps = {
 
 const iconTint = (status: string) => (status === 'active' ? colors.primary : status === 'pending' ? colors.warning : colors.textLight);
 
-/** One row of the food company table, with its four actions. */
+/** The four actions of a company, labelled alike in the table row and in the card. */
+function actionLabels(company: FoodCompany) {
+  const active = company.status === 'active';
+  return {
+    menus: `${company.name} 的月度餐單`,
+    edit: `編輯 ${company.name}`,
+    toggle: `${active ? '停用' : '啟用'} ${company.name}`,
+    remove: `刪除 ${company.name}`,
+  };
+}
+
+/** One row of the food company table, with its four actions; wide windows only (see `FoodCompanyCard`). */
 export function FoodCompanyRow({ company, widths, onMenus, onEdit, onToggle, onDelete }: FoodCompanyRowProps) {
   const { scale } = useFontScale();
   const statusColor = companyStatusColor(company.status, colors);
   const active = company.status === 'active';
+  const labels = actionLabels(company);
   const cell = (index: number, text: string | null, mono = false) => (
     <Text style={[styles.cell, widths[index], mono && styles.mono, { fontSize: scale(14) }]} numberOfLines={1}>
       {text || '—'}
@@ -51,18 +63,70 @@ export function FoodCompanyRow({ company, widths, onMenus, onEdit, onToggle, onD
         <Text style={[{ color: statusColor, fontSize: scale(14) }]}>{getStatusLabel(company.status)}</Text>
       </View>
       <View style={[styles.actions, widths[6]]}>
-        <Pressable onPress={onMenus} accessibilityRole="button" accessibilityLabel={`${company.name} 的月度餐單`} hitSlop={4} style={styles.icon}>
+        <Pressable onPress={onMenus} accessibilityRole="button" accessibilityLabel={labels.menus} hitSlop={4} style={styles.icon}>
           <Ionicons name="calendar-outline" size={20} color={colors.primary} />
         </Pressable>
-        <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel={`編輯 ${company.name}`} hitSlop={4} style={styles.icon}>
+        <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel={labels.edit} hitSlop={4} style={styles.icon}>
           <Ionicons name="create-outline" size={20} color={colors.primary} />
         </Pressable>
-        <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={`${active ? '停用' : '啟用'} ${company.name}`} hitSlop={4} style={styles.icon}>
+        <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={labels.toggle} hitSlop={4} style={styles.icon}>
           <Ionicons name={active ? 'pause-circle-outline' : 'play-circle-outline'} size={20} color={active ? colors.warning : colors.success} />
         </Pressable>
-        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`刪除 ${company.name}`} hitSlop={4} style={styles.icon}>
+        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={labels.remove} hitSlop={4} style={styles.icon}>
           <Ionicons name="trash-outline" size={20} color={colors.error} />
         </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A company as a card, for a window too narrow for the table: the same facts and the same four
+ * actions, each a labelled button, two to a line.
+ */
+export function FoodCompanyCard({ company, onMenus, onEdit, onToggle, onDelete }: Omit<FoodCompanyRowProps, 'widths'>) {
+  const { scale } = useFontScale();
+  const statusColor = companyStatusColor(company.status, colors);
+  const active = company.status === 'active';
+  const labels = actionLabels(company);
+  const facts: [string, string | null][] = [
+    ['聯絡人', company.contact_person],
+    ['電話', company.phone],
+    ['地區', company.region],
+    ['帳號', company.account],
+  ];
+  const actions: { label: string; text: string; icon: keyof typeof Ionicons.glyphMap; color: string; onPress: () => void }[] = [
+    { label: labels.menus, text: '月度餐單', icon: 'calendar-outline', color: colors.primary, onPress: onMenus },
+    { label: labels.edit, text: '編輯', icon: 'create-outline', color: colors.primary, onPress: onEdit },
+    { label: labels.toggle, text: active ? '停用' : '啟用', icon: active ? 'pause-circle-outline' : 'play-circle-outline', color: active ? colors.warning : colors.success, onPress: onToggle },
+    { label: labels.remove, text: '刪除', icon: 'trash-outline', color: colors.error, onPress: onDelete },
+  ];
+  return (
+    <View style={styles.card} accessibilityLabel={`餐飲公司 ${company.name}`}>
+      <View style={styles.cardHead}>
+        <Ionicons name="restaurant" size={22} color={iconTint(company.status)} />
+        <View style={styles.flex}>
+          <Text style={[styles.name, { fontSize: scale(16) }]}>{company.name}</Text>
+          {company.name_en ? <Text style={[styles.nameEn, { fontSize: scale(12) }]}>{company.name_en}</Text> : null}
+        </View>
+        <View style={styles.statusCell}>
+          <View style={[styles.dot, { backgroundColor: statusColor }]} />
+          <Text style={[{ color: statusColor, fontSize: scale(14) }]}>{getStatusLabel(company.status)}</Text>
+        </View>
+      </View>
+      {facts.map(([label, value]) => (
+        <View key={label} style={styles.fact}>
+          <Text style={[styles.factLabel, { fontSize: scale(13) }]}>{label}</Text>
+          <Text style={[styles.factValue, label === '帳號' && styles.mono, { fontSize: scale(14) }]}>{value || '—'}</Text>
+        </View>
+      ))}
+      <View style={styles.cardActions}>
+        {actions.map((action) => (
+          <Pressable key={action.text} onPress={action.onPress} accessibilityRole="button" accessibilityLabel={action.label} style={[styles.cardAction, { borderColor: action.color }]}>
+            <Ionicons name={action.icon} size={18} color={action.color} />
+            <Text style={[{ color: action.color, fontWeight: '600', fontSize: scale(14) }]}>{action.text}</Text>
+          </Pressable>
+        ))}
       </View>
     </View>
   );
@@ -80,4 +144,11 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   actions: { flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
   icon: { padding: 6 },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 12, marginBottom: 10, gap: 6 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+  fact: { flexDirection: 'row', gap: 8 },
+  factLabel: { color: colors.textSecondary, width: 56 },
+  factValue: { flex: 1, color: colors.textPrimary },
+  cardActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  cardAction: { flexGrow: 1, flexBasis: '40%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: 44, borderWidth: 1, borderRadius: 10 },
 });

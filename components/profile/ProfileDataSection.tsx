@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import { addressKeepsConfirmation, formatDateDisplay, idCardInput, parseMedicalHistory, VOUCHER_CHOICES, type ProfileForm } from '@/lib/profileForm';
+import { ID_CARD_PLACEHOLDER, idCardInput } from '@/lib/hkIdCard';
+import { addressKeepsConfirmation, formatDateDisplay, parseMedicalHistory, VOUCHER_CHOICES, type ProfileForm } from '@/lib/profileForm';
 import type { SignedInUser } from '@/lib/types';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -16,7 +17,7 @@ export type ProfileDataSectionProps = {
   editing: boolean;
   loading: boolean;
   saving: boolean;
-  /** The last load failed: the form shows the store's values and saving waits for a good load. */
+  /** The last load failed: the screen shows the store's values and saving waits for a good load. */
   loadError: string | null;
   onStartEditing: () => void;
   onCancelEditing: () => void;
@@ -49,7 +50,7 @@ function Card({ icon, label, iconColor = colors.primary, extra, children }: { ic
 }
 
 /** A labelled text field of the data forms (the profile's and the administrators' edit sheet). */
-export function Field({ value, onChangeText, placeholder, keyboardType, maxLength, multiline, label, autoCapitalize }: {
+export function Field({ value, onChangeText, placeholder, keyboardType, maxLength, multiline, label, autoCapitalize, style }: {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
@@ -57,11 +58,12 @@ export function Field({ value, onChangeText, placeholder, keyboardType, maxLengt
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   multiline?: boolean;
-  autoCapitalize?: 'none' | 'sentences';
+  autoCapitalize?: 'none' | 'sentences' | 'characters';
+  style?: StyleProp<TextStyle>;
 }) {
   return (
     <TextInput
-      style={[styles.input, multiline && styles.multiline]}
+      style={[styles.input, multiline && styles.multiline, style]}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
@@ -132,7 +134,7 @@ export function ProfileDataSection(props: ProfileDataSectionProps) {
           <Text style={styles.loadingText}>載入最新資料...</Text>
         </View>
       ) : null}
-      {editing && loadError && !loading ? (
+      {loadError && !loading ? (
         <View style={styles.errorRow}>
           <Ionicons name="warning-outline" size={16} color={colors.error} />
           <Text style={styles.errorText}>{loadError}</Text>
@@ -162,11 +164,11 @@ export function ProfileDataSection(props: ProfileDataSectionProps) {
       <Card icon="calendar" label="出生日期">
         {editing ? (
           <View style={styles.dateRow}>
-            <Field label="出生年份" value={form.birthYear} onChangeText={(birthYear) => onChange({ birthYear })} placeholder="年" keyboardType="number-pad" maxLength={4} />
+            <Field style={styles.rowInput} label="出生年份" value={form.birthYear} onChangeText={(birthYear) => onChange({ birthYear })} placeholder="年" keyboardType="number-pad" maxLength={4} />
             <Text style={styles.dateSep}>/</Text>
-            <Field label="出生月份" value={form.birthMonth} onChangeText={(birthMonth) => onChange({ birthMonth })} placeholder="月" keyboardType="number-pad" maxLength={2} />
+            <Field style={styles.rowInput} label="出生月份" value={form.birthMonth} onChangeText={(birthMonth) => onChange({ birthMonth })} placeholder="月" keyboardType="number-pad" maxLength={2} />
             <Text style={styles.dateSep}>/</Text>
-            <Field label="出生日" value={form.birthDay} onChangeText={(birthDay) => onChange({ birthDay })} placeholder="日" keyboardType="number-pad" maxLength={2} />
+            <Field style={styles.rowInput} label="出生日" value={form.birthDay} onChangeText={(birthDay) => onChange({ birthDay })} placeholder="日" keyboardType="number-pad" maxLength={2} />
           </View>
         ) : (
           <Text style={styles.value}>{formatDateDisplay(user.date_of_birth)}</Text>
@@ -198,7 +200,7 @@ export function ProfileDataSection(props: ProfileDataSectionProps) {
 
       <Card icon="card" label="身份證號碼（選填）">
         {editing ? (
-          <Field label="身份證號碼" value={form.idCardNumber} onChangeText={(text) => onChange({ idCardNumber: idCardInput(text) })} placeholder="8位數字" keyboardType="number-pad" />
+          <Field label="身份證號碼" value={form.idCardNumber} onChangeText={(text) => onChange({ idCardNumber: idCardInput(text) })} placeholder={ID_CARD_PLACEHOLDER} autoCapitalize="characters" />
         ) : (
           <Text style={styles.value}>{show(stored.id_card_number)}</Text>
         )}
@@ -219,7 +221,7 @@ export function ProfileDataSection(props: ProfileDataSectionProps) {
       <Card icon="resize" label="身高">
         {editing ? (
           <View style={styles.unitRow}>
-            <Field label="身高" value={form.height} onChangeText={(height) => onChange({ height })} placeholder="輸入身高" keyboardType="decimal-pad" maxLength={6} />
+            <Field style={styles.rowInput} label="身高" value={form.height} onChangeText={(height) => onChange({ height })} placeholder="輸入身高" keyboardType="decimal-pad" maxLength={6} />
             <Text style={styles.unit}>cm</Text>
           </View>
         ) : (
@@ -230,7 +232,7 @@ export function ProfileDataSection(props: ProfileDataSectionProps) {
       <Card icon="barbell" label="體重">
         {editing ? (
           <View style={styles.unitRow}>
-            <Field label="體重" value={form.weight} onChangeText={(weight) => onChange({ weight })} placeholder="輸入體重" keyboardType="decimal-pad" maxLength={6} />
+            <Field style={styles.rowInput} label="體重" value={form.weight} onChangeText={(weight) => onChange({ weight })} placeholder="輸入體重" keyboardType="decimal-pad" maxLength={6} />
             <Text style={styles.unit}>kg</Text>
           </View>
         ) : (
@@ -291,6 +293,9 @@ const styles = StyleSheet.create({
   input: { flexGrow: 1, borderWidth: 1, borderColor: colors.border, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, color: colors.textPrimary },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // A text box on the web is as wide as twenty characters unless told it may shrink: three of
+  // them side by side run past a narrow phone's edge.
+  rowInput: { flex: 1, minWidth: 0 },
   dateSep: { fontSize: 16, color: colors.textSecondary },
   unitRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   unit: { fontSize: 14, color: colors.textSecondary },

@@ -117,7 +117,7 @@ export function IssueVoucherModal({ visible, adminId, onClose, onIssued }: Issue
     }
     submittingRef.current = true;
     setSubmitting(true);
-    const { error } = await issueVoucher(
+    const { error, warning } = await issueVoucher(
       {
         user_id: client.id,
         balance: checked.count,
@@ -135,7 +135,9 @@ export function IssueVoucherModal({ visible, adminId, onClose, onIssued }: Issue
       showAlert('發券失敗', shownErrorText(error, '未知錯誤', TAG));
       return;
     }
-    showAlert('成功', `已發放 ${checked.count} 張社區券給 ${client.full_name ?? ''}`);
+    // Stored even when its ledger row is missing: the sheet closes so the voucher is not issued twice.
+    const issued = `已發放 ${checked.count} 張社區券給 ${client.full_name ?? ''}`;
+    showAlert(warning ? '已發券' : '成功', warning ? `${issued}\n\n${warning}` : issued);
     onIssued();
   };
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { BottomSheet } from '@/components/reviews/BottomSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import { hkDateText } from '@/lib/hkTime';
 import { isVoucherExpired, voucherBalance, voucherWorth, type VoucherFigures } from '@/lib/voucherAdminRules';
 import { getTxTypeColor, getTxTypeLabel, type CommunityVoucher, type VoucherTransaction } from '@/lib/voucherService';
 
@@ -49,38 +50,42 @@ export function VoucherCard({ voucher, now, onOpen, onAdjust, onToggle }: Vouche
   const { scale } = useFontScale();
   const name = voucher.user?.full_name;
   const balance = voucherBalance(voucher);
+  // The buttons sit beside the card's summary, not inside it: on the web a button is a <button>,
+  // which may not hold another.
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`${name || '未知用戶'} 的社區券，餘額 ${balance} 張`} style={styles.card}>
-      <View style={styles.cardHead}>
-        <View style={styles.badge}>
-          <Text style={[styles.badgeText, { fontSize: scale(16) }]}>{name ? name.charAt(0) : 'U'}</Text>
+    <View style={styles.card}>
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`${name || '未知用戶'} 的社區券，餘額 ${balance} 張`}>
+        <View style={styles.cardHead}>
+          <View style={styles.badge}>
+            <Text style={[styles.badgeText, { fontSize: scale(16) }]}>{name ? name.charAt(0) : 'U'}</Text>
+          </View>
+          <View style={styles.flex}>
+            <Text style={[styles.name, { fontSize: scale(16) }]}>{name || '未知用戶'}</Text>
+            <Text style={[styles.sub, { fontSize: scale(13) }]}>{voucher.user?.phone || voucher.user?.email || '—'}</Text>
+          </View>
+          <View style={styles.pills}>
+            {voucher.is_active ? <Pill text="啟用中" background="#E8F5E9" color="#2E7D32" /> : <Pill text="已停用" background="#FFEBEE" color="#C62828" />}
+            {isVoucherExpired(voucher.expiry_date, now) ? <Pill text="過期" background="#FFF3E0" color="#E65100" /> : null}
+          </View>
         </View>
-        <View style={styles.flex}>
-          <Text style={[styles.name, { fontSize: scale(16) }]}>{name || '未知用戶'}</Text>
-          <Text style={[styles.sub, { fontSize: scale(13) }]}>{voucher.user?.phone || voucher.user?.email || '—'}</Text>
+        <View style={styles.figures}>
+          <View style={styles.figure}>
+            <Text style={[styles.figureLabel, { fontSize: scale(12) }]}>餘額</Text>
+            <Text style={[styles.figureValue, { fontSize: scale(16) }]}>{`${balance} 張`}</Text>
+          </View>
+          <View style={styles.figure}>
+            <Text style={[styles.figureLabel, { fontSize: scale(12) }]}>面值</Text>
+            <Text style={[styles.figureValue, { fontSize: scale(16) }]}>{money(voucher.voucher_value)}</Text>
+          </View>
+          <View style={styles.figure}>
+            <Text style={[styles.figureLabel, { fontSize: scale(12) }]}>總值</Text>
+            <Text style={[styles.figureValue, { fontSize: scale(16) }]}>{`HK$ ${voucherWorth(voucher)}`}</Text>
+          </View>
         </View>
-        <View style={styles.pills}>
-          {voucher.is_active ? <Pill text="啟用中" background="#E8F5E9" color="#2E7D32" /> : <Pill text="已停用" background="#FFEBEE" color="#C62828" />}
-          {isVoucherExpired(voucher.expiry_date, now) ? <Pill text="過期" background="#FFF3E0" color="#E65100" /> : null}
-        </View>
-      </View>
-      <View style={styles.figures}>
-        <View style={styles.figure}>
-          <Text style={[styles.figureLabel, { fontSize: scale(12) }]}>餘額</Text>
-          <Text style={[styles.figureValue, { fontSize: scale(16) }]}>{`${balance} 張`}</Text>
-        </View>
-        <View style={styles.figure}>
-          <Text style={[styles.figureLabel, { fontSize: scale(12) }]}>面值</Text>
-          <Text style={[styles.figureValue, { fontSize: scale(16) }]}>{money(voucher.voucher_value)}</Text>
-        </View>
-        <View style={styles.figure}>
-          <Text style={[styles.figureLabel, { fontSize: scale(12) }]}>總值</Text>
-          <Text style={[styles.figureValue, { fontSize: scale(16) }]}>{`HK$ ${voucherWorth(voucher)}`}</Text>
-        </View>
-      </View>
-      <Text style={[styles.details, { fontSize: scale(13) }]}>
-        {[voucher.voucher_code || '—', voucher.issuing_authority || '社會福利署', voucher.expiry_date ? `至 ${voucher.expiry_date}` : '無期限'].join(' · ')}
-      </Text>
+        <Text style={[styles.details, { fontSize: scale(13) }]}>
+          {[voucher.voucher_code || '—', voucher.issuing_authority || '社會福利署', voucher.expiry_date ? `至 ${hkDateText(voucher.expiry_date)}` : '無期限'].join(' · ')}
+        </Text>
+      </Pressable>
       <View style={styles.actions}>
         <Pressable onPress={onAdjust} accessibilityRole="button" accessibilityLabel="人工調整" style={styles.action}>
           <Text style={[styles.actionText, { fontSize: scale(14) }]}>人工調整</Text>
@@ -92,7 +97,7 @@ export function VoucherCard({ voucher, now, onOpen, onAdjust, onToggle }: Vouche
           <Text style={[styles.actionText, { fontSize: scale(14) }]}>交易記錄</Text>
         </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -136,7 +141,7 @@ export function VoucherTransactionsSheet({ voucher, transactions, loading, onClo
         ['剩餘', `${voucherBalance(voucher)} 張`],
         ['初始', `${voucher.initial_balance ?? '—'} 張`],
         ['面值', money(voucher.voucher_value)],
-        ['到期', voucher.expiry_date || '—'],
+        ['到期', voucher.expiry_date ? hkDateText(voucher.expiry_date) : '—'],
       ]
     : [];
   return (

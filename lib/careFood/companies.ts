@@ -1,4 +1,4 @@
-import { db } from '@/lib/dbClient';
+import { db, queryErrorCode } from '@/lib/dbClient';
 import type { FoodCompany, FoodCompanyStatus } from '@/lib/careFoodTypes';
 import { hashPassword } from '@/lib/careFood/passwordHash';
 import { changedRow, inputError, pair, trimmedOrNull, type CareFoodDeletion, type CareFoodResult } from '@/lib/careFood/records';
@@ -21,6 +21,13 @@ export type FoodCompanyInput = {
 };
 
 export type FoodCompanyChanges = Partial<Omit<FoodCompanyInput, 'password'>> & { password?: string | null };
+
+/** Another company signs in with this name already (case ignored): the table keeps it to one. */
+export const ACCOUNT_TAKEN_MESSAGE = '此登入帳號已被使用，請使用其他帳號';
+
+function accountTaken<T>(result: CareFoodResult<T>): CareFoodResult<T> {
+  return queryErrorCode(result.error) === '23505' ? inputError(ACCOUNT_TAKEN_MESSAGE) : result;
+}
 
 /** The optional texts: trimmed, empty written as null. */
 const OPTIONAL_FIELDS = ['name_en', 'contact_person', 'phone', 'email', 'address', 'region', 'license_number', 'notes'] as const;
@@ -45,7 +52,7 @@ export async function createFoodCompany(input: FoodCompanyInput): Promise<CareFo
   for (const field of OPTIONAL_FIELDS) row[field] = trimmedOrNull(input[field]);
   row.password_hash = await hashPassword(input.password);
   row.status = input.status || 'active';
-  return pair(await db.from<FoodCompany>('food_companies').insert(row).select('*').single());
+  return accountTaken(pair(await db.from<FoodCompany>('food_companies').insert(row).select('*').single()));
 }
 
 export async function updateFoodCompany(id: string, changes: FoodCompanyChanges): Promise<CareFoodResult<FoodCompany>> {
@@ -55,7 +62,7 @@ export async function updateFoodCompany(id: string, changes: FoodCompanyChanges)
   if ('account' in changes) row.account = String(changes.account ?? '').trim();
   if ('status' in changes) row.status = changes.status;
   if (typeof changes.password === 'string' && changes.password !== '') row.password_hash = await hashPassword(changes.password);
-  return changedRow(await db.from<FoodCompany>('food_companies').update(row).eq('id', id).select('*').single());
+  return accountTaken(changedRow(await db.from<FoodCompany>('food_companies').update(row).eq('id', id).select('*').single()));
 }
 
 export async function setFoodCompanyStatus(id: string, status: FoodCompanyStatus | string): Promise<CareFoodResult<FoodCompany>> {

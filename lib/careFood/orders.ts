@@ -2,6 +2,7 @@ import { db } from '@/lib/dbClient';
 import type { FoodCompany, FoodOrderInput, FoodOrderStatus, MenuItem } from '@/lib/careFoodTypes';
 import { changedRow, inputError, pair, resolveAppUserId, type CareFoodDeletion, type CareFoodResult } from '@/lib/careFood/records';
 import { CSV_BOM, csvField } from '@/lib/csvText';
+import { hkDateTimeText } from '@/lib/hkTime';
 import { checkoutOrder, OUTCOME_UNKNOWN_MESSAGE, type CommunityVoucher } from '@/lib/voucherService';
 
 /** Food orders: placing, reading, status and deletion; the ordering deadline; the order export. */
@@ -138,6 +139,10 @@ export async function fetchActiveVoucher(userId: string): Promise<CareFoodResult
 }
 
 export const ORDER_OUTCOME_UNKNOWN_MESSAGE = '未能確認訂單是否已建立，請查看訂單記錄';
+
+/** Shown with a stored order whose vouchers were taken but whose ledger row could not be written. */
+export const ORDER_LEDGER_MISSING_MESSAGE = '訂單已建立，但交易記錄未能寫入';
+
 export const ORDER_REVIEW_MESSAGE = '訂單未能完成，已標示為取消，請聯絡職員核對';
 
 /** A random order number: "CF", year, two-digit month, "-", six digits never starting with 0. */
@@ -256,7 +261,7 @@ async function placeOrderDirectly(input: FoodOrderInput): Promise<CareFoodResult
     };
     let ledgered = false;
     for (let attempt = 0; attempt < 2 && !ledgered; attempt++) ledgered = !(await db.from('voucher_transactions').insert(ledgerRow)).error;
-    if (!ledgered) return { data: order, error: { message: '訂單已建立，但交易記錄未能寫入' } };
+    if (!ledgered) return { data: order, error: null, warning: ORDER_LEDGER_MISSING_MESSAGE };
   }
   return { data: order, error: null };
 }
@@ -271,6 +276,13 @@ function itemText(item: OrderItem): string {
   return `${day} ${item.menu_item?.code || '?'}-${item.menu_item?.name || '已刪除餐點'}`;
 }
 
+/** The creation time in Hong Kong time, "2025-03-05 15:04", wherever the file is made; an unreadable value as stored. */
+function createdAtText(createdAt: string | null | undefined): string {
+  if (!createdAt) return '';
+  const at = Date.parse(createdAt);
+  return Number.isFinite(at) ? hkDateTimeText(at) : createdAt;
+}
+
 /** The orders as CSV text: BOM, 16 columns, LF between rows and none after the last. */
 export function buildOrdersCSV(orders: FoodOrderView[]): string {
   const rows = orders.map((order) => {
@@ -280,7 +292,7 @@ export function buildOrdersCSV(orders: FoodOrderView[]): string {
     const total = Number(order.total_amount);
     const fields: unknown[] = [
       order.id,
-      order.created_at || '',
+      createdAtText(order.created_at),
       order.user?.full_name ?? '',
       order.user?.phone ?? '',
       order.user?.email ?? '',

@@ -2,7 +2,8 @@ import { db, type QueryError } from '@/lib/dbClient';
 
 /** The lists, labels and common rules every part of the care-food service shares. */
 
-export type CareFoodResult<T> = { data: T | null; error: QueryError | { message: string } | null };
+/** `warning`: the write took effect (`data` is what was stored) but a later step did not; never a failure. */
+export type CareFoodResult<T> = { data: T | null; error: QueryError | { message: string } | null; warning?: string };
 export type CareFoodDeletion = { error: QueryError | null };
 
 export const MEAL_TYPES = [

@@ -1,6 +1,7 @@
 /**
  * The local backend's command line:
- *   serve [--memory] [--port N] [--ready-json]   start the server (data folder unless --memory)
+ *   serve [--memory] [--port N] [--ready-json]   start the server (data folder unless --memory);
+ *         [--quiet]                              without the outbox echo and warnings
  *   reset                                        delete the data folder; the next start reseeds it
  *   outbox [--kind email|sms|push] [--to ADDR] [--limit N]   print what would have been sent
  */
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { startBackend } from './server';
 import { configFromEnv, DEFAULT_DATA_DIR, DEFAULT_PORT } from './config';
 import { DEMO_ACCOUNTS, demoPassword } from './demo';
+import { dataFolderHolder, describeHolder } from './dataFolderLock';
 
 function flag(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -17,6 +19,9 @@ function flag(args: string[], name: string): string | undefined {
 
 async function serve(args: string[]): Promise<void> {
   const memory = args.includes('--memory');
+  // A quiet backend (the tests') keeps its warnings to itself: they tell of refusals that the tests
+  // provoke on purpose. Its errors still show.
+  if (args.includes('--quiet')) console.warn = () => {};
   const port = flag(args, '--port');
   const backend = await startBackend({
     dataDir: memory ? null : undefined,
@@ -26,8 +31,7 @@ async function serve(args: string[]): Promise<void> {
   const stop = () => {
     backend.close().finally(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   if (args.includes('--ready-json')) {
     // One line the test set-up and the start script parse.
     process.stdout.write(
@@ -44,6 +48,14 @@ export function printDemoAccounts(): void {
   const password = demoPassword();
   console.log('[local-backend] demo accounts (password for all: ' + password + '):');
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.role.padEnd(8)} ${account.login}  ${account.label}`);
+}
+
+const HK_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** An instant as Hong Kong's wall clock, "YYYY-MM-DD HH:mm:ss" (Hong Kong keeps UTC+8 all year). */
+function hongKongTimeText(instant: string): string {
+  const at = new Date(instant).getTime();
+  return Number.isNaN(at) ? instant : new Date(at + HK_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 async function outbox(args: string[]): Promise<void> {
@@ -74,7 +86,7 @@ async function outbox(args: string[]): Promise<void> {
     process.exit(1);
   }
   for (const m of messages.reverse()) {
-    console.log(`--- ${m.created_at}  ${m.kind} to ${m.recipient}${m.subject ? `  「${m.subject}」` : ''}\n${m.body}\n`);
+    console.log(`--- ${hongKongTimeText(m.created_at)}  ${m.kind} to ${m.recipient}${m.subject ? `  「${m.subject}」` : ''}\n${m.body}\n`);
   }
   if (messages.length === 0) console.log('(outbox is empty)');
 }
@@ -85,6 +97,11 @@ async function main(): Promise<void> {
   if (command === 'outbox') return outbox(args);
   if (command === 'reset') {
     const dir = process.env.LOCAL_BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR;
+    const holder = dataFolderHolder(dir);
+    if (holder) {
+      console.error(`[local-backend] a backend is running on ${dir} (${describeHolder(holder)}); stop it first (Ctrl-C where npm start runs), then reset`);
+      process.exit(1);
+    }
     rmSync(dir, { recursive: true, force: true });
     console.log(`[local-backend] removed ${dir}; the next start creates and seeds it again`);
     return;

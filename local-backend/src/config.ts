@@ -6,8 +6,20 @@ export type BackendConfig = {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** null: in memory (tests). */
+  /** null: in memory (tests); on PostgreSQL, a throwaway copy of the database. */
   dataDir: string | null;
+  /**
+   * A PostgreSQL database to run on instead of PGlite (LOCAL_BACKEND_DATABASE_URL), connected as a
+   * role that may make what the platform files make and switch to the API's roles; a superuser
+   * of a scratch cluster does.
+   */
+  databaseUrl: string | null;
+  /**
+   * On PostgreSQL: run on a throwaway copy of that database, made at start and dropped at close
+   * (always in memory mode; LOCAL_BACKEND_DATABASE_COPY=1 also with a data folder), so servers
+   * started side by side by the tests never share rows or settings.
+   */
+  databaseCopy: boolean;
   jwtSecret: string;
   /** The address the app runs at; auth e-mails and the consent page fall back to it. */
   siteUrl: string;
@@ -19,10 +31,14 @@ export type BackendConfig = {
   seedDemo: boolean;
   /** Echo outbox messages (e-mails, SMS, pushes) to the console. */
   logOutbox: boolean;
+  /** Seconds between two appointment reminder runs the server starts itself; 0: none. */
+  reminderIntervalSeconds: number;
 };
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
+/** How often a backend with a data folder runs the appointment reminders (an in-memory one: never, unless set). */
+export const DEFAULT_REMINDER_INTERVAL_SECONDS = 300;
 
 /**
  * The signing secret is per installation: taken from LOCAL_BACKEND_JWT_SECRET, else generated once
@@ -47,15 +63,21 @@ export function configFromEnv(overrides: Partial<BackendConfig> = {}, env: NodeJ
   const dataDir = overrides.dataDir !== undefined ? overrides.dataDir : (env.LOCAL_BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR);
   const port = overrides.port ?? Number(env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('LOCAL_BACKEND_PORT must be a port number');
+  const reminderIntervalSeconds =
+    overrides.reminderIntervalSeconds ?? Number(env.LOCAL_BACKEND_REMINDER_INTERVAL_SECONDS || (dataDir ? DEFAULT_REMINDER_INTERVAL_SECONDS : 0));
+  if (!Number.isFinite(reminderIntervalSeconds) || reminderIntervalSeconds < 0) throw new Error('LOCAL_BACKEND_REMINDER_INTERVAL_SECONDS must be 0 or more seconds');
   return {
     host: overrides.host ?? env.LOCAL_BACKEND_HOST ?? '127.0.0.1',
     port,
     dataDir,
+    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.LOCAL_BACKEND_DATABASE_URL || null,
+    databaseCopy: overrides.databaseCopy ?? (dataDir === null || env.LOCAL_BACKEND_DATABASE_COPY === '1'),
     jwtSecret: overrides.jwtSecret ?? resolveJwtSecret(dataDir, env),
     siteUrl: overrides.siteUrl ?? env.LOCAL_BACKEND_SITE_URL ?? 'http://127.0.0.1:8081',
     superAdminEmail: (overrides.superAdminEmail ?? env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL ?? '').trim(),
     jwtExpiry: overrides.jwtExpiry ?? Number(env.LOCAL_BACKEND_JWT_EXPIRY ?? 3600),
     seedDemo: overrides.seedDemo ?? true,
     logOutbox: overrides.logOutbox ?? true,
+    reminderIntervalSeconds,
   };
 }

@@ -10,6 +10,12 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env[DEMO_PASSWORD_ENV] || DEFAULT_DEMO_PASSWORD;
 }
 
+/**
+ * AMT-10 item 8's expected answer (the current Chief Executive) for local runs, the value
+ * .env.example gives: the app refuses to start without one, and a hosted installation sets its own.
+ */
+export const DEMO_CHIEF_EXECUTIVE_NAME = '李家超';
+
 export type DemoAccount = {
   id: string;
   role: 'client' | 'doctor' | 'trainer' | 'admin';

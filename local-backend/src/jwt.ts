@@ -1,12 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Claims } from '../../supabase/functions/_shared/deps.ts';
 
-export type JwtClaims = {
-  sub?: string;
-  role: 'anon' | 'authenticated' | 'service_role';
-  exp?: number;
-  iat?: number;
-  [key: string]: unknown;
-};
+export type JwtClaims = Claims;
 
 function b64url(input: Buffer | string): string {
   return Buffer.from(input).toString('base64url');

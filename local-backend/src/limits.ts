@@ -4,6 +4,8 @@
  * the auth service, so a test server can be started with lower ones.
  */
 
+import { DEFAULT_FUNCTION_SETTINGS, positiveSetting } from '../../supabase/functions/_shared/settings.ts';
+
 export const LIMIT_ENV = {
   maxBodyBytes: 'LOCAL_BACKEND_MAX_BODY_BYTES',
   passwordFailuresPerAccount: 'LOCAL_BACKEND_PASSWORD_FAILURES_PER_ACCOUNT',
@@ -32,20 +34,12 @@ export const DEFAULT_LIMITS: Limits = {
   // carrying one fits with room to spare.
   maxBodyBytes: 4 * 1024 * 1024,
   passwordFailuresPerAccount: 10,
-  passwordFailuresPerAddress: 100,
-  failureWindowSeconds: 15 * 60,
   codeAttempts: 5,
-  pushesPerMinute: 30,
+  ...DEFAULT_FUNCTION_SETTINGS,
 };
-
-function positive(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 export function limits(env: NodeJS.ProcessEnv = process.env): Limits {
   const out = { ...DEFAULT_LIMITS };
-  for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) out[key] = positive(env[LIMIT_ENV[key]], DEFAULT_LIMITS[key]);
+  for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) out[key] = positiveSetting(env[LIMIT_ENV[key]], DEFAULT_LIMITS[key]);
   return out;
 }

@@ -44,7 +44,9 @@ export class Outbox {
       where.push(`recipient = $${params.length}`);
     }
     params.push(filter.limit ?? 50);
-    const sql = `select id, kind, recipient, subject, body, data, created_at::text from dev.outbox
+    // An ISO instant whatever the session's time zone, for readers to show in their own.
+    const sql = `select id, kind, recipient, subject, body, data,
+        to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at from dev.outbox
       ${where.length ? `where ${where.join(' and ')}` : ''} order by id desc limit $${params.length}`;
     const result = await this.db.asService((tx) => tx.query<OutboxMessage>(sql, params));
     return result.rows;

@@ -1,6 +1,6 @@
 import type { BackendContext } from './context';
 import { json } from './http';
-import { lookupAddress } from './functions/geocodeAddress';
+import { lookupAddress } from '../../supabase/functions/_shared/geocodeAddress.ts';
 
 /**
  * Stand-ins for the two public address services the app asks (the Hong Kong government's address

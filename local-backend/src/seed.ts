@@ -1,11 +1,11 @@
 import type { BackendContext } from './context';
 import { seedDemoAuth } from './auth/demo';
 
-/** Server settings the schema's triggers read (dev.settings), refreshed at every start. */
+/** The installation's settings the schema reads (app_private.settings), from the environment at every start. */
 export async function applySettings(ctx: BackendContext): Promise<void> {
   await ctx.db.asService((tx) =>
     tx.query(
-      `insert into dev.settings(key, value) values ('super_admin_email', $1)
+      `insert into app_private.settings(key, value) values ('super_admin_email', $1)
        on conflict (key) do update set value = excluded.value`,
       [ctx.config.superAdminEmail.toLowerCase()],
     ),
@@ -13,9 +13,11 @@ export async function applySettings(ctx: BackendContext): Promise<void> {
 }
 
 /**
- * Demo accounts at every start, idempotent: their sign-in side (auth accounts, the phone-login
- * credential). Their `users` and `providers` rows come from the schema's seed files, same ids.
+ * Demo data: supabase/seed.sql once on a fresh database (the demo accounts' `users` and
+ * `providers` rows among it), then at every start, idempotent, the accounts' sign-in side (auth
+ * accounts with the same ids, the phone-login credential).
  */
 export async function seedDemo(ctx: BackendContext): Promise<void> {
+  await ctx.db.seed();
   await seedDemoAuth(ctx);
 }

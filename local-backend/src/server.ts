@@ -1,7 +1,9 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
 import { configFromEnv, type BackendConfig } from './config';
+import { holdDataFolder, type HeldDataFolder } from './dataFolderLock';
 import { Database } from './db';
 import { createContext, type BackendContext } from './context';
 import { CORS_HEADERS, json, rememberClientAddress } from './http';
@@ -12,6 +14,7 @@ import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { handleDev } from './dev';
 import { handleOutsideServices } from './outsideServices';
+import { reminderRunRequest, startReminderSchedule } from './reminderSchedule';
 import { applySettings, seedDemo } from './seed';
 
 export type Surface = (req: Request, ctx: BackendContext, path: string) => Promise<Response>;
@@ -158,7 +161,21 @@ export async function dispatch(req: Request, ctx: BackendContext): Promise<Respo
 
 export async function startBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
   const config = configFromEnv(overrides);
-  const db = await Database.open(config.dataDir);
+  let folder: HeldDataFolder | null = null;
+  if (config.dataDir) {
+    mkdirSync(config.dataDir, { recursive: true });
+    folder = holdDataFolder(config.dataDir);
+  }
+  try {
+    return await serve(config, folder);
+  } catch (error) {
+    folder?.release();
+    throw error;
+  }
+}
+
+async function serve(config: BackendConfig, folder: HeldDataFolder | null): Promise<RunningBackend> {
+  const db = await Database.open(config.dataDir, config.databaseUrl, config.databaseCopy);
   const ctx = createContext(config, db);
   await applySettings(ctx);
   if (config.seedDemo) await seedDemo(ctx);
@@ -191,14 +208,18 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
   });
   const port = (server.address() as AddressInfo).port;
   ctx.baseUrl = `http://${config.host}:${port}`;
+  const reminders = startReminderSchedule(config.reminderIntervalSeconds, () => dispatch(reminderRunRequest(ctx), ctx));
+  folder?.listening(ctx.baseUrl);
   return {
     url: ctx.baseUrl,
     ctx,
     async close() {
+      await reminders.stop();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
       await db.close();
+      folder?.release();
     },
   };
 }

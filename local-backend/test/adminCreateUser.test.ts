@@ -108,7 +108,7 @@ describe('admin-create-user', () => {
       provider ? [{ provider_type: role, is_active: true, is_accepting_patients: true, application_status: 'approved', just_approved: true }] : [],
     );
     // A row with a sign-in of its own is never handed to whoever proves its phone later.
-    expect(await sql('select 1 from auth.staff_made_rows where user_id = $1', [userId])).toEqual([]);
+    expect(await sql('select 1 from app_private.staff_made_rows where user_id = $1', [userId])).toEqual([]);
   });
 
   it('lets the new account sign in with the password exactly as typed, and only with it', async () => {

@@ -81,10 +81,12 @@ describe('deletes', () => {
   });
 
   it('of a service type still linked is refused', async () => {
+    // A restricted delete: 23503 on PostgreSQL 15 (a hosted project), 23001 on newer ones (PGlite).
+    const RESTRICTED = { code: expect.stringMatching(/^(23503|23001)$/) };
     const f = await fixture();
-    await expect(sql('delete from public.service_types where id = $1', [f.typeId], as(ADMIN))).rejects.toMatchObject({ code: '23001' });
+    await expect(sql('delete from public.service_types where id = $1', [f.typeId], as(ADMIN))).rejects.toMatchObject(RESTRICTED);
     await sql('delete from public.company_services where service_type_id = $1', [f.typeId]);
-    await expect(sql('delete from public.service_types where id = $1', [f.typeId], as(ADMIN))).rejects.toMatchObject({ code: '23001' });
+    await expect(sql('delete from public.service_types where id = $1', [f.typeId], as(ADMIN))).rejects.toMatchObject(RESTRICTED);
     await sql('delete from public.provider_services where service_type_id = $1', [f.typeId]);
     expect(await sql('delete from public.service_types where id = $1 returning id', [f.typeId], as(ADMIN))).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from './dev';
 import type { JwtClaims } from '../src/jwt';
+import { makeAppointment, makeProvider } from './fixtures';
 
 const as = (sub: string): JwtClaims => ({ role: 'authenticated', sub });
 
@@ -40,6 +41,16 @@ describe('feedback', () => {
     const [row] = await sql<{ id: string }>(`insert into public.feedback (rating) values (2) returning id`, [], as(A));
     await expect(sql(`update public.feedback set rating = 5 where id = $1 returning id`, [row.id], as(A))).rejects.toThrow();
     await expect(sql(`delete from public.feedback where id = $1 returning id`, [row.id], as(A))).rejects.toThrow();
+  });
+
+  it("names one of the author's own appointments or none, never someone else's", async () => {
+    const provider = await makeProvider();
+    const [own, others] = [await makeAppointment(A, provider.providerId), await makeAppointment(B, provider.providerId)];
+    const rate = (appointmentId: string | null) =>
+      sql(`insert into public.feedback (appointment_id, rating) values ($1, 5) returning id`, [appointmentId], as(A));
+    await expect(rate(others)).rejects.toMatchObject({ code: '42501' });
+    await expect(rate(own)).resolves.toHaveLength(1);
+    await expect(rate(null)).resolves.toHaveLength(1);
   });
 
   it('follows a re-keyed users row', async () => {

@@ -1,9 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from './dev';
 
 // A menu goes only while no order of its company and month exists; a company with orders stays.
 
 async function companyWithMenus(): Promise<{ company: string; march: string; april: string }> {
-  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('守衛膳食', 'guard') returning id::text");
+  const [company] = await sql<{ id: string }>("insert into public.food_companies (name, account) values ('守衛膳食', $1) returning id::text", [`guard_${randomUUID()}`]);
   const [march] = await sql<{ id: string }>('insert into public.monthly_menus (company_id, year, month) values ($1, 2031, 3) returning id::text', [company.id]);
   const [april] = await sql<{ id: string }>('insert into public.monthly_menus (company_id, year, month) values ($1, 2031, 4) returning id::text', [company.id]);
   await sql("insert into public.menu_items (menu_id, code, name) values ($1, 'A', '蒸魚飯')", [march.id]);

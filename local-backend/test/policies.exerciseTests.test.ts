@@ -16,7 +16,10 @@ async function makeUser(role = 'client'): Promise<string> {
 
 async function makeProvider(): Promise<{ userId: string; providerId: string }> {
   const userId = await makeUser('trainer');
-  const [row] = await sql<{ id: string }>(`insert into public.providers (user_id, provider_type, is_active) values ($1, 'trainer', true) returning id`, [userId]);
+  const [row] = await sql<{ id: string }>(
+    `insert into public.providers (user_id, provider_type, is_active, is_accepting_patients, application_status) values ($1, 'trainer', true, true, 'approved') returning id`,
+    [userId],
+  );
   return { userId, providerId: row.id };
 }
 

@@ -84,10 +84,15 @@ describe('review templates', () => {
     expect(await sql(`update public.review_templates set name = 'x' where id = $1 returning id`, [mine.id], as(Q.userId))).toEqual([]);
     expect(await sql('delete from public.review_templates where id = $1 returning id', [mine.id], as(Q.userId))).toEqual([]);
 
-    await expect(sql(`insert into public.review_templates (provider_id, name, is_default) values ($1, '第二個默認', true)`, [P.userId], as(P.userId))).rejects.toMatchObject({
-      code: '23505',
-    });
+    // A new default takes the place of the old one in the same statement; a statement that would
+    // leave two is refused.
+    await sql(`insert into public.review_templates (provider_id, name, is_default) values ($1, '第二個默認', true)`, [P.userId], as(P.userId));
+    const defaults = () => sql<{ name: string }>('select name from public.review_templates where provider_id = $1 and is_default', [P.userId]);
+    expect(await defaults()).toEqual([{ name: '第二個默認' }]);
+    await expect(sql('update public.review_templates set is_default = true where provider_id = $1', [P.userId], as(P.userId))).rejects.toThrow();
+    expect(await defaults()).toEqual([{ name: '第二個默認' }]);
     // Another provider keeps a default of its own.
     await sql(`insert into public.review_templates (provider_id, name, is_default) values ($1, '他的', true)`, [Q.userId], as(Q.userId));
+    expect(await defaults()).toEqual([{ name: '第二個默認' }]);
   });
 });

@@ -81,7 +81,7 @@ describe('claiming a row by a confirmed phone', () => {
     const asAttacker = client({ accessToken: again.access_token });
     expect((await asAttacker.from('users').select('id').eq('id', victimRow)).data).toEqual([]);
     expect((await asAttacker.from('notifications').select('id').eq('user_id', victimRow)).data).toEqual([]);
-    const [credential] = await sql<{ user_id: string }>('select user_id::text from auth.phone_credentials where phone = $1', [victimPhone]);
+    const [credential] = await sql<{ user_id: string }>('select user_id::text from app_private.phone_credentials where phone = $1', [victimPhone]);
     expect(credential.user_id).toBe(squatter.user!.id);
   });
 
@@ -308,7 +308,10 @@ describe('provider-side columns', () => {
     await sql("insert into public.users (id, auth_id, full_name) values ($1, $1, '客戶')", [clientId]);
     const providerUser = randomUUID();
     await sql("insert into public.users (id, auth_id, full_name, role, is_verified) values ($1, $1, '治療師', 'doctor', true)", [providerUser]);
-    const [p] = await sql<{ id: string }>("insert into public.providers (user_id, provider_type, is_active) values ($1, 'doctor', true) returning id::text", [providerUser]);
+    const [p] = await sql<{ id: string }>(
+      "insert into public.providers (user_id, provider_type, is_active, is_accepting_patients, application_status) values ($1, 'doctor', true, true, 'approved') returning id::text",
+      [providerUser],
+    );
     const asClient = client({ accessToken: await tokenFor(clientId) });
     const appointment = { client_id: clientId, provider_id: p.id, appointment_date: '2027-03-01', appointment_time: '10:00', status: 'pending' };
     const forged: [string, Record<string, unknown>][] = [

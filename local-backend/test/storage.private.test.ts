@@ -100,4 +100,18 @@ describe('client video folders', () => {
     expect((await admin.videos.createSignedUrl(path, 0)).error).toBeTruthy();
     expect((await admin.videos.createSignedUrl(path, 8 * 24 * 3600)).error).toBeTruthy();
   });
+
+  it('judges a listing of the bucket row by row, catalogue folders included, without failing', async () => {
+    const admin = await person('admin');
+    const catalogue = `demo/back_scratch/${Date.now()}.mp4`;
+    await admin.videos.upload(catalogue, bytes(10), { contentType: 'video/mp4', upsert: true });
+    const { owner, path } = await clientWithVideo();
+    const stranger = await person('client');
+    // As the hosted storage lists a folder: one statement over the bucket's rows, under the caller's policies.
+    const listing = `select name from storage.objects where bucket_id = 'exercise-videos' and name = any($1::text[]) order by name`;
+    const names = [catalogue, path];
+    expect(await sql(listing, [names], { role: 'authenticated', sub: owner.id })).toEqual([{ name: catalogue }, { name: path }].sort((a, b) => a.name.localeCompare(b.name)));
+    expect(await sql(listing, [names], { role: 'authenticated', sub: stranger.id })).toEqual([{ name: catalogue }]);
+    expect(await sql(listing, [names], { role: 'anon' })).toEqual([{ name: catalogue }]);
+  });
 });

@@ -11,5 +11,5 @@ export async function pickWith({ source, quality, maxDurationSeconds }: VideoPic
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return { status: 'cancelled' };
   const raw = typeof asset.duration === 'number' && Number.isFinite(asset.duration) && asset.duration > 0 ? asset.duration : null;
-  return { status: 'picked', uri: asset.uri, durationMs: raw === null ? null : durationToMs(raw) };
+  return { status: 'picked', uri: asset.uri, fileName: asset.fileName?.trim() || null, durationMs: raw === null ? null : durationToMs(raw) };
 }

@@ -10,8 +10,11 @@ export type VideoPickOptions = {
 export type VideoPick =
   | { status: 'denied' }
   | { status: 'cancelled' }
-  /** `durationMs` is null when the platform could not tell the length. */
-  | { status: 'picked'; uri: string; durationMs: number | null };
+  /**
+   * `fileName` is the file's own name where the platform tells it, null otherwise; `durationMs` is
+   * null when the platform could not tell the length.
+   */
+  | { status: 'picked'; uri: string; fileName: string | null; durationMs: number | null };
 
 /** Asks the permission for the source and opens the camera or the library for one video. */
 export type VideoPicker = { pickVideo(options: VideoPickOptions): Promise<VideoPick> };

@@ -6,7 +6,7 @@ import type { Answer, Call } from './email';
 import { requireMethod } from './methods';
 import { hashPassword, verifyPassword } from './passwords';
 import { issueSession, refreshSession, RefreshFailure, requireUser, type AmrMethod } from './sessions';
-import { reserveAttempt, settleSuccess, type FailureCounter } from './throttle';
+import { reserveAttempt, settleSuccess, type FailureCounter } from '../../../supabase/functions/_shared/throttle.ts';
 import { exchangeAuthCode } from './tokens';
 import { findUserByEmail, findUserById, findUserByPhone, isBanned, updateUserMetadata, userJson } from './users';
 import { checkPassword, metadataOf, validPhone } from './validate';

@@ -40,13 +40,13 @@ async function seedPhoneAccount(ctx: BackendContext, account: DemoAccount, passw
       console.warn(`[seed] the phone-login demo account has no users row yet (${account.id}); its credential is skipped`);
       return;
     }
-    const { rows } = await tx.query<{ password_hash: string }>('select password_hash from auth.phone_credentials where user_id = $1', [account.id]);
+    const { rows } = await tx.query<{ password_hash: string }>('select password_hash from app_private.phone_credentials where user_id = $1', [account.id]);
     const passwordHash = await hashFor(password, rows[0]?.password_hash);
     await tx.query(
-      `insert into auth.phone_credentials(user_id, phone, password_hash) values ($1, $2, $3)
+      `insert into app_private.phone_credentials(user_id, phone, password_hash) values ($1, $2, $3)
        on conflict (user_id) do update set phone = excluded.phone, password_hash = excluded.password_hash,
-         updated_at = case when auth.phone_credentials.password_hash is distinct from excluded.password_hash then now()
-                      else auth.phone_credentials.updated_at end`,
+         updated_at = case when app_private.phone_credentials.password_hash is distinct from excluded.password_hash then now()
+                      else app_private.phone_credentials.updated_at end`,
       [account.id, account.phone, passwordHash],
     );
   });

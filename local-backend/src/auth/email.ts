@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../context';
 import type { Tx } from '../db';
 import { redirect } from '../http';
-import { OTP_EXPIRED, unprocessable, validationFailed } from './errors';
+import { OTP_EXPIRED, unprocessable, USER_BANNED, validationFailed } from './errors';
 import { authEmail, deliver, smsCode, type EmailKind, type Outgoing } from './messages';
 import { requireMethod } from './methods';
 import { hashPassword } from './passwords';
@@ -134,7 +134,9 @@ function amrFor(type: OneTimeType, byLink: boolean): AmrMethod {
 
 async function signInConfirmed(ctx: BackendContext, tx: Tx, userId: string, method: AmrMethod): Promise<TokenResponse> {
   const found = await findUserById(tx, userId);
-  if (!found || isBanned(found)) throw OTP_EXPIRED();
+  if (!found) throw OTP_EXPIRED();
+  // Said only to someone who has just proved the code, so it tells a guesser nothing.
+  if (isBanned(found)) throw USER_BANNED();
   return issueSession(ctx, tx, await confirmEmail(tx, found), method, 'email');
 }
 
@@ -146,7 +148,8 @@ export async function verifyPost({ ctx, body }: Call): Promise<Answer> {
     // A wrong code is refused only after the transaction, which keeps its count of wrong tries.
     const session = await ctx.db.asService(async (tx) => {
       const user = await findUserByPhone(tx, phone);
-      if (!user || isBanned(user) || !(await useCode(tx, user.id, ['sms'], token))) return null;
+      if (!user || !(await useCode(tx, user.id, ['sms'], token))) return null;
+      if (isBanned(user)) throw USER_BANNED();
       return issueSession(ctx, tx, await confirmPhone(tx, user), 'otp', 'phone');
     });
     if (!session) throw OTP_EXPIRED();

@@ -27,6 +27,8 @@ export const unprocessable = (code: string, msg: string) => new AuthError(422, c
 
 export const INVALID_CREDENTIALS = () => badRequest('invalid_credentials', 'Invalid login credentials');
 export const OTP_EXPIRED = () => forbidden('otp_expired', 'Token has expired or is invalid');
+/** An account whose sign-in is banned; administrators switching an account off ban it. */
+export const USER_BANNED = () => badRequest('user_banned', 'User is banned');
 /** The hosted service's answer once a client or an account has made too many attempts. */
 export const RATE_LIMITED = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
 export const INVALID_EMAIL = () => validationFailed('Unable to validate email address: invalid format');

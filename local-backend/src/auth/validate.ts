@@ -1,13 +1,12 @@
+import { EMAIL_ADDRESS, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../../supabase/functions/_shared/accountRules.ts';
 import { AuthError, INVALID_EMAIL, validationFailed } from './errors';
-
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** The address lower-cased, as accounts are stored; the hosted service's texts for a bad one. */
 export function validEmail(value: unknown, missing = 'An email address is required'): string {
   if (typeof value !== 'string' || value.trim() === '') throw validationFailed(missing);
   const email = value.trim();
-  if (email.length > 255) throw validationFailed('An email address is too long');
-  if (!EMAIL.test(email)) throw INVALID_EMAIL();
+  if (email.length > MAX_EMAIL_LENGTH) throw validationFailed('An email address is too long');
+  if (!EMAIL_ADDRESS.test(email)) throw INVALID_EMAIL();
   return email.toLowerCase();
 }
 
@@ -18,8 +17,6 @@ export function validPhone(value: unknown): string {
   return phone;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 72;
 
 export function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {

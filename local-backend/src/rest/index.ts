@@ -1,9 +1,17 @@
 import type { BackendContext } from '../context';
 import { json } from '../http';
-import { callerError, invalidBody, parseError, RestError } from './errors';
-import { parseCount, parseOrder, parsePrefer, parseRange, parseSelect } from './parser';
-import { MAX_ROWS } from './sqlBuilder';
-import { addFilter, embedOptionsAt, emptyModel, executeQuery, type QueryModel, type QueryOutcome } from './query';
+import { sharedDatabase } from '../sharedDb';
+import { callerError, invalidBody, parseError, RestError } from '../../../supabase/functions/_shared/query/errors.ts';
+import { parseCount, parseOrder, parsePrefer, parseRange, parseSelect } from '../../../supabase/functions/_shared/query/parser.ts';
+import { MAX_ROWS } from '../../../supabase/functions/_shared/query/sqlBuilder.ts';
+import {
+  addFilter,
+  embedOptionsAt,
+  emptyModel,
+  executeQuery,
+  type QueryModel,
+  type QueryOutcome,
+} from '../../../supabase/functions/_shared/query/query.ts';
 
 /**
  * `/rest/v1/<table>`: PostgREST's HTTP surface for what the app sends. Each request runs in one
@@ -19,7 +27,7 @@ export async function handleRest(req: Request, ctx: BackendContext, path: string
     const table = tableName(path);
     checkProfile(req);
     const model = await modelFromRequest(req, table);
-    const outcome = await executeQuery(ctx, caller.claims, model);
+    const outcome = await executeQuery(sharedDatabase(ctx.db), caller.claims, model);
     return answer(req, model, outcome);
   } catch (error) {
     return errorResponse(error);

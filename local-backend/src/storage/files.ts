@@ -5,7 +5,6 @@ import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { BackendContext } from '../context';
-import type { BucketName } from './keys';
 
 /** Thrown by a sink once more bytes arrive than the limit allows. */
 export class TooLargeError extends Error {
@@ -25,7 +24,7 @@ export class ObjectFiles {
   }
 
   /** The file of an object; the name was checked already, and the resolved path must stay inside the bucket. */
-  fileOf(bucket: BucketName, name: string): string {
+  fileOf(bucket: string, name: string): string {
     const bucketRoot = resolve(this.root, bucket);
     const file = resolve(bucketRoot, name);
     if (!file.startsWith(bucketRoot + sep)) throw new Error('object path leaves its bucket');
@@ -37,17 +36,17 @@ export class ObjectFiles {
   }
 
   /** Moves a finished upload into place, replacing an older object of the same name. */
-  async place(sink: FileSink, bucket: BucketName, name: string): Promise<void> {
+  async place(sink: FileSink, bucket: string, name: string): Promise<void> {
     const target = this.fileOf(bucket, name);
     await mkdir(dirname(target), { recursive: true });
     await rename(sink.path, target);
   }
 
-  async remove(bucket: BucketName, name: string): Promise<void> {
+  async remove(bucket: string, name: string): Promise<void> {
     await rm(this.fileOf(bucket, name), { force: true });
   }
 
-  async sizeOf(bucket: BucketName, name: string): Promise<number | null> {
+  async sizeOf(bucket: string, name: string): Promise<number | null> {
     try {
       const info = await stat(this.fileOf(bucket, name));
       return info.isFile() ? info.size : null;

@@ -3,9 +3,11 @@ import { Readable } from 'node:stream';
 import type { BackendContext, Caller } from '../context';
 import type { Tx } from '../db';
 import { json } from '../http';
-import { actorOf, clientFolderOf, mayReadClientFolder, mayTouchExisting, mayWrite, ownerIdOf, type StorageActor } from './access';
+import type { JwtClaims } from '../jwt';
+import { isPgError } from '../../../supabase/functions/_shared/query/errors.ts';
+import { clientFolderOf } from './access';
 import { maxObjectBytes, objectFilesOf, TooLargeError, type FileSink } from './files';
-import { bucketOf, checkObjectName, nameFromUrlSegments, type Bucket } from './keys';
+import { checkObjectName, nameFromUrlSegments } from './keys';
 import { boundaryOf, MultipartError, readMultipart } from './multipart';
 import { MAX_SIGNED_SECONDS, signObjectToken, verifyObjectToken } from './signing';
 
@@ -19,18 +21,30 @@ import { MAX_SIGNED_SECONDS, signObjectToken, verifyObjectToken } from './signin
  *            (also /object/authenticated/{bucket}/{name})
  *   POST /object/sign/{bucket}/{name} {expiresIn} a short-lived signed address of one object
  *   GET|HEAD /object/sign/{bucket}/{name}?token= download by that address (Range supported), no key needed
- * A client's folder in "exercise-videos" ("<users.id>/...") is never served by the public route;
- * it is signed and served only for the client, the providers linked to the client and
- * administrators.
+ * As the hosted storage does, every read, upload, replace and removal of a caller runs as that
+ * caller: the policies on storage.objects (the app's migrations make them) decide, and the
+ * service key passes them all. A client's folder in "exercise-videos" ("<users.id>/...") is
+ * also never served by the public route, which the hosted project needs a gateway rule for.
  * Errors are `{statusCode, error, message}`, which storage-js turns into a StorageApiError.
  */
 
+type Bucket = { id: string; public: boolean; fileSizeLimit: number | null };
+
+/** What storage.objects keeps of an object in its metadata, in the hosted storage's keys. */
+type ObjectMetadata = {
+  eTag: string;
+  size: number;
+  mimetype: string;
+  cacheControl: string | null;
+  lastModified: string;
+  contentLength: number;
+  httpStatusCode: number;
+};
+
 type ObjectRow = {
   id: string;
-  owner: string | null;
   content_type: string;
   cache_control: string | null;
-  size: string;
   etag: string;
   updated_at: string;
 };
@@ -63,22 +77,63 @@ function callerRefusal(caller: Extract<Caller, { ok: false }>): StorageRefusal {
   return new StorageRefusal(401, 'Unauthorized', messages[caller.reason]);
 }
 
-function decodedBucket(raw: string): Bucket | null {
+async function findBucket(ctx: BackendContext, raw: string): Promise<Bucket | null> {
+  let id: string;
   try {
-    return bucketOf(decodeURIComponent(raw));
+    id = decodeURIComponent(raw);
   } catch {
     return null;
   }
+  const { rows } = await ctx.db.asService((tx) =>
+    tx.query<{ id: string; public: boolean; limit: string | null }>(
+      'select id, public, file_size_limit::text as limit from storage.buckets where id = $1',
+      [id],
+    ),
+  );
+  return rows[0] ? { id: rows[0].id, public: rows[0].public, fileSizeLimit: rows[0].limit === null ? null : Number(rows[0].limit) } : null;
 }
 
+/** The object as `tx` sees it: as a caller, only what the policies let the caller read. */
 async function findObject(tx: Tx, bucket: string, name: string): Promise<ObjectRow | null> {
   const result = await tx.query<ObjectRow>(
-    `select id, owner, content_type, cache_control, size::text, etag, updated_at::text
+    `select id, metadata ->> 'mimetype' as content_type, metadata ->> 'cacheControl' as cache_control,
+            metadata ->> 'eTag' as etag, updated_at::text
        from storage.objects where bucket_id = $1 and name = $2`,
     [bucket, name],
   );
   return result.rows[0] ?? null;
 }
+
+/** Reads as the caller: what the caller's policies let it see of the object. */
+function findAsCaller(ctx: BackendContext, claims: JwtClaims, bucket: string, name: string): Promise<ObjectRow | null> {
+  return ctx.db.asCaller(claims, (tx) => findObject(tx, bucket, name));
+}
+
+/**
+ * Adds (or, with `upsert`, replaces) the object's row as the caller, under the insert and update
+ * policies. The uploader recorded first stays the object's uploader.
+ */
+async function writeObject(tx: Tx, claims: JwtClaims, bucket: string, name: string, metadata: ObjectMetadata, upsert: boolean): Promise<string> {
+  const uploader = claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub.toLowerCase() : null;
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+     values ($1, $2, $3::uuid, $3, $4::jsonb)
+     ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now(), last_accessed_at = now()' : ''}
+     returning id`,
+    [bucket, name, uploader, JSON.stringify(metadata)],
+  );
+  return rows[0].id;
+}
+
+/** The refusal a policy or the unique name gives a write, in the storage's own terms. */
+function writeRefusal(error: unknown): StorageRefusal | null {
+  if (!isPgError(error)) return null;
+  if (error.code === '23505') return new StorageRefusal(409, 'Duplicate', 'The resource already exists');
+  if (error.code === '42501') return new StorageRefusal(403, 'Unauthorized', 'new row violates row-level security policy');
+  return null;
+}
+
+class Probed extends Error {}
 
 export async function handleStorage(req: Request, ctx: BackendContext, path: string): Promise<Response> {
   const parts = path.split('/').filter((p, i) => i > 0 || p !== '');
@@ -90,10 +145,10 @@ export async function handleStorage(req: Request, ctx: BackendContext, path: str
   if ((parts[1] === 'public' || parts[1] === 'authenticated') && (method === 'GET' || method === 'HEAD')) {
     return download(req, ctx, parts[2] ?? '', parts.slice(3), parts[1] === 'public');
   }
-  const bucket = decodedBucket(parts[1]);
+  if (parts.length > 2 && (method === 'GET' || method === 'HEAD')) return download(req, ctx, parts[1], parts.slice(2), false);
+  const bucket = await findBucket(ctx, parts[1]);
   if (!bucket) return storageError(404, 'not_found', 'Bucket not found', method === 'POST' || method === 'PUT' ? CLOSE : {});
   if (parts.length === 2 && method === 'DELETE') return removeObjects(req, ctx, bucket);
-  if (parts.length > 2 && (method === 'GET' || method === 'HEAD')) return download(req, ctx, parts[1], parts.slice(2), false);
   if (parts.length > 2 && (method === 'POST' || method === 'PUT')) {
     const upsert = method === 'PUT' || (req.headers.get('x-upsert') ?? '').toLowerCase() === 'true';
     return upload(req, ctx, bucket, parts.slice(2), upsert);
@@ -106,18 +161,23 @@ async function upload(req: Request, ctx: BackendContext, bucket: Bucket, rawName
   if (!checked.ok) return storageError(400, 'InvalidKey', checked.message, CLOSE);
   const caller = ctx.caller(req);
   if (!caller.ok) return refuse(callerRefusal(caller), true);
-  const { name, segments } = checked;
-  const limit = maxObjectBytes();
+  const { claims } = caller;
+  if (claims.role !== 'authenticated' && claims.role !== 'service_role') return refuse(new StorageRefusal(403, 'Unauthorized', 'Sign in to upload files'), true);
+  const { name } = checked;
+  const limit = Math.min(maxObjectBytes(), bucket.fileSizeLimit ?? Infinity);
 
-  const actor = await actorOf(ctx, caller);
+  // The policies are asked before a byte is stored: the same write, as the caller, rolled back.
   try {
-    if (actor.kind === 'anonymous') throw new StorageRefusal(403, 'Unauthorized', 'Sign in to upload files');
-    if (!mayWrite(actor, bucket.name, segments)) throw new StorageRefusal(403, 'Unauthorized', 'new row violates row-level security policy');
-    const existing = await ctx.db.asService((tx) => findObject(tx, bucket.name, name));
-    checkExisting(actor, existing, upsert);
+    await ctx.db.asCaller(claims, async (tx) => {
+      await writeObject(tx, claims, bucket.id, name, metadataOf({ contentType: 'application/octet-stream', cacheControl: null, etag: '' }, 0), upsert);
+      throw new Probed();
+    });
   } catch (error) {
-    if (error instanceof StorageRefusal) return refuse(error, true);
-    throw error;
+    if (!(error instanceof Probed)) {
+      const refusal = writeRefusal(error);
+      if (refusal) return refuse(refusal, true);
+      throw error;
+    }
   }
 
   const contentType = req.headers.get('content-type') ?? '';
@@ -142,24 +202,17 @@ async function upload(req: Request, ctx: BackendContext, bucket: Bucket, rawName
   }
 
   try {
-    const id = await ctx.db.asService(async (tx) => {
-      // Looked at again: another upload of the same name may have finished meanwhile.
-      checkExisting(actor, await findObject(tx, bucket.name, name), upsert);
-      const row = await tx.query<{ id: string }>(
-        `insert into storage.objects (bucket_id, name, owner, content_type, cache_control, size, etag)
-         values ($1, $2, $3, $4, $5, $6, $7)
-         on conflict (bucket_id, name) do update set
-           owner = coalesce(storage.objects.owner, excluded.owner), content_type = excluded.content_type,
-           cache_control = excluded.cache_control, size = excluded.size, etag = excluded.etag, updated_at = now()
-         returning id`,
-        [bucket.name, name, ownerIdOf(actor), stored.contentType, stored.cacheControl, sink.size, stored.etag],
-      );
-      await files.place(sink, bucket.name, name).catch(() => {
+    const id = await ctx.db.asCaller(claims, async (tx) => {
+      // Asked again: another upload of the same name may have finished meanwhile.
+      const written = await writeObject(tx, claims, bucket.id, name, metadataOf(stored, sink.size), upsert).catch((error: unknown) => {
+        throw writeRefusal(error) ?? error;
+      });
+      await files.place(sink, bucket.id, name).catch(() => {
         throw new StorageRefusal(409, 'InvalidKey', 'An object and a folder cannot share a name');
       });
-      return row.rows[0].id;
+      return written;
     });
-    return json({ Key: `${bucket.name}/${name}`, Id: id });
+    return json({ Key: `${bucket.id}/${name}`, Id: id });
   } catch (error) {
     await sink.discard();
     if (error instanceof StorageRefusal) return refuse(error, false);
@@ -167,10 +220,16 @@ async function upload(req: Request, ctx: BackendContext, bucket: Bucket, rawName
   }
 }
 
-function checkExisting(actor: StorageActor, existing: ObjectRow | null, upsert: boolean): void {
-  if (!existing) return;
-  if (!upsert) throw new StorageRefusal(409, 'Duplicate', 'The resource already exists');
-  if (!mayTouchExisting(actor, existing.owner)) throw new StorageRefusal(403, 'Unauthorized', 'Only the uploader may replace this object');
+function metadataOf(stored: { contentType: string; cacheControl: string | null; etag: string }, size: number): ObjectMetadata {
+  return {
+    eTag: `"${stored.etag}"`,
+    size,
+    mimetype: stored.contentType,
+    cacheControl: stored.cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: size,
+    httpStatusCode: 200,
+  };
 }
 
 function tooLarge(): Response {
@@ -231,37 +290,38 @@ async function removeObjects(req: Request, ctx: BackendContext, bucket: Bucket):
     if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
     names.push(checked.name);
   }
-  const actor = await actorOf(ctx, caller);
-  if (actor.kind === 'anonymous') return storageError(403, 'Unauthorized', 'Sign in to remove files');
+  const { claims } = caller;
+  if (claims.role !== 'authenticated' && claims.role !== 'service_role') return storageError(403, 'Unauthorized', 'Sign in to remove files');
+  type Removed = { id: string; bucket_id: string; name: string; owner_id: string | null; metadata: ObjectMetadata | null; created_at: string; updated_at: string };
   try {
-    const removed = await ctx.db.asService(async (tx) => {
+    const existing = await ctx.db.asService(async (tx) =>
+      (await tx.query<{ n: number }>('select count(*)::int as n from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucket.id, names])).rows[0].n,
+    );
+    const removed = await ctx.db.asCaller(claims, async (tx) => {
       const rows = (
-        await tx.query<ObjectRow & { name: string; bucket_id: string; created_at: string }>(
-          `select id, bucket_id, name, owner, content_type, cache_control, size::text, etag, created_at::text, updated_at::text
-             from storage.objects where bucket_id = $1 and name = any($2::text[])`,
-          [bucket.name, names],
+        await tx.query<Removed>(
+          `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+           returning id, bucket_id, name, owner_id, metadata, created_at::text, updated_at::text`,
+          [bucket.id, names],
         )
       ).rows;
-      // All or nothing: one object the caller may not remove refuses the whole request.
-      if (rows.some((row) => !mayTouchExisting(actor, row.owner))) {
-        throw new StorageRefusal(403, 'Unauthorized', 'Only the uploader may remove this object');
-      }
-      await tx.query('delete from storage.objects where id = any($1::uuid[])', [rows.map((r) => r.id)]);
+      // All or nothing: an object the policies keep from the caller refuses the whole request.
+      if (rows.length < existing) throw new StorageRefusal(403, 'Unauthorized', 'Only the uploader may remove this object');
       // Inside the transaction, so an upload of the same name can't land between the two steps.
       const files = objectFilesOf(ctx);
-      await Promise.all(rows.map((row) => files.remove(bucket.name, row.name)));
+      await Promise.all(rows.map((row) => files.remove(bucket.id, row.name)));
       return rows;
     });
     return json(
       removed.map((row) => ({
         name: row.name,
         bucket_id: row.bucket_id,
-        owner: row.owner,
+        owner: row.owner_id,
         id: row.id,
         updated_at: row.updated_at,
         created_at: row.created_at,
         last_accessed_at: row.updated_at,
-        metadata: { size: Number(row.size), mimetype: row.content_type, cacheControl: row.cache_control, eTag: `"${row.etag}"` },
+        metadata: row.metadata,
       })),
     );
   } catch (error) {
@@ -294,27 +354,26 @@ export function parseRange(header: string | null, size: number): ByteRange | nul
 }
 
 async function download(req: Request, ctx: BackendContext, rawBucket: string, rawName: string[], isPublic: boolean): Promise<Response> {
-  const bucket = decodedBucket(rawBucket);
+  const bucket = await findBucket(ctx, rawBucket);
   if (!bucket) return storageError(404, 'not_found', 'Bucket not found');
   const checked = nameFromUrlSegments(rawName);
   if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
-  const folder = clientFolderOf(bucket.name, checked.segments);
   if (isPublic) {
     // Public URLs are played by video players that send no key at all; a client's folder is not public.
-    if (!bucket.public || folder) return storageError(400, 'not_found', 'Object not found');
-  } else {
-    const caller = ctx.caller(req);
-    if (!caller.ok) return refuse(callerRefusal(caller), false);
-    if (caller.claims.role === 'anon') return storageError(403, 'Unauthorized', 'Sign in to download files');
-    if (folder && !(await mayReadClientFolder(ctx, caller, folder))) return storageError(400, 'not_found', 'Object not found');
+    if (!bucket.public || clientFolderOf(bucket.id, checked.segments)) return storageError(400, 'not_found', 'Object not found');
+    return serveObject(req, ctx, bucket, checked.name);
   }
+  const caller = ctx.caller(req);
+  if (!caller.ok) return refuse(callerRefusal(caller), false);
+  if (caller.claims.role === 'anon') return storageError(403, 'Unauthorized', 'Sign in to download files');
+  if (!(await findAsCaller(ctx, caller.claims, bucket.id, checked.name))) return storageError(400, 'not_found', 'Object not found');
   return serveObject(req, ctx, bucket, checked.name);
 }
 
 async function createSignedUrl(req: Request, ctx: BackendContext, rawBucket: string, rawName: string[]): Promise<Response> {
   const caller = ctx.caller(req);
   if (!caller.ok) return refuse(callerRefusal(caller), false);
-  const bucket = decodedBucket(rawBucket);
+  const bucket = await findBucket(ctx, rawBucket);
   if (!bucket) return storageError(404, 'not_found', 'Bucket not found');
   const checked = nameFromUrlSegments(rawName);
   if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
@@ -323,23 +382,19 @@ async function createSignedUrl(req: Request, ctx: BackendContext, rawBucket: str
   if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > MAX_SIGNED_SECONDS) {
     return storageError(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`);
   }
-  const folder = clientFolderOf(bucket.name, checked.segments);
-  // Outside a client's folder a public bucket's objects are readable by anyone anyway.
-  const allowed = folder ? await mayReadClientFolder(ctx, caller, folder) : bucket.public || caller.claims.role !== 'anon';
-  if (!allowed) return storageError(400, 'not_found', 'Object not found');
-  const row = await ctx.db.asService((tx) => findObject(tx, bucket.name, checked.name));
-  if (!row) return storageError(400, 'not_found', 'Object not found');
-  const token = signObjectToken(ctx.config.jwtSecret, `${bucket.name}/${checked.name}`, expiresIn);
-  return json({ signedURL: `/object/sign/${bucket.name}/${checked.name}?token=${token}` });
+  // Only what the caller may read is signed.
+  if (!(await findAsCaller(ctx, caller.claims, bucket.id, checked.name))) return storageError(400, 'not_found', 'Object not found');
+  const token = signObjectToken(ctx.config.jwtSecret, `${bucket.id}/${checked.name}`, expiresIn);
+  return json({ signedURL: `/object/sign/${bucket.id}/${checked.name}?token=${token}` });
 }
 
 async function signedDownload(req: Request, ctx: BackendContext, rawBucket: string, rawName: string[]): Promise<Response> {
-  const bucket = decodedBucket(rawBucket);
+  const bucket = await findBucket(ctx, rawBucket);
   if (!bucket) return storageError(404, 'not_found', 'Bucket not found');
   const checked = nameFromUrlSegments(rawName);
   if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
   const token = new URL(req.url).searchParams.get('token') ?? '';
-  const verdict = verifyObjectToken(ctx.config.jwtSecret, token, `${bucket.name}/${checked.name}`);
+  const verdict = verifyObjectToken(ctx.config.jwtSecret, token, `${bucket.id}/${checked.name}`);
   if (!verdict.ok) {
     return storageError(400, 'InvalidJWT', verdict.reason === 'expired' ? 'jwt expired' : 'invalid signature');
   }
@@ -348,8 +403,8 @@ async function signedDownload(req: Request, ctx: BackendContext, rawBucket: stri
 
 async function serveObject(req: Request, ctx: BackendContext, bucket: Bucket, name: string): Promise<Response> {
   const files = objectFilesOf(ctx);
-  const row = await ctx.db.asService((tx) => findObject(tx, bucket.name, name));
-  const size = row ? await files.sizeOf(bucket.name, name) : null;
+  const row = await ctx.db.asService((tx) => findObject(tx, bucket.id, name));
+  const size = row ? await files.sizeOf(bucket.id, name) : null;
   if (!row || size === null) return storageError(404, 'not_found', 'Object not found');
 
   const headers: Record<string, string> = {
@@ -357,7 +412,7 @@ async function serveObject(req: Request, ctx: BackendContext, bucket: Bucket, na
     'Content-Type': row.content_type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': row.cache_control ?? 'no-cache',
-    ETag: `"${row.etag}"`,
+    ETag: row.etag,
     'Last-Modified': new Date(row.updated_at).toUTCString(),
   };
   if (req.headers.get('if-none-match') === headers.ETag) return new Response(null, { status: 304, headers });
@@ -371,6 +426,6 @@ async function serveObject(req: Request, ctx: BackendContext, bucket: Bucket, na
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   const status = range ? 206 : 200;
   if (req.method.toUpperCase() === 'HEAD' || length === 0) return new Response(null, { status, headers });
-  const stream = createReadStream(files.fileOf(bucket.name, name), { start, end });
+  const stream = createReadStream(files.fileOf(bucket.id, name), { start, end });
   return new Response(Readable.toWeb(stream) as ReadableStream, { status, headers });
 }

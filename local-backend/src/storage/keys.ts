@@ -1,26 +1,9 @@
 /**
- * Buckets and object names. A name is checked here once, before anything touches the disk: the
+ * Object names. A name is checked here once, before anything touches the disk: the
  * hosted storage's character set (ASCII letters, digits and a few marks), no empty, "." or ".."
  * segment, no leading or trailing "/", bounded lengths. Together with the containment check in
  * `files.ts` a name can never reach outside its bucket's folder.
  */
-
-export type BucketName = 'exercise-videos' | 'provider-certificates';
-
-export type Bucket = {
-  name: BucketName;
-  /** Readable by anyone through /object/public/...: the app stores and plays public URLs. */
-  public: boolean;
-};
-
-export const BUCKETS: Record<BucketName, Bucket> = {
-  'exercise-videos': { name: 'exercise-videos', public: true },
-  'provider-certificates': { name: 'provider-certificates', public: true },
-};
-
-export function bucketOf(name: string): Bucket | null {
-  return Object.prototype.hasOwnProperty.call(BUCKETS, name) ? BUCKETS[name as BucketName] : null;
-}
 
 // The hosted storage's key rule; it also keeps out NUL, control characters and backslashes.
 const KEY_CHARS = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,]*$/;

@@ -1,0 +1,14 @@
+import type { FunctionSettings } from './deps.ts';
+
+export const DEFAULT_FUNCTION_SETTINGS: FunctionSettings = {
+  pushesPerMinute: 30,
+  passwordFailuresPerAddress: 100,
+  failureWindowSeconds: 15 * 60,
+};
+
+/** A setting that must be a whole number above zero; anything else (or nothing) keeps the default. */
+export function positiveSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}

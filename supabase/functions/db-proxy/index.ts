@@ -1,0 +1,4 @@
+import { serveFunction } from '../_hosted/serve.ts';
+import { dbProxy } from '../_shared/dbProxy.ts';
+
+serveFunction('db-proxy', dbProxy);
