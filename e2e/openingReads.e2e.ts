@@ -3,8 +3,12 @@ import type { Page } from 'playwright-core';
 import { signedInStorage } from './backend';
 import { e2eTest } from './harness';
 
-/** Every request the page sends to the backend until the network has been quiet for a moment. */
+/**
+ * Every request the page sends to the backend as it opens again, until the network has been quiet
+ * for a moment. The first opening (with the seeded session) is over by then, late reads included.
+ */
 async function requestsOnOpening(page: Page, settled: () => Promise<unknown>): Promise<string[]> {
+  await page.waitForLoadState('networkidle');
   const backend = process.env.E2E_BACKEND_URL as string;
   const sent: string[] = [];
   page.on('request', (request) => {
