@@ -7,8 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { serveStatic } from '../e2e/staticServer';
 import { demoPassword } from '../local-backend/src/demo';
-import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
-import { ROOT, spawnBackend, type BackendProcess } from '../scripts/backendProcess';
+import { fillLocalBackendSettings, ROOT, spawnBackend, type BackendProcess } from '../scripts/backendProcess';
 import { buildWeb } from '../scripts/buildWeb';
 
 /**
@@ -172,14 +171,8 @@ async function main(): Promise<void> {
 
   const backend = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: 'bench-web-secret-0123456789abcdef0123456789' } });
   try {
-    const env: NodeJS.ProcessEnv = {
-      NODE_ENV: 'production',
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-      EXPO_PUBLIC_CONNECTIVITY_CHECK_URL: `${backend.url}/generate_204`,
-      EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL: `${backend.url}${HK_ADDRESS_LOOKUP_STAND_IN_PATH}`,
-      EXPO_PUBLIC_NOMINATIM_URL: `${backend.url}${NOMINATIM_STAND_IN_PATH}`,
-    };
+    const env: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
+    fillLocalBackendSettings(env, backend);
     const appOut = join(temp, 'app-build');
     const floorRoot = join(temp, 'floor');
     const floorOut = join(floorRoot, 'dist');
