@@ -5,7 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
-import type { ClipFlags } from '@/components/fitness/DemoClipSection';
+import type { ClipFlags } from '@/components/DemoClip';
 import { ExerciseCard } from '@/components/fitness/ExerciseCard';
 import { ProfileBar, ProfileForm } from '@/components/fitness/ProfileForm';
 import { SafetyNoticeModal } from '@/components/fitness/SafetyNoticeModal';

@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AdminUsersScreen from '@/app/admin/users';
-import { buttonsInsideButtons } from '@/components/testing/nestedButtons';
+import { buttonsInsideButtons } from '@/test-support/nestedButtons';
 import { fetchAdminUserList, fetchApplicantDetails, setUserActive, toAdminUserListItem, type AdminUserListItem } from '@/lib/adminUsers';
 
 // The screen over a mocked list service; the two user sheets stand in as markers of what they were given.

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppointmentsScreen from '@/app/appointments';
-import { buttonsInsideButtons } from '@/components/testing/nestedButtons';
+import { buttonsInsideButtons } from '@/test-support/nestedButtons';
 import * as service from '@/lib/appointmentService';
 import type { Appointment } from '@/lib/appointmentService';
 import { useAppStore } from '@/lib/store';

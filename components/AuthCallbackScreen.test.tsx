@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { renderApp } from '@/components/testing/renderApp';
+import { renderApp } from '@/test-support/renderApp';
 import * as auth from '@/lib/auth';
 import { showAlert } from '@/lib/crossPlatformAlert';
 

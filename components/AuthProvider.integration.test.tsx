@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
-import { renderApp } from '@/components/testing/renderApp';
+import { renderApp } from '@/test-support/renderApp';
 import { registerSimplePhone, signIn, signOut, signUp, SIMPLE_PHONE_TOKEN_KEY, SIMPLE_PHONE_USER_KEY } from '@/lib/auth';
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { setPhoneAccessToken, supabase } from '@/lib/supabase';

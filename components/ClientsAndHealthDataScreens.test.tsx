@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import AdminHealthDataScreen from '@/app/admin/health-data';
 import DoctorClientsScreen from '@/app/doctor/clients';
-import { renderInFrame } from '@/components/testing/renderInFrame';
+import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { calculateMetrics, fetchHealthData } from '@/lib/healthDataService';
 import { buildClientSummary, fetchClients } from '@/lib/providerClients';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
 import HealthTrendsScreen from '@/app/health-trends';
-import { renderInFrame } from '@/components/testing/renderInFrame';
+import { renderInFrame } from '@/test-support/renderInFrame';
 import { fetchOwnHealthTrends } from '@/lib/healthTrends';
 import type { HealthTrend } from '@/lib/reviewService';
 import { useAppStore } from '@/lib/store';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import ProviderProfileScreen from '@/app/doctor/profile';
-import { renderInFrame } from '@/components/testing/renderInFrame';
+import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
 import { imagePicker } from '@/lib/platform/imagePicker';
 import { fetchCertificateDocs, fetchProviderProfile, insertCertificate, removeCertificate, saveProviderProfile, type ProviderProfileRow } from '@/lib/providerProfile';

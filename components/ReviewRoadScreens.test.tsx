@@ -4,7 +4,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import ReviewResultScreen from '@/app/doctor/review-result';
 import VideoReviewScreen from '@/app/doctor/review/[id]';
 import DoctorTestAppointmentsScreen from '@/app/doctor/test-appointments';
-import { renderInFrame } from '@/components/testing/renderInFrame';
+import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { fetchReviewData, type ReviewData } from '@/lib/reviewLoader';
 import { submitReview } from '@/lib/reviewService';

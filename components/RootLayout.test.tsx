@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import { showsTabBar } from '@/app/_layout';
 import { guardTarget, type ConfirmedAccount } from '@/components/AuthProvider';
-import { renderApp } from '@/components/testing/renderApp';
+import { renderApp } from '@/test-support/renderApp';
 import * as auth from '@/lib/auth';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { applyOrientation, getOrientationPreference } from '@/lib/orientationService';

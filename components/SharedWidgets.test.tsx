@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Modal } from 'react-native';
 
+import { DemoClip } from '@/components/DemoClip';
 import { EmptyState } from '@/components/EmptyState';
 import { ImageViewerModal } from '@/components/ImageViewerModal';
 import { StatCard } from '@/components/StatCard';
 import { UnifiedVideoPlayer } from '@/components/UnifiedVideoPlayer';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAppStore } from '@/lib/store';
+import * as videoAccess from '@/lib/videoAccess';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = jest.requireActual('react');
@@ -202,5 +204,38 @@ describe('UnifiedVideoPlayer', () => {
     render(<UnifiedVideoPlayer videoUrl={URL_A} />);
     act(() => latest().report('readyToPlay'));
     expect(latest().play).not.toHaveBeenCalled();
+  });
+});
+
+describe('DemoClip', () => {
+  beforeEach(() => {
+    MockPlayer.made = [];
+  });
+  const CLIP = { id: 'c1', exercise_key: 'sit_and_reach', title_zh: '坐位前屈示範', description_zh: '慢慢向前', video_url: '', is_active: true, created_at: '2026-12-01' };
+
+  it.each(['', '   '])('says plainly that a clip without an address (%j) is not available, with nothing to load or retry', (videoUrl) => {
+    render(<DemoClip clip={{ ...CLIP, video_url: videoUrl }} logPrefix="[Tests]" />);
+    expect(screen.getByText('示範影片 - 坐位前屈示範')).toBeTruthy();
+    expect(screen.getByText('此影片暫未提供')).toBeTruthy();
+    expect(screen.getByText('慢慢向前')).toBeTruthy();
+    expect(MockPlayer.made).toHaveLength(0);
+    expect(screen.queryByText('載入影片中...')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重試' })).toBeNull();
+  });
+
+  it('after a refused signing shows "影片載入失敗", and "重試" signs again and plays the signed address', async () => {
+    const sign = jest
+      .spyOn(videoAccess, 'getPlayableVideoUrl')
+      .mockResolvedValueOnce({ data: null, error: '影片載入失敗' })
+      .mockResolvedValueOnce({ data: 'https://signed.example.hk/a.mp4', error: null });
+    render(<DemoClip clip={{ ...CLIP, video_url: 'https://x/storage/v1/object/public/exercise-videos/u1/a.mp4' }} logPrefix="[Tests]" />);
+    expect(await screen.findByText('影片載入失敗')).toBeTruthy();
+    expect(MockPlayer.made).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    await waitFor(() => expect(MockPlayer.made.map((p) => p.source)).toEqual(['https://signed.example.hk/a.mp4']));
+    expect(sign).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
+    sign.mockRestore();
   });
 });

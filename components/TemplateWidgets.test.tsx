@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SaveTemplateModal } from '@/components/SaveTemplateModal';
 import { TemplateSelector } from '@/components/TemplateSelector';
-import { renderInFrame as render } from '@/components/testing/renderInFrame';
+import { renderInFrame as render } from '@/test-support/renderInFrame';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { createTemplate, getTemplates, incrementTemplateUsage, type ReviewTemplate } from '@/lib/templateService';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import TemplatesScreen from '@/app/doctor/templates';
-import { renderInFrame } from '@/components/testing/renderInFrame';
+import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert, showChoice, showConfirm, type AlertButton } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
 import { deleteTemplate, duplicateTemplate, getTemplates, setDefaultTemplate, updateTemplate, type ReviewTemplate } from '@/lib/templateService';

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import DoctorReviewHistoryScreen from '@/app/doctor/review-history';
 import DoctorReviewsScreen from '@/app/doctor/reviews';
-import { renderInFrame } from '@/components/testing/renderInFrame';
+import { renderInFrame } from '@/test-support/renderInFrame';
 import { fetchPendingReviews, fetchReviewHistory, type PendingReviewItem } from '@/lib/providerWorkspace';
 import { useAppStore } from '@/lib/store';
 

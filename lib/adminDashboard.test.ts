@@ -134,7 +134,8 @@ describe('the dashboard against the backend', () => {
     const users = (data ?? []).filter((entry) => entry.type === 'user_registration').map((entry) => entry.id.replace('user-', ''));
     expect(users.length).toBeGreaterThan(0);
     const stamps = await sql<{ id: string; created_at: number }>('select id::text, extract(epoch from created_at)::float8 as created_at from public.users where id = any($1::uuid[])', [users]);
-    const ordered = users.map((id) => stamps.find((row) => row.id === id)!.created_at);
+    // A suite may remove its people between the two reads; the order holds among those still there.
+    const ordered = users.flatMap((id) => stamps.filter((row) => row.id === id).map((row) => row.created_at));
     expect([...ordered].sort((a, b) => b - a)).toEqual(ordered);
   });
 });

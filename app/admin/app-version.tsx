@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { useSaving } from '@/hooks/useSaving';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import {
@@ -29,8 +30,7 @@ export default function AdminAppVersion() {
   const [form, setForm] = useState<VersionForm>(EMPTY_VERSION_FORM);
   const [rowId, setRowId] = useState<string | null>(null);
   const [loadState, setLoadState] = useState<LoadState>('loading');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, isSaving, whileSaving } = useSaving();
   const currentVersion = getCurrentAppVersion();
 
   const apply = useCallback((read: VersionConfigRead) => {
@@ -64,28 +64,25 @@ export default function AdminAppVersion() {
   const set = <K extends keyof VersionForm>(key: K) => (value: VersionForm[K]) => setForm((current) => ({ ...current, [key]: value }));
 
   const save = async () => {
-    if (savingRef.current || loadState !== 'ready') return;
+    if (isSaving() || loadState !== 'ready') return;
     const record = recordFromForm(form);
     if (invalidStoreLinks(record).length > 0) {
       showAlert('連結無效', '商店連結只可使用以 https:// 或 market:// 開頭的網址。');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const result = await saveVersionConfig(rowId, record);
-      if (!result.success) {
-        showAlert('儲存失敗', '無法儲存版本設定，請確認資料庫已建立 app_version_config 資料表。');
-      } else {
-        if (result.id) setRowId(result.id);
-        showAlert('已儲存', '版本控制設定已更新。客戶下次開啟或回到應用程式時會生效。');
+    await whileSaving(async () => {
+      try {
+        const result = await saveVersionConfig(rowId, record);
+        if (!result.success) {
+          showAlert('儲存失敗', '無法儲存版本設定，請確認資料庫已建立 app_version_config 資料表。');
+        } else {
+          if (result.id) setRowId(result.id);
+          showAlert('已儲存', '版本控制設定已更新。客戶下次開啟或回到應用程式時會生效。');
+        }
+      } catch {
+        showAlert('錯誤', '儲存時發生例外狀況。');
       }
-    } catch {
-      showAlert('錯誤', '儲存時發生例外狀況。');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/admin'));

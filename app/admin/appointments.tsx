@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AdminAppointmentDetailModal, type AppointmentDetail } from '@/components/AdminAppointmentDetailModal';
@@ -10,6 +10,7 @@ import { ExportRangeModal } from '@/components/ExportRangeModal';
 import { Header } from '@/components/Header';
 import { RescheduleCancelModal } from '@/components/RescheduleCancelModal';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { cancelAppointment, rescheduleAppointment } from '@/lib/appointmentAdminChanges';
 import {
   barHeight,
@@ -79,8 +80,6 @@ export default function AdminAppointmentsScreen() {
   const { scale } = useFontScale();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [period, setPeriod] = useState<ReportPeriod>('month');
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [buckets, setBuckets] = useState<StatusBucket[]>(EMPTY_BUCKETS);
   const [total, setTotal] = useState(0);
@@ -91,14 +90,14 @@ export default function AdminAppointmentsScreen() {
   const [actionMode, setActionMode] = useState<ActionMode>('cancel');
   const [actionOpen, setActionOpen] = useState(false);
   const [selected, setSelected] = useState<AdminAppointmentRow | null>(null);
-  const loadSerial = useRef(0);
 
-  const load = useCallback(async () => {
-    const serial = ++loadSerial.current;
+  // Loads on opening, on each period change and whenever the screen comes back into view; loads
+  // overlap on quick period changes, and only the newest sets the figures.
+  const fetchPeriod = useCallback(() => {
     setError(null);
-    const result = await fetchPeriodData(period);
-    // Loads overlap on quick period changes: only the newest sets the figures.
-    if (serial !== loadSerial.current) return;
+    return fetchPeriodData(period);
+  }, [period]);
+  const apply = useCallback((result: Awaited<ReturnType<typeof fetchPeriodData>>) => {
     if (result.data) {
       const figures = reportFigures(result.data);
       setBuckets(figures.buckets);
@@ -108,21 +107,9 @@ export default function AdminAppointmentsScreen() {
       console.warn(`${TAG} Error fetching appointment data:`);
       setError(shownErrorText(result.error, '無法載入預約數據', TAG));
     }
-    setLoading(false);
-    setRefreshing(false);
-  }, [period]);
-
-  // Loads on opening, on each period change and whenever the screen comes back into view.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  }, []);
+  const { loading, refreshing, reload: load, refresh: pull } = useScreenLoad(fetchPeriod, apply);
+  const refresh = () => void pull();
 
   const openAction = (row: AdminAppointmentRow, mode: ActionMode) => {
     setSelected(row);

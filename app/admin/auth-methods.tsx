@@ -7,6 +7,7 @@ import { LoadFailure } from '@/components/admin/DirectoryParts';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useSaving } from '@/hooks/useSaving';
 import { ALL_METHODS_ON, enabledMethodsOf, fetchAuthMethodConfig, saveAuthMethodConfig, type EnabledMethods } from '@/lib/authMethodConfig';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
@@ -31,8 +32,7 @@ export default function AuthMethodsScreen() {
   const [methods, setMethods] = useState<EnabledMethods>({ ...ALL_METHODS_ON });
   const [rowId, setRowId] = useState<number | null>(null);
   const [loadState, setLoadState] = useState<LoadState>('loading');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, isSaving, whileSaving } = useSaving();
   const mounted = useRef(true);
 
   const apply = useCallback(({ data, error }: Awaited<ReturnType<typeof fetchAuthMethodConfig>>) => {
@@ -65,14 +65,12 @@ export default function AuthMethodsScreen() {
   const toggle = (key: MethodKey) => setMethods((current) => ({ ...current, [key]: !current[key] }));
 
   const handleSave = async () => {
-    if (savingRef.current || loadState !== 'ready') return;
+    if (isSaving() || loadState !== 'ready') return;
     if (!methods.email && !methods.otp && !methods.simple) {
       showAlert('錯誤', '至少需要啟用一種登入方法');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
+    await whileSaving(async () => {
       const result = await saveAuthMethodConfig(rowId, methods);
       if (!result.success) {
         showAlert('儲存失敗', '無法更新設定，請稍後再試');
@@ -80,10 +78,7 @@ export default function AuthMethodsScreen() {
         if (result.id !== null) setRowId(result.id);
         showAlert('已儲存', '登入方法設定已更新');
       }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/admin'));

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { AdjustVoucherModal } from '@/components/vouchers/AdjustVoucherModal';
 import { IssueVoucherModal } from '@/components/vouchers/IssueVoucherModal';
 import { FigureTiles, TransactionRow, VoucherCard, VoucherTransactionsSheet } from '@/components/vouchers/VoucherParts';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
 import { shownErrorText } from '@/lib/shownError';
@@ -26,9 +27,7 @@ export default function AdminCommunityVouchersScreen() {
   const adminId = useAppStore((state) => state.user?.id) ?? '';
   const [vouchers, setVouchers] = useState<CommunityVoucher[]>([]);
   const [ledger, setLedger] = useState<VoucherTransaction[]>([]);
-  const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [tab, setTab] = useState<Tab>('vouchers');
   const [search, setSearch] = useState('');
   const [issueOpen, setIssueOpen] = useState(false);
@@ -39,16 +38,17 @@ export default function AdminCommunityVouchersScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The instant the expiry marks are judged at: taken afresh with every load.
   const [now, setNow] = useState(() => Date.now());
-  const loads = useRef(latestOnly());
   const sheetReads = useRef(latestOnly());
 
-  const load = useCallback(async () => {
-    if (!adminId) return;
-    const ticket = loads.current.next();
-    setLoading(true);
+  // Again for another signed-in user. Each read starts without the last one's error.
+  const fetchAll = useCallback(async () => {
+    if (!adminId) return undefined;
     setLoadError(null);
-    const [list, transactions] = await Promise.all([listAllVouchers(adminId), listVoucherTransactions({ limit: 100 }, adminId)]);
-    if (!loads.current.isLatest(ticket)) return;
+    return Promise.all([listAllVouchers(adminId), listVoucherTransactions({ limit: 100 }, adminId)]);
+  }, [adminId]);
+  const apply = useCallback((read: Awaited<ReturnType<typeof fetchAll>>) => {
+    if (!read) return;
+    const [list, transactions] = read;
     if (list.error) {
       // What was shown stays; the box says why it is not fresh.
       setLoadError(shownErrorText(list.error, '無法載入社區券', TAG));
@@ -58,21 +58,12 @@ export default function AdminCommunityVouchersScreen() {
     if (transactions.error) console.warn(`${TAG} ledger read failed`);
     setLedger(transactions.error ? [] : (transactions.data ?? []));
     setNow(Date.now());
-    setLoading(false);
-  }, [adminId]);
-
-  // On opening, on every return into view, and for another signed-in user.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  }, []);
+  const { reading: loading, refreshing, reload: load, refresh } = useScreenLoad(fetchAll, apply);
 
   const onRefresh = async () => {
     if (!adminId) return;
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
+    await refresh();
   };
 
   const figures = useMemo(() => voucherFigures(vouchers), [vouchers]);

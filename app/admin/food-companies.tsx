@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -9,6 +9,8 @@ import { FoodCompanyForm } from '@/components/foodCompanies/FoodCompanyForm';
 import { FoodCompanyCard, FoodCompanyRow } from '@/components/foodCompanies/FoodCompanyRow';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useSaving } from '@/hooks/useSaving';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { createFoodCompany, deleteFoodCompany, fetchAllFoodCompanies, setFoodCompanyStatus, updateFoodCompany, type FoodCompany } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
@@ -29,29 +31,24 @@ import { shownErrorText } from '@/lib/shownError';
 
 const TAG = '[AdminFoodCompanies]';
 
+const readCompanies = () => fetchAllFoodCompanies();
+
 export default function AdminFoodCompaniesScreen() {
   const { scale } = useFontScale();
   const { width } = useWindowDimensions();
   // The table needs its full width; a phone gets one card a company instead of a table to scroll sideways.
   const asTable = width >= TABLE_MIN_WINDOW_WIDTH;
   const [companies, setCompanies] = useState<FoodCompany[]>([]);
-  const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CompanyFilter>('all');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
   const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const loadTicket = useRef(0);
+  const { saving, isSaving, whileSaving } = useSaving();
 
-  const load = useCallback(async () => {
-    const ticket = ++loadTicket.current;
-    const { data, error } = await fetchAllFoodCompanies();
-    if (ticket !== loadTicket.current) return;
+  const apply = useCallback(({ data, error }: Awaited<ReturnType<typeof fetchAllFoodCompanies>>) => {
     if (error) {
       // Logged by its code only; the box below offers the retry.
       shownErrorText(error, '', `${TAG} loadData`);
@@ -60,21 +57,8 @@ export default function AdminFoodCompaniesScreen() {
       setCompanies(data ?? []);
       setLoadError(false);
     }
-    setLoading(false);
   }, []);
-
-  // On opening and on every return into view.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const { loading, refreshing, reload, refresh } = useScreenLoad(readCompanies, apply);
 
   const counters = useMemo(() => companyCounters(companies), [companies]);
   const shown = useMemo(() => filterCompanies(companies, filter, search), [companies, filter, search]);
@@ -102,35 +86,32 @@ export default function AdminFoodCompaniesScreen() {
       showAlert('錯誤', refused);
       return;
     }
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      if (editingId) {
-        const { data, error } = await updateFoodCompany(editingId, companyChanges(form));
-        if (error || !data) {
-          showAlert('錯誤', shownErrorText(error, '無法更新公司', TAG));
-          return;
+    if (isSaving()) return;
+    await whileSaving(async () => {
+      try {
+        if (editingId) {
+          const { data, error } = await updateFoodCompany(editingId, companyChanges(form));
+          if (error || !data) {
+            showAlert('錯誤', shownErrorText(error, '無法更新公司', TAG));
+            return;
+          }
+          setCompanies((list) => list.map((company) => (company.id === data.id ? data : company)));
+          showAlert('成功', '餐飲公司已更新');
+        } else {
+          const { data, error } = await createFoodCompany(companyInput(form));
+          if (error || !data) {
+            showAlert('錯誤', shownErrorText(error, '無法新增公司', TAG));
+            return;
+          }
+          setCompanies((list) => [data, ...list]);
+          showAlert('成功', '餐飲公司已新增');
         }
-        setCompanies((list) => list.map((company) => (company.id === data.id ? data : company)));
-        showAlert('成功', '餐飲公司已更新');
-      } else {
-        const { data, error } = await createFoodCompany(companyInput(form));
-        if (error || !data) {
-          showAlert('錯誤', shownErrorText(error, '無法新增公司', TAG));
-          return;
-        }
-        setCompanies((list) => [data, ...list]);
-        showAlert('成功', '餐飲公司已新增');
+        setFormOpen(false);
+      } catch (error) {
+        console.error(`${TAG} exception:`, error instanceof Error ? error.name : typeof error);
+        showAlert('錯誤', '操作失敗');
       }
-      setFormOpen(false);
-    } catch (error) {
-      console.error(`${TAG} exception:`, error instanceof Error ? error.name : typeof error);
-      showAlert('錯誤', '操作失敗');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const handleToggle = async (company: FoodCompany) => {
@@ -180,7 +161,7 @@ export default function AdminFoodCompaniesScreen() {
           <Text style={[styles.muted, { fontSize: scale(15) }]}>載入中...</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />} keyboardShouldPersistTaps="handled">
           <View style={styles.pageHead}>
             <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
               <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
@@ -235,7 +216,7 @@ export default function AdminFoodCompaniesScreen() {
             </Pressable>
           </View>
 
-          {loadError ? <LoadErrorBanner text="無法載入餐飲公司，請稍後再試" onRetry={() => void load()} /> : null}
+          {loadError ? <LoadErrorBanner text="無法載入餐飲公司，請稍後再試" onRetry={() => void reload()} /> : null}
 
           {asTable ? (
             <ScrollView horizontal contentContainerStyle={styles.table}>

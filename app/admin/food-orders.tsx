@@ -7,6 +7,7 @@ import { FoodOrderDetailModal } from '@/components/careFood/FoodOrderDetailModal
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import {
   buildOrdersCSV,
   deleteFoodOrder,
@@ -64,8 +65,6 @@ export default function AdminFoodOrdersScreen() {
   const { scale } = useFontScale();
   const now = useMemo(() => new Date(), []);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [orders, setOrders] = useState<FoodOrderView[]>([]);
   const [companies, setCompanies] = useState<FoodCompany[]>([]);
@@ -76,21 +75,20 @@ export default function AdminFoodOrdersScreen() {
   const [items, setItems] = useState<OrderItem[]>([]);
   const [itemsLoading, setItemsLoading] = useState(false);
   const [updating, setUpdating] = useState(false);
-  const loadSerial = useRef(0);
   const openOrderId = useRef<string | null>(null);
 
-  const load = useCallback(async (mode: 'full' | 'pull') => {
-    const serial = ++loadSerial.current;
-    if (mode === 'full') setLoading(true);
-    else setRefreshing(true);
-    const result = await fetchFoodOrders({
-      companyId: filters.companyId ?? undefined,
-      year: filters.year ?? undefined,
-      month: filters.month ?? undefined,
-      status: filters.status ?? undefined,
-    });
-    // Only the answer for the filters in force may show.
-    if (serial !== loadSerial.current) return;
+  // Only the answer for the filters in force may show.
+  const fetchOrders = useCallback(
+    () =>
+      fetchFoodOrders({
+        companyId: filters.companyId ?? undefined,
+        year: filters.year ?? undefined,
+        month: filters.month ?? undefined,
+        status: filters.status ?? undefined,
+      }),
+    [filters],
+  );
+  const apply = useCallback((result: Awaited<ReturnType<typeof fetchFoodOrders>>) => {
     if (result.data) {
       setOrders(result.data);
       setLoadFailed(false);
@@ -100,15 +98,10 @@ export default function AdminFoodOrdersScreen() {
       setOrders([]);
       setLoadFailed(true);
     }
-    setLoading(false);
-    setRefreshing(false);
-  }, [filters]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load('full');
-    }, [load]),
-  );
+  }, []);
+  const { reading, refreshing, reload, refresh } = useScreenLoad(fetchOrders, apply);
+  // A new filter, a retry or a return hides the list until its answer; a pull keeps it shown.
+  const loading = reading && !refreshing;
 
   useFocusEffect(
     useCallback(() => {
@@ -256,7 +249,7 @@ export default function AdminFoodOrdersScreen() {
   return (
     <View style={styles.screen}>
       {frame}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load('pull')} />}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}>
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
             <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
@@ -353,7 +346,7 @@ export default function AdminFoodOrdersScreen() {
           <View style={styles.errorBox} accessibilityRole="alert">
             <Ionicons name="warning-outline" size={18} color={colors.error} />
             <Text style={[styles.errorText, { fontSize: scale(14) }]}>無法載入訂單</Text>
-            <Pressable onPress={() => void load('full')} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+            <Pressable onPress={() => void reload()} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
               <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>
             </Pressable>
           </View>

@@ -1,19 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Counter, Counters, directoryStyles, EmptyList, FooterButton, LoadFailure, LoadingPage, ModalCard, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
+import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, FooterButton, LoadFailure, ModalCard, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
 import { ServiceChecklist, toggledSelection } from '@/components/admin/ServiceChecklist';
 import { DrawerMenu } from '@/components/DrawerMenu';
-import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useSaving } from '@/hooks/useSaving';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { filterListedProviders, verifiedProviders, withBoundServices, type ListedProvider, type ProviderTypeFilter } from '@/lib/companyRules';
 import { fetchProviderLinks, fetchProviderServices, fetchServiceProviders, fetchServiceTypes, setProviderServices, type ServiceType } from '@/lib/companyService';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[ProviderServices]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
@@ -24,60 +23,50 @@ const FILTERS: { value: ProviderTypeFilter; label: string }[] = [
   { value: 'trainer', label: '教練' },
 ];
 
+type ProvidersRead = { types: ServiceType[]; providers: ListedProvider[] | null };
+
+/** The offered types, then the verified providers with their links; `providers` null when they could not be read. */
+async function readProviders(): Promise<ProvidersRead | null> {
+  try {
+    const offered = await fetchServiceTypes();
+    const read = await fetchServiceProviders();
+    if (read.error || !read.data) {
+      console.error(`${TAG} load providers error:`, describe(read.error));
+      return { types: offered.data, providers: null };
+    }
+    const listed = verifiedProviders(read.data);
+    const links = listed.length > 0 ? await fetchProviderLinks(listed.map((p) => p.id)) : { data: [], error: null };
+    if (links.error) console.warn(`${TAG} links read failed, showing none:`, describe(links.error));
+    return { types: offered.data, providers: withBoundServices(listed, links.data) };
+  } catch (error) {
+    console.error(`${TAG} exception:`, describe(error));
+    return null;
+  }
+}
+
 /** Which service types each verified, active provider offers; a save replaces one provider's set. */
 export default function AdminProviderServicesScreen() {
   const { scale } = useFontScale();
-  const { contentPadding } = useResponsiveLayout();
   const [types, setTypes] = useState<ServiceType[]>([]);
   const [providers, setProviders] = useState<ListedProvider[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [typeFilter, setTypeFilter] = useState<ProviderTypeFilter>('all');
   const [search, setSearch] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [editing, setEditing] = useState<ListedProvider | null>(null);
   const [selection, setSelection] = useState<string[]>([]);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, isSaving, whileSaving } = useSaving();
   // Each opening and closing of the form takes a new number; a re-read answering for an older
   // opening (closed since, or reopened for another provider) leaves the form alone.
   const opening = useRef(0);
 
-  const load = useCallback(async () => {
-    try {
-      const offered = await fetchServiceTypes();
-      setTypes(offered.data);
-      const read = await fetchServiceProviders();
-      if (read.error || !read.data) {
-        console.error(`${TAG} load providers error:`, describe(read.error));
-        setLoadFailed(true);
-        return;
-      }
-      const listed = verifiedProviders(read.data);
-      const links = listed.length > 0 ? await fetchProviderLinks(listed.map((p) => p.id)) : { data: [], error: null };
-      if (links.error) console.warn(`${TAG} links read failed, showing none:`, describe(links.error));
-      setProviders(withBoundServices(listed, links.data));
-      setLoadFailed(false);
-    } catch (error) {
-      console.error(`${TAG} exception:`, describe(error));
-      setLoadFailed(true);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
+  // A failed read keeps the providers shown before and says so inline.
+  const apply = useCallback((read: ProvidersRead | null) => {
+    if (read) setTypes(read.types);
+    if (read?.providers) setProviders(read.providers);
+    setLoadFailed(!read?.providers);
   }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const { loading, refreshing, reload, refresh } = useScreenLoad(readProviders, apply);
 
   const openEdit = async (provider: ListedProvider) => {
     const ticket = ++opening.current;
@@ -99,31 +88,28 @@ export default function AdminProviderServicesScreen() {
   };
 
   const handleSave = async () => {
-    if (!editing || savingRef.current) return;
+    if (!editing || isSaving()) return;
     const provider = editing;
     const chosen = selection;
     const ticket = opening.current;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const { error } = await setProviderServices(provider.id, chosen);
-      if (error) {
-        console.error(`${TAG} save error:`, describe(error));
-        showAlert('錯誤', '無法儲存服務類型綁定');
-        return;
+    await whileSaving(async () => {
+      try {
+        const { error } = await setProviderServices(provider.id, chosen);
+        if (error) {
+          console.error(`${TAG} save error:`, describe(error));
+          showAlert('錯誤', '無法儲存服務類型綁定');
+          return;
+        }
+        const names = types.filter((type) => chosen.includes(type.id)).map((type) => type.name);
+        setProviders((list) => list.map((p) => (p.id === provider.id ? { ...p, boundServiceIds: chosen, boundServiceNames: names } : p)));
+        // A form closed meanwhile, or since opened for someone else, stays as it is.
+        if (ticket === opening.current) closeForm();
+        showAlert('成功', '已更新服務者綁定的服務類型');
+      } catch (error) {
+        console.error(`${TAG} save exception:`, describe(error));
+        showAlert('錯誤', '操作失敗');
       }
-      const names = types.filter((type) => chosen.includes(type.id)).map((type) => type.name);
-      setProviders((list) => list.map((p) => (p.id === provider.id ? { ...p, boundServiceIds: chosen, boundServiceNames: names } : p)));
-      // A form closed meanwhile, or since opened for someone else, stays as it is.
-      if (ticket === opening.current) closeForm();
-      showAlert('成功', '已更新服務者綁定的服務類型');
-    } catch (error) {
-      console.error(`${TAG} save exception:`, describe(error));
-      showAlert('錯誤', '操作失敗');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const visible = useMemo(() => filterListedProviders(providers, typeFilter, search), [providers, typeFilter, search]);
@@ -131,54 +117,45 @@ export default function AdminProviderServicesScreen() {
 
   return (
     <View style={directoryStyles.screen}>
-      <Header onMenuPress={() => setDrawerOpen(true)} />
-      {loading ? (
-        <LoadingPage />
-      ) : (
-        <ScrollView
-          contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-          keyboardShouldPersistTaps="handled"
-        >
-          <PageHeader title="服務者綁定服務類型" subtitle="為醫生／教練指派可提供的服務類型" />
-          <Counters>
-            <Counter label="服務者" value={providers.length} />
-            <Counter label="未綁定" value={unbound} color={colors.warning} />
-            <Counter label="可選服務" value={types.length} color={colors.accent} />
-          </Counters>
-          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務者姓名／專業..." />
-          <View style={styles.chips}>
-            {FILTERS.map((filter) => {
-              const chosen = filter.value === typeFilter;
-              return (
-                <Pressable
-                  key={filter.value}
-                  accessibilityRole="button"
-                  accessibilityLabel={filter.label}
-                  aria-selected={chosen}
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => setTypeFilter(filter.value)}
-                  style={[styles.chip, chosen && styles.chipChosen]}
-                >
-                  <Text style={[styles.chipText, chosen && styles.chipTextChosen, { fontSize: scale(14) }]}>{filter.label}</Text>
-                </Pressable>
-              );
-            })}
+      <DirectoryPage loading={loading} refreshing={refreshing} onRefresh={() => void refresh()} onMenu={() => setDrawerOpen(true)}>
+        <PageHeader title="服務者綁定服務類型" subtitle="為醫生／教練指派可提供的服務類型" />
+        <Counters>
+          <Counter label="服務者" value={providers.length} />
+          <Counter label="未綁定" value={unbound} color={colors.warning} />
+          <Counter label="可選服務" value={types.length} color={colors.accent} />
+        </Counters>
+        <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務者姓名／專業..." />
+        <View style={styles.chips}>
+          {FILTERS.map((filter) => {
+            const chosen = filter.value === typeFilter;
+            return (
+              <Pressable
+                key={filter.value}
+                accessibilityRole="button"
+                accessibilityLabel={filter.label}
+                aria-selected={chosen}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => setTypeFilter(filter.value)}
+                style={[styles.chip, chosen && styles.chipChosen]}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipTextChosen, { fontSize: scale(14) }]}>{filter.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {loadFailed ? <LoadFailure text="無法載入服務者" onRetry={() => void reload()} /> : null}
+        {types.length === 0 ? (
+          <View style={styles.warning}>
+            <Ionicons name="warning-outline" size={20} color={colors.warning} />
+            <Text style={[styles.warningText, { fontSize: scale(14) }]}>尚未有啟用的服務類型，請先至「服務類型管理」新增。</Text>
           </View>
-          {loadFailed ? <LoadFailure text="無法載入服務者" onRetry={() => void load()} /> : null}
-          {types.length === 0 ? (
-            <View style={styles.warning}>
-              <Ionicons name="warning-outline" size={20} color={colors.warning} />
-              <Text style={[styles.warningText, { fontSize: scale(14) }]}>尚未有啟用的服務類型，請先至「服務類型管理」新增。</Text>
-            </View>
-          ) : null}
-          {visible.length === 0 ? (
-            <EmptyList icon="people-outline" text={search ? '沒有找到匹配的服務者' : '暫無已驗證的服務者'} />
-          ) : (
-            visible.map((provider) => <ProviderRow key={provider.id} provider={provider} onEdit={() => void openEdit(provider)} />)
-          )}
-        </ScrollView>
-      )}
+        ) : null}
+        {visible.length === 0 ? (
+          <EmptyList icon="people-outline" text={search ? '沒有找到匹配的服務者' : '暫無已驗證的服務者'} />
+        ) : (
+          visible.map((provider) => <ProviderRow key={provider.id} provider={provider} onEdit={() => void openEdit(provider)} />)
+        )}
+      </DirectoryPage>
       <ModalCard
         visible={editing !== null}
         title="指派服務類型"

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Counter, Counters, directoryStyles, EmptyList, LoadFailure, LoadingPage, PageHeader, SearchBox, type IconName } from '@/components/admin/DirectoryParts';
+import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, LoadFailure, PageHeader, SearchBox, type IconName } from '@/components/admin/DirectoryParts';
 import { ServiceTypeFormModal } from '@/components/admin/ServiceTypeFormModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
-import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
+import { removeRow, useFormSheet } from '@/hooks/useFormSheet';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import {
   DEFAULT_SERVICE_ICON,
@@ -16,119 +17,59 @@ import {
   matchesServiceTypeSearch,
   serviceTypeFields,
   serviceTypeFormFrom,
-  type ServiceTypeForm,
 } from '@/lib/companyRules';
 import { createServiceType, deleteServiceType, fetchAllServiceTypes, updateServiceType, type ServiceType } from '@/lib/companyService';
 import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
 import { queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 const TAG = '[AdminServices]';
 const describe = (error: unknown) => [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || String(error);
+const log = (what: string, error: unknown) => console.error(`${TAG} ${what}`, describe(error));
+
+/** The catalogue read; null when it threw. */
+async function readServiceTypes() {
+  try {
+    return await fetchAllServiceTypes();
+  } catch (error) {
+    console.error(`${TAG} Exception:`, describe(error));
+    return null;
+  }
+}
 
 /** The catalogue of service types: list, counters, search, add, edit, switch on and off, delete. */
 export default function AdminServicesScreen() {
   const { scale } = useFontScale();
-  const { contentPadding } = useResponsiveLayout();
   const [rows, setRows] = useState<ServiceType[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [formOpen, setFormOpen] = useState(false);
-  const [editId, setEditId] = useState<string | null>(null);
-  const [form, setForm] = useState<ServiceTypeForm>(EMPTY_SERVICE_TYPE_FORM);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   // Each opening mounts the form afresh, icon grid closed.
-  const [openings, setOpenings] = useState(0);
+  const form = useFormSheet(EMPTY_SERVICE_TYPE_FORM, {
+    check: (typed) => (typed.name.trim() ? null : '請輸入服務類型名稱'),
+    update: (id, typed) => updateServiceType(id, serviceTypeFields(typed, true)),
+    create: (typed) => createServiceType(serviceTypeFields(typed, false)),
+    onUpdated: (id, typed) => {
+      const fields = serviceTypeFields(typed, true);
+      setRows((list) => list.map((row) => (row.id === id ? ({ ...row, ...fields } as ServiceType) : row)));
+    },
+    onCreated: (row) => setRows((list) => [...list, row]),
+    texts: { updated: '服務類型已更新', updateFailed: '無法更新服務類型', created: '服務類型已新增', createFailed: '無法新增服務類型' },
+    log,
+  });
 
   // A failed load keeps the list shown before and says so inline.
-  const load = useCallback(async () => {
-    try {
-      const { data, error } = await fetchAllServiceTypes();
-      if (error) {
-        console.error(`${TAG} Error loading service types:`, describe(error));
-        setLoadFailed(true);
-      } else {
-        setRows(data);
-        setLoadFailed(false);
-      }
-    } catch (error) {
-      console.error(`${TAG} Exception:`, describe(error));
+  const apply = useCallback((read: Awaited<ReturnType<typeof readServiceTypes>>) => {
+    if (!read) {
       setLoadFailed(true);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
+    } else if (read.error) {
+      console.error(`${TAG} Error loading service types:`, describe(read.error));
+      setLoadFailed(true);
+    } else {
+      setRows(read.data);
+      setLoadFailed(false);
     }
   }, []);
-
-  // On opening and whenever the screen comes back into view: the web has no pull gesture, and
-  // types changed elsewhere show here.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
-
-  const openAddModal = () => {
-    setEditId(null);
-    setForm(EMPTY_SERVICE_TYPE_FORM);
-    setOpenings((n) => n + 1);
-    setFormOpen(true);
-  };
-
-  const openEditModal = (row: ServiceType) => {
-    setEditId(row.id);
-    setForm(serviceTypeFormFrom(row));
-    setOpenings((n) => n + 1);
-    setFormOpen(true);
-  };
-
-  const handleSave = async () => {
-    if (savingRef.current) return;
-    if (!form.name.trim()) {
-      showAlert('錯誤', '請輸入服務類型名稱');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const fields = serviceTypeFields(form, editId !== null);
-      if (editId !== null) {
-        const { error } = await updateServiceType(editId, fields);
-        if (error) {
-          console.error(`${TAG} update failed:`, describe(error));
-          showAlert('錯誤', '無法更新服務類型');
-          return;
-        }
-        setRows((list) => list.map((row) => (row.id === editId ? ({ ...row, ...fields } as ServiceType) : row)));
-        showAlert('成功', '服務類型已更新');
-      } else {
-        const { data, error } = await createServiceType(fields);
-        if (error || !data) {
-          console.error(`${TAG} create failed:`, describe(error));
-          showAlert('錯誤', '無法新增服務類型');
-          return;
-        }
-        setRows((list) => [...list, data]);
-        showAlert('成功', '服務類型已新增');
-      }
-      setFormOpen(false);
-    } catch (error) {
-      console.error(`${TAG} Save error:`, describe(error));
-      showAlert('錯誤', '操作失敗');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+  const { loading, refreshing, reload, refresh } = useScreenLoad(readServiceTypes, apply);
 
   const handleToggleActive = async (row: ServiceType) => {
     const next = !isActiveRow(row);
@@ -152,19 +93,12 @@ export default function AdminServicesScreen() {
       { text: '刪除', style: 'destructive' },
     ]);
     if (choice !== 1) return;
-    try {
-      const { error } = await deleteServiceType(row.id);
-      if (error) {
-        console.error(`${TAG} delete failed:`, describe(error));
-        showAlert('錯誤', '無法刪除服務類型，可能有公司正在使用此服務類型');
-        return;
-      }
-      setRows((list) => list.filter((r) => r.id !== row.id));
-      showAlert('成功', '服務類型已刪除');
-    } catch (error) {
-      console.error(`${TAG} delete exception:`, describe(error));
-      showAlert('錯誤', '刪除失敗');
-    }
+    await removeRow({
+      remove: () => deleteServiceType(row.id),
+      onRemoved: () => setRows((list) => list.filter((r) => r.id !== row.id)),
+      texts: { removed: '服務類型已刪除', failed: '無法刪除服務類型，可能有公司正在使用此服務類型' },
+      log,
+    });
   };
 
   const activeCount = rows.filter(isActiveRow).length;
@@ -172,44 +106,35 @@ export default function AdminServicesScreen() {
 
   return (
     <View style={directoryStyles.screen}>
-      <Header onMenuPress={() => setDrawerOpen(true)} />
-      {loading ? (
-        <LoadingPage />
-      ) : (
-        <ScrollView
-          contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-          keyboardShouldPersistTaps="handled"
-        >
-          <PageHeader
-            title="服務類型管理"
-            subtitle="管理系統中的服務類型"
-            action={
-              <Pressable accessibilityRole="button" accessibilityLabel="綁定服務者" onPress={() => router.push('/admin/provider-services')} style={styles.linkButton}>
-                <Ionicons name="link" size={18} color={colors.white} />
-                <Text style={[styles.linkText, { fontSize: scale(14) }]}>綁定服務者</Text>
-              </Pressable>
-            }
-          />
-          <Counters>
-            <Counter label="總數" value={rows.length} />
-            <Counter label="啟用中" value={activeCount} color={colors.success} />
-            <Counter label="已停用" value={rows.length - activeCount} color={colors.textLight} />
-          </Counters>
-          <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={openAddModal} addLabel="新增服務類型" />
-          {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void load()} /> : null}
-          {visible.length === 0 ? (
-            search ? (
-              <EmptyList icon="list-outline" text="沒有找到匹配的服務類型" />
-            ) : (
-              <EmptyList icon="list-outline" text="尚未新增任何服務類型" action={{ label: '新增服務類型', onPress: openAddModal }} />
-            )
+      <DirectoryPage loading={loading} refreshing={refreshing} onRefresh={() => void refresh()} onMenu={() => setDrawerOpen(true)}>
+        <PageHeader
+          title="服務類型管理"
+          subtitle="管理系統中的服務類型"
+          action={
+            <Pressable accessibilityRole="button" accessibilityLabel="綁定服務者" onPress={() => router.push('/admin/provider-services')} style={styles.linkButton}>
+              <Ionicons name="link" size={18} color={colors.white} />
+              <Text style={[styles.linkText, { fontSize: scale(14) }]}>綁定服務者</Text>
+            </Pressable>
+          }
+        />
+        <Counters>
+          <Counter label="總數" value={rows.length} />
+          <Counter label="啟用中" value={activeCount} color={colors.success} />
+          <Counter label="已停用" value={rows.length - activeCount} color={colors.textLight} />
+        </Counters>
+        <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋服務類型..." onAdd={form.openAdd} addLabel="新增服務類型" />
+        {loadFailed ? <LoadFailure text="無法載入服務類型" onRetry={() => void reload()} /> : null}
+        {visible.length === 0 ? (
+          search ? (
+            <EmptyList icon="list-outline" text="沒有找到匹配的服務類型" />
           ) : (
-            visible.map((row) => <ServiceTypeRow key={row.id} row={row} onEdit={() => openEditModal(row)} onToggle={() => void handleToggleActive(row)} onDelete={() => void handleDelete(row)} />)
-          )}
-        </ScrollView>
-      )}
-      <ServiceTypeFormModal key={openings} visible={formOpen} editing={editId !== null} form={form} onChange={setForm} saving={saving} onSave={() => void handleSave()} onClose={() => setFormOpen(false)} />
+            <EmptyList icon="list-outline" text="尚未新增任何服務類型" action={{ label: '新增服務類型', onPress: form.openAdd }} />
+          )
+        ) : (
+          visible.map((row) => <ServiceTypeRow key={row.id} row={row} onEdit={() => form.openEdit(row.id, serviceTypeFormFrom(row))} onToggle={() => void handleToggleActive(row)} onDelete={() => void handleDelete(row)} />)
+        )}
+      </DirectoryPage>
+      <ServiceTypeFormModal key={form.openings} {...form.sheet} />
       <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );

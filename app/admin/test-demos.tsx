@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import {
@@ -26,12 +27,17 @@ import type { ExerciseTest, TestDemo } from '@/lib/videoUploadService';
 
 const TAG = '[AdminTestDemos]';
 const EMPTY_FIELDS: DemoFields = { description: '', instructions: '', imageUrl: '', videoUrl: '' };
+
+async function readLists() {
+  const tests = await fetchExerciseTests();
+  const demos = await fetchTestDemos();
+  return [tests, demos] as const;
+}
+
 const testLine = (test: ExerciseTest) => `Test ${test.test_number}: ${test.name_zh ?? ''}`;
 
 export default function AdminTestDemosScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [tests, setTests] = useState<ExerciseTest[]>([]);
   const [demos, setDemos] = useState<TestDemo[]>([]);
   // Until both lists have been read, no editor opens: it would not know whether to update or insert.
@@ -48,29 +54,15 @@ export default function AdminTestDemosScreen() {
   // Each opening or closing of the editor is a new session: an upload that ends in another is dropped.
   const session = useRef(0);
 
-  const fetchData = useCallback(async () => {
-    const t = await fetchExerciseTests();
-    const d = await fetchTestDemos();
+  const apply = useCallback(([t, d]: Awaited<ReturnType<typeof readLists>>) => {
     if (t.data) setTests(t.data);
     if (d.data) setDemos(d.data);
     const failed = !t.data || !d.data;
     setLoadFailed(failed);
     if (!failed) setListsKnown(true);
-    setLoading(false);
   }, []);
-
   // On opening and on every return into view.
-  useFocusEffect(
-    useCallback(() => {
-      void fetchData();
-    }, [fetchData]),
-  );
-
-  const handleRefresh = async () => {
-    setRefreshing(true);
-    await fetchData();
-    setRefreshing(false);
-  };
+  const { loading, refreshing, reload: fetchData, refresh: handleRefresh } = useScreenLoad(readLists, apply);
 
   const openEditModal = (test: ExerciseTest) => {
     const demo = getDemoForTest(demos, test.id);

@@ -1,14 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AddUserModal } from '@/components/AddUserModal';
 import { AdminUserCard, UserCounters, UserTabChips } from '@/components/admin/AdminUserParts';
-import { directoryStyles, EmptyList, LoadFailure, LoadingPage, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
+import { DirectoryPage, directoryStyles, EmptyList, LoadFailure, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
 import { ApplicationDetailModal } from '@/components/ApplicationDetailModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EditUserModal } from '@/components/EditUserModal';
-import { Header } from '@/components/Header';
 import { useApplicationDecisions, type SheetProviderRow } from '@/hooks/useApplicationDecisions';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
@@ -25,7 +24,6 @@ import {
 } from '@/lib/adminUsers';
 import { colors } from '@/lib/colors';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
-import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 /**
  * Every person of the system: search, role and pending tabs, counts, the active switch, and the
@@ -33,7 +31,6 @@ import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
  */
 export default function AdminUsersScreen() {
   const { scale } = useFontScale();
-  const { contentPadding } = useResponsiveLayout();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState<AdminUserTab>('all');
@@ -144,47 +141,40 @@ export default function AdminUsersScreen() {
 
   return (
     <View style={directoryStyles.screen}>
-      <Header onMenuPress={() => setDrawerOpen(true)} />
-      {loading ? (
-        <LoadingPage />
-      ) : (
-        <>
-          <ScrollView
-            contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-            keyboardShouldPersistTaps="handled"
-          >
-            <PageHeader
-              title="用戶管理"
-              subtitle="管理系統所有用戶"
-              action={
-                <Pressable accessibilityRole="button" accessibilityLabel="新增" onPress={() => setAddOpen(true)} style={styles.addButton}>
-                  <Ionicons name="person-add-outline" size={20} color={colors.white} />
-                  <Text style={[styles.addText, { fontSize: scale(15) }]}>新增</Text>
-                </Pressable>
-              }
+      <DirectoryPage loading={loading} refreshing={refreshing} onRefresh={refresh} onMenu={() => setDrawerOpen(true)}>
+        <PageHeader
+          title="用戶管理"
+          subtitle="管理系統所有用戶"
+          action={
+            <Pressable accessibilityRole="button" accessibilityLabel="新增" onPress={() => setAddOpen(true)} style={styles.addButton}>
+              <Ionicons name="person-add-outline" size={20} color={colors.white} />
+              <Text style={[styles.addText, { fontSize: scale(15) }]}>新增</Text>
+            </Pressable>
+          }
+        />
+        <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋用戶..." />
+        <UserTabChips tab={tab} pendingCount={counts.pending} onSelect={setTab} />
+        <UserCounters total={counts.total} active={counts.active} pending={counts.pending} />
+        {loadError ? <LoadFailure text={loadError} onRetry={reload} /> : null}
+        {shown.length === 0 ? (
+          <EmptyList icon="people-outline" text={tab === 'pending' ? '沒有待審核的用戶' : '沒有找到用戶'} />
+        ) : (
+          shown.map((item) => (
+            <AdminUserCard
+              key={item.id}
+              item={item}
+              busy={busyRow === item.id}
+              onOpenDetails={() => openUserDetails(item)}
+              onQuickApprove={() => void decisions.handleVerifyUser(item.id, item.name)}
+              onQuickReject={() => void decisions.handleRejectUserQuick(item.id, item.name)}
+              onEdit={() => openEdit(item)}
+              onToggleStatus={() => void handleToggleStatus(item.id, item.is_active)}
             />
-            <SearchBox value={search} onChangeText={setSearch} placeholder="搜尋用戶..." />
-            <UserTabChips tab={tab} pendingCount={counts.pending} onSelect={setTab} />
-            <UserCounters total={counts.total} active={counts.active} pending={counts.pending} />
-            {loadError ? <LoadFailure text={loadError} onRetry={reload} /> : null}
-            {shown.length === 0 ? (
-              <EmptyList icon="people-outline" text={tab === 'pending' ? '沒有待審核的用戶' : '沒有找到用戶'} />
-            ) : (
-              shown.map((item) => (
-                <AdminUserCard
-                  key={item.id}
-                  item={item}
-                  busy={busyRow === item.id}
-                  onOpenDetails={() => openUserDetails(item)}
-                  onQuickApprove={() => void decisions.handleVerifyUser(item.id, item.name)}
-                  onQuickReject={() => void decisions.handleRejectUserQuick(item.id, item.name)}
-                  onEdit={() => openEdit(item)}
-                  onToggleStatus={() => void handleToggleStatus(item.id, item.is_active)}
-                />
-              ))
-            )}
-          </ScrollView>
+          ))
+        )}
+      </DirectoryPage>
+      {loading ? null : (
+        <>
           <ApplicationDetailModal
             visible={detailOpen}
             user={applicationUser}

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Field, FieldInput, FooterButton, ModalCard } from '@/components/admin/DirectoryParts';
+import { Field } from '@/components/admin/DirectoryParts';
+import { fieldSetter, FormSheet, TextFields, type FormSheetProps, type TextFieldSpec } from '@/components/admin/FormSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { CompanyForm } from '@/lib/companyRules';
@@ -10,21 +11,25 @@ import { getRegions } from '@/lib/companyService';
 
 const REGIONS = getRegions();
 
-export type CompanyFormModalProps = {
-  visible: boolean;
-  editing: boolean;
-  form: CompanyForm;
-  onChange: (form: CompanyForm) => void;
-  saving: boolean;
-  onSave: () => void;
-  onClose: () => void;
-};
+const ABOUT: TextFieldSpec<CompanyForm>[] = [
+  { key: 'name', label: '公司名稱（中文）', required: true, placeholder: '例如：康復中心' },
+  { key: 'name_en', label: '公司名稱（英文）', placeholder: 'e.g. Rehab Centre Ltd.' },
+  { key: 'description', label: '描述', placeholder: '公司描述...', multiline: true, numberOfLines: 3 },
+];
+const CONTACTS: TextFieldSpec<CompanyForm>[] = [
+  { key: 'address', label: '地址', placeholder: '公司地址' },
+  { key: 'phone', label: '電話', placeholder: '例如：2345 6789', keyboardType: 'phone-pad' },
+  { key: 'email', label: '電郵', placeholder: 'info@example.com', keyboardType: 'email-address', autoCapitalize: 'none' },
+  { key: 'website', label: '網站', placeholder: 'https://...', autoCapitalize: 'none' },
+];
+
+export type CompanyFormModalProps = FormSheetProps<CompanyForm>;
 
 /** The add and edit form of a company. Only the name is checked; contacts are taken as typed. */
 export function CompanyFormModal({ visible, editing, form, onChange, saving, onSave, onClose }: CompanyFormModalProps) {
   const { scale } = useFontScale();
   const [regionsOpen, setRegionsOpen] = useState(false);
-  const set = <K extends keyof CompanyForm>(key: K, value: CompanyForm[K]) => onChange({ ...form, [key]: value });
+  const set = fieldSetter(form, onChange);
   const chooseRegion = (value: string) => {
     set('region', value);
     setRegionsOpen(false);
@@ -49,26 +54,8 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
   };
 
   return (
-    <ModalCard
-      visible={visible}
-      title={editing ? '編輯公司' : '新增公司'}
-      onClose={onClose}
-      footer={
-        <>
-          <FooterButton label="取消" onPress={onClose} />
-          <FooterButton label={editing ? '更新' : '新增'} primary busy={saving} icon="checkmark" onPress={onSave} />
-        </>
-      }
-    >
-      <Field label="公司名稱（中文）" required>
-        <FieldInput label="公司名稱（中文）" value={form.name} onChangeText={(v) => set('name', v)} placeholder="例如：康復中心" />
-      </Field>
-      <Field label="公司名稱（英文）">
-        <FieldInput label="公司名稱（英文）" value={form.name_en} onChangeText={(v) => set('name_en', v)} placeholder="e.g. Rehab Centre Ltd." />
-      </Field>
-      <Field label="描述">
-        <FieldInput label="描述" value={form.description} onChangeText={(v) => set('description', v)} placeholder="公司描述..." multiline numberOfLines={3} />
-      </Field>
+    <FormSheet visible={visible} editing={editing} noun="公司" saving={saving} onSave={onSave} onClose={onClose} active={form.is_active} onActive={(v) => set('is_active', v)}>
+      <TextFields form={form} onChange={onChange} fields={ABOUT} />
       <Field label="地區">
         <Pressable
           accessibilityRole="button"
@@ -88,30 +75,8 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
           </View>
         ) : null}
       </Field>
-      <Field label="地址">
-        <FieldInput label="地址" value={form.address} onChangeText={(v) => set('address', v)} placeholder="公司地址" />
-      </Field>
-      <Field label="電話">
-        <FieldInput label="電話" value={form.phone} onChangeText={(v) => set('phone', v)} placeholder="例如：2345 6789" keyboardType="phone-pad" />
-      </Field>
-      <Field label="電郵">
-        <FieldInput label="電郵" value={form.email} onChangeText={(v) => set('email', v)} placeholder="info@example.com" keyboardType="email-address" autoCapitalize="none" />
-      </Field>
-      <Field label="網站">
-        <FieldInput label="網站" value={form.website} onChangeText={(v) => set('website', v)} placeholder="https://..." autoCapitalize="none" />
-      </Field>
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityLabel="啟用狀態"
-        aria-checked={form.is_active}
-        accessibilityState={{ checked: form.is_active }}
-        onPress={() => set('is_active', !form.is_active)}
-        style={styles.switchRow}
-      >
-        <Text style={[styles.switchLabel, { fontSize: scale(15) }]}>啟用狀態</Text>
-        <Switch value={form.is_active} onValueChange={(v) => set('is_active', v)} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
-      </Pressable>
-    </ModalCard>
+      <TextFields form={form} onChange={onChange} fields={CONTACTS} />
+    </FormSheet>
   );
 }
 
@@ -126,6 +91,4 @@ const styles = StyleSheet.create({
   regionChosen: { backgroundColor: colors.infoLight },
   regionText: { color: colors.textPrimary },
   regionTextChosen: { color: colors.primary, fontWeight: '600' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginBottom: 8 },
-  switchLabel: { fontWeight: '600', color: colors.textPrimary },
 });

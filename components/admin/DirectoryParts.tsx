@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 // Pieces the three directory administration screens share: page header, counters, search row,
 // inline load failure, modal card and form field.
@@ -92,6 +94,30 @@ export function LoadingPage() {
       <ActivityIndicator size="large" color={colors.primary} />
       <Text style={[styles.loadingText, { fontSize: scale(15) }]}>載入中...</Text>
     </View>
+  );
+}
+
+/**
+ * The page of a directory screen: the header, the loading page until the first answer, then the
+ * content, which pulls to refresh.
+ */
+export function DirectoryPage({ loading, refreshing, onRefresh, onMenu, children }: { loading: boolean; refreshing: boolean; onRefresh: () => void; onMenu: () => void; children: ReactNode }) {
+  const { contentPadding } = useResponsiveLayout();
+  return (
+    <>
+      <Header onMenuPress={onMenu} />
+      {loading ? (
+        <LoadingPage />
+      ) : (
+        <ScrollView
+          contentContainerStyle={[directoryStyles.content, { paddingHorizontal: contentPadding }]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      )}
+    </>
   );
 }
 

@@ -1,56 +1,37 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Field, FieldInput, FooterButton, ModalCard, type IconName } from '@/components/admin/DirectoryParts';
+import { Field, FieldInput, type IconName } from '@/components/admin/DirectoryParts';
+import { fieldSetter, FormSheet, TextFields, type FormSheetProps, type TextFieldSpec } from '@/components/admin/FormSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 import { colors } from '@/lib/colors';
 import { sortOrderDigits, type ServiceTypeForm } from '@/lib/companyRules';
 import { SERVICE_TYPE_ICONS } from '@/lib/companyService';
 
-export type ServiceTypeFormModalProps = {
-  visible: boolean;
-  editing: boolean;
-  form: ServiceTypeForm;
-  onChange: (form: ServiceTypeForm) => void;
-  saving: boolean;
-  onSave: () => void;
-  onClose: () => void;
-};
+const ABOUT: TextFieldSpec<ServiceTypeForm>[] = [
+  { key: 'name', label: '名稱（中文）', required: true, placeholder: '例如：物理治療師' },
+  { key: 'name_en', label: '名稱（英文）', placeholder: 'e.g. Physiotherapist', autoCapitalize: 'none' },
+  { key: 'description', label: '描述', placeholder: '服務類型描述...', multiline: true, numberOfLines: 3 },
+];
+
+export type ServiceTypeFormModalProps = FormSheetProps<ServiceTypeForm>;
 
 /** The add and edit form of a service type, with its grid of the 16 glyphs. */
 export function ServiceTypeFormModal({ visible, editing, form, onChange, saving, onSave, onClose }: ServiceTypeFormModalProps) {
   const { scale } = useFontScale();
   const { isLandscape } = useResponsiveLayout();
   const [gridOpen, setGridOpen] = useState(false);
-  const set = <K extends keyof ServiceTypeForm>(key: K, value: ServiceTypeForm[K]) => onChange({ ...form, [key]: value });
+  const set = fieldSetter(form, onChange);
   const close = () => {
     setGridOpen(false);
     onClose();
   };
 
   return (
-    <ModalCard
-      visible={visible}
-      title={editing ? '編輯服務類型' : '新增服務類型'}
-      onClose={close}
-      footer={
-        <>
-          <FooterButton label="取消" onPress={close} />
-          <FooterButton label={editing ? '更新' : '新增'} primary busy={saving} icon="checkmark" onPress={onSave} />
-        </>
-      }
-    >
-      <Field label="名稱（中文）" required>
-        <FieldInput label="名稱（中文）" value={form.name} onChangeText={(v) => set('name', v)} placeholder="例如：物理治療師" />
-      </Field>
-      <Field label="名稱（英文）">
-        <FieldInput label="名稱（英文）" value={form.name_en} onChangeText={(v) => set('name_en', v)} placeholder="e.g. Physiotherapist" autoCapitalize="none" />
-      </Field>
-      <Field label="描述">
-        <FieldInput label="描述" value={form.description} onChangeText={(v) => set('description', v)} placeholder="服務類型描述..." multiline numberOfLines={3} />
-      </Field>
+    <FormSheet visible={visible} editing={editing} noun="服務類型" saving={saving} onSave={onSave} onClose={close} active={form.is_active} onActive={(v) => set('is_active', v)}>
+      <TextFields form={form} onChange={onChange} fields={ABOUT} />
       <Field label="圖示">
         <Pressable
           accessibilityRole="button"
@@ -91,18 +72,7 @@ export function ServiceTypeFormModal({ visible, editing, form, onChange, saving,
       <Field label="排序順序">
         <FieldInput label="排序順序" value={form.sort_order} onChangeText={(v) => set('sort_order', sortOrderDigits(v))} placeholder="0" keyboardType="number-pad" />
       </Field>
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityLabel="啟用狀態"
-        aria-checked={form.is_active}
-        accessibilityState={{ checked: form.is_active }}
-        onPress={() => set('is_active', !form.is_active)}
-        style={styles.switchRow}
-      >
-        <Text style={[styles.switchLabel, { fontSize: scale(15) }]}>啟用狀態</Text>
-        <Switch value={form.is_active} onValueChange={(v) => set('is_active', v)} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
-      </Pressable>
-    </ModalCard>
+    </FormSheet>
   );
 }
 
@@ -114,6 +84,4 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   glyph: { aspectRatio: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10, backgroundColor: colors.infoLight },
   glyphChosen: { backgroundColor: colors.primary },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginBottom: 8 },
-  switchLabel: { fontWeight: '600', color: colors.textPrimary },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DemoClip } from '@/components/exerciseTests/DemoClip';
+import { DemoClip, NoDemoClip } from '@/components/DemoClip';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { TestsScreenState } from '@/lib/exerciseTestService';
@@ -60,7 +60,7 @@ export function ExerciseCard({ exercise, expanded, hasVideo, demoVideo, state, o
 
       {expanded ? (
         <View style={styles.body}>
-          <DemoClip video={demoVideo} />
+          {demoVideo ? <DemoClip clip={demoVideo} logPrefix="[Tests] Demo clip error:" /> : <NoDemoClip />}
           <Text style={[styles.description, { fontSize: scale(14) }]}>{exercise.descriptionZh}</Text>
           <Text style={[styles.stepsTitle, { fontSize: scale(14) }]}>測試步驟：</Text>
           {exercise.instructions.map((step, index) => (

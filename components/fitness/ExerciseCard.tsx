@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { DemoClipSection, type ClipFlags } from '@/components/fitness/DemoClipSection';
+import { DemoClip, DemoClipsLoading, type ClipFlags } from '@/components/DemoClip';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { FitnessDemoVideo } from '@/lib/fitnessService';
@@ -53,7 +53,17 @@ export function ExerciseCard(props: ExerciseCardProps) {
 
       {expanded ? (
         <View style={styles.body}>
-          <DemoClipSection exerciseKey={exercise.exerciseKey} clip={props.clip} listLoading={props.clipsLoading} flags={props.clipFlags} onFlags={props.onClipFlags} />
+          {props.clip ? (
+            <DemoClip
+              clip={props.clip}
+              logPrefix={`Video error for ${exercise.exerciseKey}:`}
+              flags={props.clipFlags}
+              onFlags={props.onClipFlags}
+              style={styles.clip}
+            />
+          ) : props.clipsLoading ? (
+            <DemoClipsLoading />
+          ) : null}
           <Text style={[styles.description, { fontSize: scale(15) }]}>{exercise.descriptionZh}</Text>
           <Text style={[styles.stepsTitle, { fontSize: scale(15) }]}>測試步驟：</Text>
           {exercise.instructions.map((step, i) => (
@@ -126,6 +136,7 @@ const styles = StyleSheet.create({
   unit: { color: colors.textSecondary },
   recorded: { marginTop: 4, color: colors.success, fontWeight: '600' },
   body: { paddingHorizontal: 14, paddingBottom: 16 },
+  clip: { marginBottom: 14 },
   description: { color: colors.textPrimary, lineHeight: 22, marginBottom: 10 },
   stepsTitle: { fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
   step: { color: colors.textSecondary, lineHeight: 22 },
