@@ -1,4 +1,4 @@
-// Expo's Metro configuration, with one resolution of our own.
+// Expo's Metro configuration, with one resolution and two output settings of our own.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,5 +13,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@noble/hashes/crypto') return { type: 'sourceFile', filePath: NOBLE_CRYPTO };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// A module is evaluated where its import is first used, not when the file importing it loads: the
+// first screen waits only for what it draws, not for every module the root layout could need
+// (the gates, dialogs and providers' services).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+// Texts stay UTF-8 in the bundle: escaped, every Chinese character took six bytes instead of three.
+const minifier = config.transformer.minifierConfig;
+config.transformer.minifierConfig = { ...minifier, output: { ...minifier.output, ascii_only: false } };
 
 module.exports = config;

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
 import { colors } from '@/lib/colors';
 import { relativeTimeText } from '@/lib/hkTime';
 import type { AppNotification } from '@/lib/notificationService';
@@ -42,7 +43,7 @@ export default function NotificationsScreen() {
   const notifications = useAppStore((state) => state.notifications);
   const markAsRead = useAppStore((state) => state.markAsRead);
   const markAllAsRead = useAppStore((state) => state.markAllAsRead);
-  const { fetchNotifications, markAsReadInDB, markAllAsReadInDB } = useNotifications({ userId });
+  const { fetchNotifications, markAsReadInDB, markAllAsReadInDB, live } = useNotifications({ userId });
 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -73,13 +74,11 @@ export default function NotificationsScreen() {
     setRefreshing(false);
   }, [fetchNotifications, userId]);
 
-  // The web has no pull gesture: coming back to the screen reloads the list instead. The first
-  // focus is the opening, which already loads.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
+  // Without a subscribed channel nothing arrives by itself; and the web has no pull gesture:
+  // coming back to the screen reloads the list.
+  useReloadOnFocus(
     useCallback(() => {
-      if (focusedBefore.current) void fetchNotifications();
-      focusedBefore.current = true;
+      void fetchNotifications();
     }, [fetchNotifications]),
   );
 
@@ -145,10 +144,13 @@ export default function NotificationsScreen() {
           </View>
         ) : null}
 
-        <View style={styles.livePill}>
-          <View style={styles.liveDot} />
-          <Text style={[styles.liveText, { fontSize: scale(12) }]}>即時更新已啟用</Text>
-        </View>
+        {/* Claimed only while changes really arrive by themselves. */}
+        {live ? (
+          <View style={styles.livePill}>
+            <View style={styles.liveDot} />
+            <Text style={[styles.liveText, { fontSize: scale(12) }]}>即時更新已啟用</Text>
+          </View>
+        ) : null}
 
         {notifications.length === 0 ? (
           <EmptyState icon="notifications-outline" title="沒有通知" message="當有新通知時，會在這裡顯示" />

@@ -1,23 +1,56 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { serveStatic } from '../e2e/staticServer';
-import { HK_ADDRESS_LOOKUP_STAND_IN_PATH, NOMINATIM_STAND_IN_PATH } from '../local-backend/src/outsideServices';
-import { spawnBackend } from '../scripts/backendProcess';
+import { demoPassword } from '../local-backend/src/demo';
+import { fillLocalBackendSettings, ROOT, spawnBackend, type BackendProcess } from '../scripts/backendProcess';
 import { buildWeb } from '../scripts/buildWeb';
 
 /**
- * The web app's weight and first paint: builds it against a fresh in-memory backend, sums its JS
- * (raw and gzip), and times the first visible text of "/login" and "/" over five fresh loads each
- * in Chromium. The whole web JS must stay under 3.3 MB raw.
+ * The web app's weight and first paint, each beside the same figure of a floor app: a bare
+ * expo-router app with one route rendering one text, built the same way in the same run. Prints JS
+ * raw and gzip, the first text of "/login" and "/" (median of fresh loads, with and without 4× CPU
+ * throttling), and for each main signed-in screen the time its data shows and the requests it sends
+ * meanwhile and in the seconds after, naming any sent twice. Both builds live in one temp folder,
+ * removed at the end (also on Ctrl-C). The whole web JS must stay under 3.3 MB raw.
  */
 
 const JS_BUDGET_BYTES = 3.3 * 1024 * 1024;
 const LOADS = 5;
+const THROTTLE_RATES = [1, 4] as const;
+/** How long a signed-in screen is watched after its data shows, for requests that follow. */
+const SETTLE_MS = 3000;
+const FLOOR_TEXT = '登入';
+/** The app's routes timed against the floor, each with the text that marks its first paint. */
+const FIRST_TEXTS = [
+  ['/login', '登入'],
+  ['/', '體適能自我測試'],
+] as const;
+
+const FLOOR_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'floor', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({ expo: { name: 'floor', slug: 'floor', scheme: 'floor', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
+  'app/index.tsx': `import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>${FLOOR_TEXT}</Text>;\n}\n`,
+};
+
+type SignedInScreen = { path: string; login: string; text: string };
+
+/**
+ * Each role's main screens, and a text that shows only once the screen's own data has arrived. The
+ * first load of each is watched for its requests; its time is the median of fresh loads.
+ */
+const SIGNED_IN_SCREENS: SignedInScreen[] = [
+  { path: '/', login: 'client@kestrova.local', text: '來自資料庫' },
+  { path: '/notifications', login: 'client@kestrova.local', text: '通知' },
+  { path: '/appointments', login: 'client@kestrova.local', text: '我的預約' },
+  { path: '/doctor', login: 'doctor@kestrova.local', text: '總客戶數' },
+  { path: '/doctor/appointments', login: 'doctor@kestrova.local', text: '預約管理' },
+  { path: '/admin', login: 'admin@kestrova.local', text: '管理系統用戶、預約和健康數據報告。' },
+];
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -28,59 +61,182 @@ function jsFiles(dir: string): string[] {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+
+function jsWeight(dir: string): { raw: number; gzip: number } {
+  const files = jsFiles(dir);
+  return {
+    raw: files.reduce((sum, file) => sum + statSync(file).size, 0),
+    gzip: files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+  };
+}
+
+/** The floor app's sources, resolving its packages from this repository's node_modules. */
+function writeFloorApp(dir: string): void {
+  for (const [name, text] of Object.entries(FLOOR_FILES)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+}
+
+async function newPage(browser: Browser, rate: number, storage?: Record<string, string>): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-HK', timezoneId: 'Asia/Hong_Kong' });
+  if (storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+/** Milliseconds from navigation to the first visible `text`. */
+async function timeToText(page: Page, url: string, text: string): Promise<number> {
+  const started = Date.now();
+  await page.goto(url);
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60000 });
+  return Date.now() - started;
+}
+
+/** One load in a fresh browser context: milliseconds to the first visible `text`. */
+async function timeFreshLoad(browser: Browser, url: string, text: string, rate: number, storage?: Record<string, string>): Promise<number> {
+  const page = await newPage(browser, rate, storage);
+  try {
+    return await timeToText(page, url, text);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The browser storage of a signed-in web app: the backend client's session under its own key. */
+async function signedInStorage(backend: BackendProcess, email: string): Promise<Record<string, string>> {
+  const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: demoPassword() }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${email} refused (${res.status})`);
+  const ref = new URL(backend.url).hostname.split('.')[0];
+  return { [`sb-${ref}-auth-token`]: JSON.stringify(await res.json()) };
+}
+
+/** A request as it reads in the report: method, path and query, and a db-proxy body's gist. */
+function requestLabel(method: string, url: string, origin: string, body: string | null): string {
+  const path = decodeURIComponent(url.slice(origin.length));
+  if (!body) return `${method} ${path}`;
+  return `${method} ${path} ${body.length > 160 ? `${body.slice(0, 160)}…` : body}`;
+}
+
+async function watchSignedInScreen(browser: Browser, backend: BackendProcess, webUrl: string, floorUrl: string, screen: SignedInScreen, storage: Record<string, string>) {
+  const page = await newPage(browser, 1, storage);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(backend.url)) sent.push(requestLabel(request.method(), request.url(), backend.url, request.postData()));
+  });
+  let ms: number | null = null;
+  try {
+    ms = await timeToText(page, `${webUrl}${screen.path}`, screen.text);
+    await page.waitForTimeout(SETTLE_MS);
+  } catch {
+    // A screen that never shows its text is reported as such; the other screens are still measured.
+  } finally {
+    await page.context().close();
+  }
+  const counts = new Map<string, number>();
+  for (const label of sent) counts.set(label, (counts.get(label) ?? 0) + 1);
+  const twice = [...counts].filter(([, n]) => n > 1);
+  if (ms === null) return { ms, floorMs: null, all: [], total: sent.length, twice };
+  // Beside loads of the floor taken in turn, as for the first texts.
+  const all = [ms];
+  const floor = [await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1)];
+  for (let i = 1; i < LOADS; i++) {
+    all.push(await timeFreshLoad(browser, `${webUrl}${screen.path}`, screen.text, 1, storage));
+    floor.push(await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1));
+  }
+  return { ms: median(all), floorMs: median(floor), all, total: sent.length, twice };
+}
 
 async function main(): Promise<void> {
-  const backend = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: 'bench-web-secret-0123456789abcdef0123456789' } });
-  const outDir = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
-  try {
-    console.log('[bench:web] building the web app …');
-    await buildWeb(outDir, {
-      NODE_ENV: 'production',
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-      EXPO_PUBLIC_CONNECTIVITY_CHECK_URL: `${backend.url}/generate_204`,
-      EXPO_PUBLIC_HK_ADDRESS_LOOKUP_URL: `${backend.url}${HK_ADDRESS_LOOKUP_STAND_IN_PATH}`,
-      EXPO_PUBLIC_NOMINATIM_URL: `${backend.url}${NOMINATIM_STAND_IN_PATH}`,
-    });
-    const files = jsFiles(outDir);
-    const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
-    const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-    console.log(`[bench:web] JS: ${files.length} file(s), ${(raw / 1048576).toFixed(2)} MiB raw, ${(gzip / 1048576).toFixed(2)} MiB gzip (budget ${(JS_BUDGET_BYTES / 1048576).toFixed(1)} MiB raw)`);
+  const temp = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
+  const removeTemp = () => rmSync(temp, { recursive: true, force: true });
+  const interrupted = () => {
+    removeTemp();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
 
-    const web = await serveStatic(outDir, 0);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+  const backend = await spawnBackend({ args: ['--memory'], env: { LOCAL_BACKEND_JWT_SECRET: 'bench-web-secret-0123456789abcdef0123456789' } });
+  try {
+    const env: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
+    fillLocalBackendSettings(env, backend);
+    const appOut = join(temp, 'app-build');
+    const floorRoot = join(temp, 'floor');
+    const floorOut = join(floorRoot, 'dist');
+    console.log('[bench:web] building the web app and the floor app …');
+    await buildWeb(appOut, env);
+    writeFloorApp(floorRoot);
+    await buildWeb(floorOut, env, floorRoot);
+
+    const app = jsWeight(appOut);
+    const floor = jsWeight(floorOut);
+    console.log(`[bench:web] JS raw:  ${mib(app.raw)} (floor ${mib(floor.raw)}) = ${ratio(app.raw, floor.raw)} the floor; budget ${mib(JS_BUDGET_BYTES)}`);
+    console.log(`[bench:web] JS gzip: ${mib(app.gzip)} (floor ${mib(floor.gzip)}) = ${ratio(app.gzip, floor.gzip)} the floor`);
+
+    const web = await serveStatic(appOut, 0);
+    const floorWeb = await serveStatic(floorOut, 0);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
     try {
-      for (const [path, text] of [
-        ['/login', '登入'],
-        ['/', '體適能自我測試'],
-      ] as const) {
-        const times: number[] = [];
+      // Loads of the floor and of the app take turns, so a machine busy with other work slows both alike.
+      for (const rate of THROTTLE_RATES) {
+        const throttled = rate === 1 ? '' : `, CPU ${rate}× slower`;
+        const targets = [{ name: 'floor "/"', url: `${floorWeb.url}/`, text: FLOOR_TEXT }, ...FIRST_TEXTS.map(([path, text]) => ({ name: path, url: `${web.url}${path}`, text }))];
+        const times = targets.map(() => [] as number[]);
         for (let i = 0; i < LOADS; i++) {
-          const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-HK', timezoneId: 'Asia/Hong_Kong' });
-          const page = await context.newPage();
-          const started = Date.now();
-          await page.goto(`${web.url}${path}`);
-          await page.getByText(text).first().waitFor();
-          times.push(Date.now() - started);
-          await context.close();
+          for (const [k, target] of targets.entries()) times[k].push(await timeFreshLoad(browser, target.url, target.text, rate));
         }
-        console.log(`[bench:web] ${path}: first "${text}" after ${median(times)} ms (median of ${LOADS} fresh loads: ${times.join(', ')})`);
+        const floorMedian = median(times[0]);
+        for (const [k, target] of targets.entries()) {
+          const ms = median(times[k]);
+          const beside = k === 0 ? '' : ` = ${ratio(ms, floorMedian)} the floor`;
+          console.log(`[bench:web] ${target.name}: first "${target.text}" after ${ms} ms${beside}${throttled} (${times[k].join(', ')})`);
+        }
+      }
+
+      const sessions = new Map<string, Record<string, string>>();
+      for (const screen of SIGNED_IN_SCREENS) {
+        const storage = sessions.get(screen.login) ?? (await signedInStorage(backend, screen.login));
+        sessions.set(screen.login, storage);
+        const seen = await watchSignedInScreen(browser, backend, web.url, `${floorWeb.url}/`, screen, storage);
+        const shown =
+          seen.ms === null || seen.floorMs === null
+            ? `"${screen.text}" never showed`
+            : `data ("${screen.text}") after ${seen.ms} ms = ${ratio(seen.ms, seen.floorMs)} the floor (${seen.all.join(', ')})`;
+        console.log(
+          `[bench:web] ${screen.path} as ${screen.login.split('@')[0]}: ${shown}; ${seen.total} requests, ${seen.twice.length === 0 ? 'none sent twice' : `${seen.twice.length} sent more than once:`}`,
+        );
+        if (seen.ms === null) process.exitCode = 1;
+        for (const [label, n] of seen.twice) console.log(`    ${n}× ${label}`);
       }
     } finally {
       await browser.close();
       web.server.close();
+      floorWeb.server.close();
     }
-    if (raw > JS_BUDGET_BYTES) {
+    if (app.raw > JS_BUDGET_BYTES) {
       console.error('[bench:web] over budget');
       process.exitCode = 1;
     }
   } finally {
     await backend.stop();
+    removeTemp();
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error('[bench:web] failed:', error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -6,9 +6,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { TermsModal } from '@/components/TermsModal';
 import { VerificationPending } from '@/components/VerificationPending';
 import {
-  ensureUserInDatabase,
+  ensureAccountRow,
   getCurrentSession,
   onAuthStateChange,
+  readOwnAccountRow,
   refreshSession,
   restoreSimplePhoneSession,
   signOut,
@@ -71,13 +72,23 @@ export function guardTarget({ user, firstSegment, verificationRequired, confirme
   return null;
 }
 
-const MERGE_COLUMNS =
-  'full_name, phone, role, date_of_birth, gender, medical_history, emergency_contact, emergency_phone, is_super_admin, avatar_url, is_verified';
-const PHONE_CHECK_COLUMNS = `${MERGE_COLUMNS}, is_active`;
-
+// What the session takes from the account's own row: one read serves the store's profile
+// fields, the gates and the terms (the account check shares it).
 type AccountRow = Pick<
   AppUser,
-  'full_name' | 'phone' | 'role' | 'date_of_birth' | 'gender' | 'medical_history' | 'emergency_contact' | 'emergency_phone' | 'is_super_admin' | 'avatar_url' | 'is_verified' | 'is_active'
+  | 'full_name'
+  | 'phone'
+  | 'role'
+  | 'date_of_birth'
+  | 'gender'
+  | 'medical_history'
+  | 'emergency_contact'
+  | 'emergency_phone'
+  | 'is_super_admin'
+  | 'avatar_url'
+  | 'is_verified'
+  | 'is_active'
+  | 'terms_accepted_at'
 >;
 
 const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
@@ -101,6 +112,16 @@ function mergeAccountRow(user: StoreUser, row: AccountRow): StoreUser {
 
 function confirmedFrom(userId: string, row: AccountRow): ConfirmedAccount {
   return { userId, role: row.is_super_admin === true ? 'admin' : (row.role ?? null), approved: row.is_verified === true };
+}
+
+/**
+ * Whether the row still asks its account to accept the terms. Who is spared them is the row's to
+ * say (the account's metadata is the account's own to edit): administrators are. No row counts as
+ * not accepted.
+ */
+function termsOutstanding(row: Pick<AccountRow, 'terms_accepted_at' | 'role' | 'is_super_admin'> | null): boolean {
+  if (row?.role === 'admin' || row?.is_super_admin === true) return false;
+  return !row?.terms_accepted_at;
 }
 
 /** What a log may say of a failure: its code or kind, never its text (which can quote row values). */
@@ -151,65 +172,89 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setVerificationRequired(required);
   }, []);
 
-  const syncUserToDatabase = useCallback(async (account: StoreUser | null) => {
-    if (!account?.id) return;
+  /**
+   * Makes sure the account has its row, and merges the row into the store. The account check and
+   * the merge share one read of the row. Gives what the row was found to be (null: no row yet; the
+   * check may be making it), or null when nothing was learnt.
+   */
+  const syncUserToDatabase = useCallback(async (account: StoreUser | null): Promise<{ row: AccountRow | null } | null> => {
+    if (!account?.id) return null;
     const id = account.id;
-    const run = ensureUserInDatabase({
-      id,
-      email: account.email,
-      phone: account.phone,
-      full_name: account.full_name,
-      role: account.role,
-      avatar_url: account.avatar_url,
-    }).then(
-      (result) => {
-        if (!result.success) console.warn('[AuthProvider] Failed to sync user to database:', 'account row not confirmed');
+    const rowRead = readOwnAccountRow(id);
+    const run = ensureAccountRow(
+      {
+        id,
+        email: account.email,
+        phone: account.phone,
+        full_name: account.full_name,
+        role: account.role,
+        avatar_url: account.avatar_url,
+      },
+      rowRead,
+    ).then(
+      (outcome) => {
+        if (!outcome.result.success) console.warn('[AuthProvider] Failed to sync user to database:', 'account row not confirmed');
       },
       (error: unknown) => console.warn('[AuthProvider] Failed to sync user to database:', kindOf(error)),
     );
     accountRowRuns.current.set(id, run);
 
     try {
-      const { data: row, error } = await db.from<AccountRow>('users').select(MERGE_COLUMNS).eq('id', id).maybeSingle();
-      if (error || !row || !alive.current) return;
+      const { data: row, error } = await rowRead;
+      if (error) return null;
+      if (!row) return { row: null };
+      if (!alive.current) return null;
       const current = getState().user;
       // A merge that finishes after a sign-out or a change of account changes nothing.
-      if (!current || current.id !== id) return;
+      if (!current || current.id !== id) return null;
       getState().setUser(mergeAccountRow(current, row));
       setConfirmed(confirmedFrom(id, row));
       console.log('[AuthProvider] Merged DB data into user store.');
+      return { row };
     } catch (error) {
       console.warn('[AuthProvider] Failed to fetch DB user data:', kindOf(error));
+      return null;
     }
   }, []);
 
-  // Who is spared the terms is the row's to say: the account's metadata is the account's own to edit.
-  const checkTermsAcceptance = useCallback(async (userId: string) => {
-    try {
-      const { data, error } = await db
-        .from<{ terms_accepted_at: string | null; role: string | null; is_super_admin: boolean | null }>('users')
-        .select('terms_accepted_at, role, is_super_admin')
-        .eq('id', userId)
-        .maybeSingle();
-      if (error) {
-        console.warn('[AuthProvider] Error checking terms acceptance:', kindOf(error));
-        return;
-      }
-      if (data?.role === 'admin' || data?.is_super_admin === true) return;
-      // No row counts as not accepted; a check never clears the flag.
-      if (!data?.terms_accepted_at && alive.current && getState().user?.id === userId) setTermsUserId(userId);
-    } catch (error) {
-      console.warn('[AuthProvider] Exception checking terms:', kindOf(error));
-    }
+  /** Lays the terms over the app when the row says its account has not accepted them yet. */
+  const requireTermsFrom = useCallback((userId: string, row: Pick<AccountRow, 'terms_accepted_at' | 'role' | 'is_super_admin'> | null) => {
+    if (termsOutstanding(row) && alive.current && getState().user?.id === userId) setTermsUserId(userId);
   }, []);
+
+  const checkTermsAcceptance = useCallback(
+    async (userId: string) => {
+      try {
+        const { data, error } = await db
+          .from<Pick<AccountRow, 'terms_accepted_at' | 'role' | 'is_super_admin'>>('users')
+          .select('terms_accepted_at, role, is_super_admin')
+          .eq('id', userId)
+          .maybeSingle();
+        if (error) {
+          console.warn('[AuthProvider] Error checking terms acceptance:', kindOf(error));
+          return;
+        }
+        // A check never clears the flag.
+        requireTermsFrom(userId, data);
+      } catch (error) {
+        console.warn('[AuthProvider] Exception checking terms:', kindOf(error));
+      }
+    },
+    [requireTermsFrom],
+  );
 
   /** A phone-login user checked against its row: the row must exist and be active, and gives the role. */
-  const checkPhoneUser = useCallback(async (stored: StoreUser): Promise<{ user: StoreUser; confirmed: ConfirmedAccount } | { refused: boolean }> => {
-    const { data: row, error } = await db.from<AccountRow>('users').select(PHONE_CHECK_COLUMNS).eq('id', stored.id).maybeSingle();
+  const checkPhoneUser = useCallback(async (stored: StoreUser): Promise<{ user: StoreUser; confirmed: ConfirmedAccount; row: AccountRow } | { refused: boolean }> => {
+    const { data: row, error } = await readOwnAccountRow(stored.id);
     if (error) return { refused: !isConnectionFailure(error) };
     if (!row || row.is_active === false) return { refused: true };
-    return { user: mergeAccountRow(stored, row), confirmed: confirmedFrom(stored.id, row) };
+    return { user: mergeAccountRow(stored, row), confirmed: confirmedFrom(stored.id, row), row };
   }, []);
+
+  // Until the restore is done, what the client reports is the stored session the restore is
+  // reading (a SIGNED_IN or TOKEN_REFRESHED of its own start-up); handled twice it would read the
+  // same rows twice.
+  const restoring = useRef(true);
 
   // Session restore, once.
   useEffect(() => {
@@ -221,8 +266,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (session.success && session.user) {
           const account = session.user;
           setUser(account);
-          await syncUserToDatabase(account);
+          const found = await syncUserToDatabase(account);
           if (account.email_verified === false && account.auth_provider === 'email') requireVerification(true);
+          else if (found) requireTermsFrom(account.id, found.row);
           else void checkTermsAcceptance(account.id);
           return;
         }
@@ -232,7 +278,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if ('user' in checked) {
             setConfirmed(checked.confirmed);
             setUser(checked.user);
-            void checkTermsAcceptance(checked.user.id);
+            requireTermsFrom(checked.user.id, checked.row);
             return;
           }
           // The server turned the stored user or its token away: forget them on this device. A
@@ -247,6 +293,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         console.error('Error initializing auth:', kindOf(error));
         getState().setUser(null);
       } finally {
+        restoring.current = false;
         setLoading(false);
         if (alive.current) setReady(true);
       }
@@ -255,7 +302,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive.current = false;
     };
-  }, [syncUserToDatabase, checkTermsAcceptance, checkPhoneUser, requireVerification]);
+  }, [syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, checkPhoneUser, requireVerification]);
 
   /**
    * The backend ended the session (revoked, expired, a refresh that failed): the sign-out road on
@@ -298,15 +345,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (info.endedElsewhere) later(() => void endSessionOnDevice());
         return;
       }
+      // The restore reads the stored session itself.
+      if (restoring.current || info.event === 'INITIAL_SESSION') return;
       const timer = setTimeout(() => {
         timers.delete(timer);
         getState().setUser(account);
-        void syncUserToDatabase(account);
+        const synced = syncUserToDatabase(account);
         if (account.email_verified === false && account.auth_provider === 'email') {
           requireVerification(true);
         } else {
           requireVerification(false);
-          void checkTermsAcceptance(account.id);
+          void synced.then((found) => (found ? requireTermsFrom(account.id, found.row) : checkTermsAcceptance(account.id)));
         }
       }, 0);
       timers.add(timer);
@@ -315,7 +364,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       subscription.unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [syncUserToDatabase, checkTermsAcceptance, requireVerification, endSessionOnDevice]);
+  }, [syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, requireVerification, endSessionOnDevice]);
 
   const handleAcceptTerms = useCallback(async () => {
     const account = getState().user;

@@ -206,3 +206,29 @@ it('loads again when the person comes back to the screen', async () => {
   expect(await screen.findByText('新影片待審核')).toBeTruthy();
   expect(screen.getByText('1 條未讀')).toBeTruthy();
 });
+
+it('reads the list once on opening, and claims live updates only while the channel is subscribed', async () => {
+  const me = await signedInClient();
+  await seed(me, [{ title: '預約已確認', type: 'booking' }]);
+  let report: (status: string) => void = () => undefined;
+  const channel = {
+    on: () => channel,
+    subscribe: (callback: (status: string) => void) => {
+      report = callback;
+      return channel;
+    },
+  };
+  jest.spyOn(supabase, 'channel').mockReturnValue(channel as never);
+  const fetchSpy = jest.spyOn(global, 'fetch');
+  renderScreen();
+
+  expect(await screen.findByText('預約已確認')).toBeTruthy();
+  const listReads = fetchSpy.mock.calls.filter(([, init]) => String(init?.body).includes('"table":"notifications"'));
+  expect(listReads).toHaveLength(1);
+  expect(screen.queryByText('即時更新已啟用')).toBeNull();
+
+  act(() => report('SUBSCRIBED'));
+  expect(screen.getByText('即時更新已啟用')).toBeTruthy();
+  act(() => report('CHANNEL_ERROR'));
+  expect(screen.queryByText('即時更新已啟用')).toBeNull();
+});

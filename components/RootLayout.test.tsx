@@ -53,7 +53,8 @@ jest.mock('@/lib/auth', () => ({
   restoreSimplePhoneSession: jest.fn(),
   onAuthStateChange: jest.fn(),
   refreshSession: jest.fn(),
-  ensureUserInDatabase: jest.fn(),
+  ensureAccountRow: jest.fn(),
+  readOwnAccountRow: jest.fn(),
   signOut: jest.fn(),
   isBrowserSignInReturn: jest.fn(() => false),
   completeEmailLink: jest.fn(),
@@ -61,6 +62,9 @@ jest.mock('@/lib/auth', () => ({
 }));
 
 type Row = Record<string, unknown>;
+
+const ACCOUNT_CHECK_COLUMNS =
+  'id, role, is_verified, is_active, email, full_name, is_super_admin, phone, date_of_birth, gender, medical_history, emergency_contact, emergency_phone, avatar_url, terms_accepted_at';
 
 /** The `users` table as the gateway answers: reads by id (optionally held back or failing), updates by id. */
 const mockDb = {
@@ -152,7 +156,9 @@ beforeEach(() => {
   mockDb.hold = null;
   withSession(null);
   mocked.restoreSimplePhoneSession.mockResolvedValue({ success: false });
-  mocked.ensureUserInDatabase.mockResolvedValue({ success: true, userExists: true, isVerified: true });
+  // The own-row read goes through the scripted gateway; the account check that shares it is scripted apart.
+  mocked.readOwnAccountRow.mockImplementation((id) => Promise.resolve(jest.requireMock('@/lib/dbClient').db.from('users').select(ACCOUNT_CHECK_COLUMNS).eq('id', id).maybeSingle()));
+  mocked.ensureAccountRow.mockResolvedValue({ result: { success: true, userExists: true, isVerified: true } });
   mocked.signOut.mockResolvedValue({ success: true });
   mocked.onAuthStateChange.mockImplementation((listener) => {
     emitAuthEvent = (user, info = { event: user ? 'SIGNED_IN' : 'SIGNED_OUT', endedElsewhere: false }) => listener(user, info);
@@ -244,7 +250,9 @@ describe('session restore', () => {
       medical_history: null,
       is_super_admin: true,
     });
-    expect(mocked.ensureUserInDatabase).toHaveBeenCalledWith(expect.objectContaining({ id: 'u-1', email: 'chan@example.hk', role: 'client' }));
+    // One read of the row, shared with the account check, serves the merge and the terms.
+    expect(mockDb.reads).toEqual([ACCOUNT_CHECK_COLUMNS]);
+    expect(mocked.ensureAccountRow).toHaveBeenCalledWith(expect.objectContaining({ id: 'u-1', email: 'chan@example.hk', role: 'client' }), mocked.readOwnAccountRow.mock.results[0].value);
   });
 
   it('drops a merge that finishes after the account has changed', async () => {
@@ -295,6 +303,25 @@ describe('auth events', () => {
     act(() => emitAuthEvent(null));
     await settle();
     expect(useAppStore.getState().user?.id).toBe('u-1');
+  });
+
+  it('reads a stored session once: what the client reports of it during the restore, and its INITIAL_SESSION, read nothing again', async () => {
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow());
+    let release!: () => void;
+    mockDb.hold = new Promise((resolve) => (release = resolve));
+    renderApp('/');
+    await waitFor(() => expect(mocked.readOwnAccountRow).toHaveBeenCalledTimes(1));
+
+    act(() => emitAuthEvent(sessionUser(), { event: 'SIGNED_IN', endedElsewhere: false }));
+    await act(async () => release());
+    await screen.findByText('screen:index');
+    act(() => emitAuthEvent(sessionUser(), { event: 'INITIAL_SESSION', endedElsewhere: false }));
+    await settle();
+
+    expect(mockDb.reads).toEqual([ACCOUNT_CHECK_COLUMNS]);
+    expect(mocked.ensureAccountRow).toHaveBeenCalledTimes(1);
+    expect(useAppStore.getState().user).toMatchObject({ id: 'u-1', full_name: '陳大文', date_of_birth: '1950-01-02' });
   });
 
   const ENDED = { event: 'SIGNED_OUT', endedElsewhere: true };
@@ -362,18 +389,17 @@ describe('terms gate', () => {
     if (row) mockDb.rows.set('u-1', row);
     renderApp('/');
     await screen.findByText('screen:index');
-    // The merge's read, then the terms read with the row's role.
-    await waitFor(() => expect(mockDb.reads).toHaveLength(2));
     await settle();
-    expect(mockDb.reads[1]).toBe('terms_accepted_at, role, is_super_admin');
+    // Decided from the one read of the row that also served the merge.
+    expect(mockDb.reads).toEqual([ACCOUNT_CHECK_COLUMNS]);
     expect(termsShown()).toBe(asked);
   });
 
   it('waits for the account row before saving, and asks again when no row was updated', async () => {
     const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
     let rowMade!: () => void;
-    mocked.ensureUserInDatabase.mockReturnValue(
-      new Promise((resolve) => (rowMade = () => resolve({ success: true, userExists: false, isVerified: true }))),
+    mocked.ensureAccountRow.mockReturnValue(
+      new Promise((resolve) => (rowMade = () => resolve({ result: { success: true, userExists: false, isVerified: true } }))),
     );
     withSession(sessionUser());
     renderApp('/');

@@ -38,3 +38,21 @@ e2eTest('a notice written for a client shows in the bell badge and the list, and
   await page.getByRole('button', { name: '預約已確認', exact: true }).waitFor();
   expect(await page.getByTestId('header-badge').count()).toBe(0);
 });
+
+// Nothing arrives by itself here (no live channel is subscribed), so the screen claims no live
+// updates and reads the list again whenever the person comes back to it.
+e2eTest('the list claims no live updates, and a notice written meanwhile shows on coming back to it', async (open) => {
+  await sql('delete from public.notifications where user_id = $1', [CLIENT_ID]);
+  await sql("insert into public.notifications (user_id, title, message, type, is_read) values ($1, '預約已確認', '您的預約已確認。', 'booking', false)", [CLIENT_ID]);
+
+  const page = await open('/notifications', { storage: await signedInStorage('client@kestrova.local') });
+  await page.getByText('1 條未讀').waitFor();
+  expect(await page.getByText('即時更新已啟用').count()).toBe(0);
+
+  await sql("insert into public.notifications (user_id, title, message, type, is_read) values ($1, '新影片待審核', '您的影片已上傳。', 'general', false)", [CLIENT_ID]);
+  await page.getByRole('button', { name: '預約已確認，未讀' }).click();
+  await page.waitForURL(/\/appointments$/);
+  await page.goBack();
+  await page.getByRole('button', { name: '新影片待審核，未讀' }).waitFor();
+  await page.getByText('1 條未讀').waitFor();
+});

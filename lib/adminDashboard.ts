@@ -113,28 +113,30 @@ async function countRows(table: string, filters: CountFilter[] = []): Promise<nu
   return typeof count === 'number' && Number.isFinite(count) ? count : 0;
 }
 
-/** The dashboard's eight numbers from nine counts, asked one after another. */
+/** The dashboard's eight numbers from nine counts, all asked at once: each is counted by the server. */
 export async function fetchDashboardStats(now: number = Date.now()): Promise<{ data: DashboardStats | null; error: string | null }> {
   try {
     const monthStart = hkMonthStart(now);
-    const totalUsers = await countRows('users');
-    const clientCount = await countRows('users', [{ column: 'role', value: 'client' }]);
-    const doctorCount = await countRows('users', [{ column: 'role', value: 'doctor' }]);
-    const trainerCount = await countRows('users', [{ column: 'role', value: 'trainer' }]);
-    // Only a stored false counts here; an applicant whose flag was never written shows on the pending tab.
-    const pendingDoctors = await countRows('users', [
-      { column: 'role', value: 'doctor' },
-      { column: 'is_verified', value: false },
-    ]);
-    const pendingTrainers = await countRows('users', [
-      { column: 'role', value: 'trainer' },
-      { column: 'is_verified', value: false },
-    ]);
-    const totalProviders = await countRows('providers');
-    const monthlyAppointments = await countRows('appointments', [{ column: 'appointment_date', value: monthStart, op: 'gte' }]);
-    const completed = await countRows('appointments', [
-      { column: 'status', value: 'completed' },
-      { column: 'appointment_date', value: monthStart, op: 'gte' },
+    const [totalUsers, clientCount, doctorCount, trainerCount, pendingDoctors, pendingTrainers, totalProviders, monthlyAppointments, completed] = await Promise.all([
+      countRows('users'),
+      countRows('users', [{ column: 'role', value: 'client' }]),
+      countRows('users', [{ column: 'role', value: 'doctor' }]),
+      countRows('users', [{ column: 'role', value: 'trainer' }]),
+      // Only a stored false counts here; an applicant whose flag was never written shows on the pending tab.
+      countRows('users', [
+        { column: 'role', value: 'doctor' },
+        { column: 'is_verified', value: false },
+      ]),
+      countRows('users', [
+        { column: 'role', value: 'trainer' },
+        { column: 'is_verified', value: false },
+      ]),
+      countRows('providers'),
+      countRows('appointments', [{ column: 'appointment_date', value: monthStart, op: 'gte' }]),
+      countRows('appointments', [
+        { column: 'status', value: 'completed' },
+        { column: 'appointment_date', value: monthStart, op: 'gte' },
+      ]),
     ]);
     return {
       data: {
@@ -178,8 +180,22 @@ type UploadRow = { id: string; uploaded_at: string | null; client: NameEmbed; ex
 export async function fetchRecentActivities(now: number = Date.now()): Promise<{ data: RecentActivity[] | null; error: string | null }> {
   try {
     const entries: RecentActivity[] = [];
+    // The three reads go out together; their groups still stand in this order.
+    const [users, appointments, uploads] = await Promise.all([
+      db.from<UserRow>('users').select('id, full_name, role, created_at').order('created_at', { ascending: false }).limit(3),
+      db
+        .from<AppointmentRow>('appointments')
+        .select('id, created_at, appointment_type, client:users!appointments_client_id_fkey(full_name)')
+        .order('created_at', { ascending: false })
+        .limit(3),
+      db
+        .from<UploadRow>('client_tests')
+        .select('id, uploaded_at, client:users!client_tests_client_id_fkey(full_name), exercise_test:exercise_tests(name_zh)')
+        .not('uploaded_at', 'is', null)
+        .order('uploaded_at', { ascending: false })
+        .limit(3),
+    ]);
 
-    const users = await db.from<UserRow>('users').select('id, full_name, role, created_at').order('created_at', { ascending: false }).limit(3);
     if (users.error) console.warn(`${TAG} recent users failed:`, queryErrorMessage(users.error));
     for (const row of users.data ?? []) {
       entries.push({
@@ -194,11 +210,6 @@ export async function fetchRecentActivities(now: number = Date.now()): Promise<{
       });
     }
 
-    const appointments = await db
-      .from<AppointmentRow>('appointments')
-      .select('id, created_at, appointment_type, client:users!appointments_client_id_fkey(full_name)')
-      .order('created_at', { ascending: false })
-      .limit(3);
     if (appointments.error) console.warn(`${TAG} recent appointments failed:`, queryErrorMessage(appointments.error));
     for (const row of appointments.data ?? []) {
       entries.push({
@@ -213,12 +224,6 @@ export async function fetchRecentActivities(now: number = Date.now()): Promise<{
       });
     }
 
-    const uploads = await db
-      .from<UploadRow>('client_tests')
-      .select('id, uploaded_at, client:users!client_tests_client_id_fkey(full_name), exercise_test:exercise_tests(name_zh)')
-      .not('uploaded_at', 'is', null)
-      .order('uploaded_at', { ascending: false })
-      .limit(3);
     if (uploads.error) console.warn(`${TAG} recent uploads failed:`, queryErrorMessage(uploads.error));
     for (const row of uploads.data ?? []) {
       entries.push({

@@ -40,7 +40,7 @@ export type {
   SignUpInput,
   VerificationState,
 } from '@/lib/signIn/common';
-export { checkUserVerification, ensureUserInDatabase, isSuperAdmin } from '@/lib/signIn/accountRow';
+export { checkUserVerification, ensureAccountRow, ensureUserInDatabase, isSuperAdmin, readOwnAccountRow, type OwnAccountRow } from '@/lib/signIn/accountRow';
 export { registerSimplePhone, loginSimplePhone, restoreSimplePhoneSession } from '@/lib/signIn/simplePhone';
 export {
   checkOAuthStatus,

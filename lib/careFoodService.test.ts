@@ -144,6 +144,12 @@ describe('resolveAppUserId', () => {
     expect(await resolveAppUserId(unknown)).toBe(unknown);
     expect(from.mock.calls.length).toBe(asked + 4);
     expect(await resolveAppUserId('')).toBe('');
+
+    // Asked twice at once (a screen's two parts opening together), it is one lookup.
+    resetResolvedUserIdsForTests();
+    const before = from.mock.calls.length;
+    expect(await Promise.all([resolveAppUserId(row.id), resolveAppUserId(row.id)])).toEqual([row.id, row.id]);
+    expect(from.mock.calls.length).toBe(before + 1);
   });
 });
 

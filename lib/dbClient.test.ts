@@ -177,11 +177,20 @@ describe('the direct read', () => {
     ['*/0', 0],
     ['0-9/*', undefined],
     [undefined, undefined],
-  ])('takes the count from Content-Range %s', async (range, count) => {
-    scriptFetch({ body: [], headers: range ? { 'Content-Range': range } : {} });
+  ])('counts with a HEAD request, no rows sent, the count from Content-Range %s', async (range, count) => {
+    const calls = scriptFetch({ headers: range ? { 'Content-Range': range } : {} });
+    const result = await db.from('t').select('id', { count: 'exact', head: true }).eq('role', 'client');
+    expect(calls).toEqual([expect.objectContaining({ method: 'HEAD', url: `${BASE}/rest/v1/t?select=id&role=eq.client` })]);
+    expect(calls[0].headers).toHaveProperty('Prefer', 'count=exact');
+    expect(result).toEqual(count === undefined ? { data: null, error: null } : { data: null, error: null, count });
+  });
+
+  it('asks the proxy for the error record when a HEAD count is refused', async () => {
+    const record = { code: '42501', message: 'permission denied for table t' };
+    const calls = scriptFetch({ status: 403 }, { status: 403, body: { success: false, error: record } });
     const result = await db.from('t').select('id', { count: 'exact', head: true });
-    expect(result.count).toBe(count);
-    expect(result).toHaveProperty('data', []);
+    expect(calls.map((call) => call.method)).toEqual(['HEAD', 'POST']);
+    expect(result).toEqual({ data: null, error: { success: false, error: record } });
   });
 
   it.each<[string, unknown[], unknown]>([

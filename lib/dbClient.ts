@@ -419,6 +419,16 @@ export class QueryBuilder<Row = any, Result = Row[]> implements PromiseLike<Quer
         'Content-Type': 'application/json',
       };
       if (request.count) headers.Prefer = `count=${request.count}`;
+      if (request.head) {
+        // A count alone: the server counts and sends no rows. A refusal has no body to explain it,
+        // so the proxy is asked instead and answers with the error record.
+        const response = await fetch(address, { method: 'HEAD', headers });
+        if (!response.ok) return null;
+        const answer: DbProxyResponse = { success: true, data: null };
+        const count = countFromRange(response.headers.get('Content-Range'));
+        if (count !== undefined) answer.count = count;
+        return { data: answer, error: null };
+      }
       const response = await fetch(address, { method: 'GET', headers });
       const body = await readBody(response, 'directRestSelect');
       if (body.html) return null;

@@ -1,6 +1,7 @@
 import { formatDateTimeHK } from '@/lib/appointmentReportUtils';
 import { appointmentTimeText, insertAppointmentNotice, type Appointment, type AppointmentNotice } from '@/lib/appointmentService';
 import { db, queryErrorMessage } from '@/lib/dbClient';
+import { readProviderId } from '@/lib/providerId';
 
 /**
  * The provider appointment desk's reads and moves. Every move names the status it expects and asks
@@ -21,12 +22,12 @@ export type DeskLoad = { data: Appointment[] | null; error: string | null };
  */
 export async function fetchProviderAppointments(userId: string): Promise<DeskLoad> {
   try {
-    const own = await db.from('providers').select('id').eq('user_id', userId).maybeSingle();
+    const own = await readProviderId(userId);
     if (own.error) {
       console.error(TAG, 'providers row read failed:', queryErrorMessage(own.error));
       return { data: null, error: '無法載入服務者資料' };
     }
-    const providerId = (own.data as { id?: string } | null)?.id;
+    const providerId = own.id;
     if (!providerId) return { data: null, error: '找不到您的服務者資料，請聯繫管理員' };
 
     const rows = await db.from('appointments').select('*').eq('provider_id', providerId).order('appointment_date', { ascending: true });

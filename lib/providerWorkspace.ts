@@ -2,6 +2,7 @@ import { db } from '@/lib/dbClient';
 import { WAITING_CLIENT_TEST_STATUSES } from '@/lib/exerciseTestTypes';
 import { DAY_MS, hkDateTimeText, hkToday } from '@/lib/hkTime';
 import { newestFirst, readAllRows, readForIds } from '@/lib/pagedRead';
+import { readProviderId } from '@/lib/providerId';
 import { calculateOverallScore } from '@/lib/reviewService';
 
 /**
@@ -34,9 +35,9 @@ export function formatUploadTime(instant: string | null | undefined, now: number
 
 /** The `providers` id of a provider account (appointments and test appointments hold it), or null. */
 export async function getProviderIdForUser(userId: string): Promise<string | null> {
-  const { data, error } = await db.from<{ id: string }>('providers').select('id').eq('user_id', userId).maybeSingle();
+  const { id, error } = await readProviderId(userId);
   if (error) console.warn('[providerWorkspace] Provider row read failed:', error);
-  return data?.id ?? null;
+  return id;
 }
 
 // Dashboard ---------------------------------------------------------------------------------

@@ -179,6 +179,34 @@ describe('loading into the store', () => {
     unmount();
   });
 
+  it('is one read for every mount and caller asking at once, each told how it went', async () => {
+    let answer!: (value: unknown) => void;
+    const query: Record<string, unknown> = {};
+    for (const name of ['select', 'eq', 'order', 'limit']) query[name] = () => query;
+    query.then = (resolve: (v: unknown) => unknown) => new Promise((held) => (answer = held)).then(resolve);
+    const from = jest.spyOn(db, 'from').mockImplementation((() => query) as never);
+    act(() => useAppStore.getState().setUser({ id: 'u3', role: 'client' }));
+
+    const provider = renderHook(() => useNotifications({ userId: 'u3' }));
+    const screen = renderHook(() => useNotifications({ userId: 'u3' }));
+    const opening = screen.result.current.fetchNotifications();
+    await act(async () => undefined);
+    expect(from).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ data: [row('n1')], error: null }));
+    expect(await opening).toBe(true);
+    expect(useAppStore.getState().notifications).toEqual([row('n1')]);
+
+    // Once that answer is in, asking again is a new read.
+    const again = screen.result.current.fetchNotifications();
+    await act(async () => undefined);
+    expect(from).toHaveBeenCalledTimes(2);
+    await act(async () => answer({ data: [], error: null }));
+    expect(await again).toBe(true);
+    provider.unmount();
+    screen.unmount();
+  });
+
   it("drops a load that ends after its person signed out, so nobody else sees their rows", async () => {
     const me = await signedInPerson();
     await sql("insert into public.notifications (user_id, title, message) values ($1, 'private', 'm')", [me]);

@@ -1,5 +1,5 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { db } from '@/lib/dbClient';
 import { describeFailure, type AppNotification } from '@/lib/notificationService';
@@ -13,6 +13,9 @@ export type NotificationChannelEntry = {
   /** The mounted `useNotifications` of this user; at least 1 while the entry exists. */
   refCount: number;
   newCallbacks: Set<NewNotificationCallback>;
+  /** True only while the backend reports the channel subscribed: only then do changes arrive live. */
+  live: boolean;
+  liveListeners: Set<() => void>;
 };
 
 /** The newest rows kept in the store. */
@@ -66,6 +69,12 @@ function onDelete(old: Partial<AppNotification>): void {
   });
 }
 
+function setLive(entry: Pick<NotificationChannelEntry, 'live' | 'liveListeners'>, live: boolean): void {
+  if (entry.live === live) return;
+  entry.live = live;
+  for (const listener of Array.from(entry.liveListeners)) listener();
+}
+
 export function acquireChannel(userId: string, callback: NewNotificationCallback): NotificationChannelEntry {
   const existing = notificationChannelRegistry.get(userId);
   if (existing) {
@@ -74,13 +83,15 @@ export function acquireChannel(userId: string, callback: NewNotificationCallback
     return existing;
   }
   const filter = { schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` };
+  // The status may come before the entry is complete; it lands on the same object.
+  const liveState = { live: false, liveListeners: new Set<() => void>() };
   const channel = supabase
     .channel(channelName(userId))
     .on('postgres_changes', { event: 'INSERT', ...filter }, (payload: RealtimePostgresChangesPayload<AppNotification>) => onInsert(userId, payload.new as AppNotification))
     .on('postgres_changes', { event: 'UPDATE', ...filter }, (payload: RealtimePostgresChangesPayload<AppNotification>) => onUpdate(payload.new as AppNotification))
     .on('postgres_changes', { event: 'DELETE', ...filter }, (payload: RealtimePostgresChangesPayload<AppNotification>) => onDelete(payload.old as Partial<AppNotification>))
-    .subscribe();
-  const entry: NotificationChannelEntry = { channel, refCount: 1, newCallbacks: new Set([callback]) };
+    .subscribe((status) => setLive(liveState, status === 'SUBSCRIBED'));
+  const entry: NotificationChannelEntry = Object.assign(liveState, { channel, refCount: 1, newCallbacks: new Set([callback]) });
   notificationChannelRegistry.set(userId, entry);
   return entry;
 }
@@ -92,6 +103,7 @@ export function releaseChannel(userId: string, callback: NewNotificationCallback
   entry.refCount -= 1;
   if (entry.refCount <= 0) {
     notificationChannelRegistry.delete(userId);
+    setLive(entry, false);
     try {
       void supabase.removeChannel(entry.channel).catch(() => undefined);
     } catch {
@@ -100,12 +112,24 @@ export function releaseChannel(userId: string, callback: NewNotificationCallback
   }
 }
 
+// One load per user at a time: the provider, a screen's hook and the screen's own opening all ask
+// at once when a screen opens, and share the one answer.
+const loadsInFlight = new Map<string, Promise<boolean>>();
+
+function loadInto(userId: string): Promise<boolean> {
+  const running = loadsInFlight.get(userId);
+  if (running) return running;
+  const load = readInto(userId).finally(() => loadsInFlight.delete(userId));
+  loadsInFlight.set(userId, load);
+  return load;
+}
+
 /**
  * Loads the user's newest rows into the store; true when they came. A load that ends after the
  * signed-in user changed (sign-out, another account) is dropped, so one person's notices never
  * land in the next person's list.
  */
-async function loadInto(userId: string): Promise<boolean> {
+async function readInto(userId: string): Promise<boolean> {
   try {
     const { data, error } = await db
       .from<AppNotification>('notifications')
@@ -133,10 +157,15 @@ export type UseNotificationsOptions = {
   onNewNotification?: NewNotificationCallback;
 };
 
+const noLiveChannel = () => false;
+const ignoreLiveChanges = () => () => undefined;
+
 /**
- * The signed-in user's notifications: loads the newest rows into the store when mounted for a
- * user (and again when the user changes), joins the user's shared real-time channel, and offers
- * the writes that mark rows read. The store itself is changed by the caller's own actions.
+ * The signed-in user's notifications: joins the user's shared real-time channel (the first mount
+ * for a user loads the newest rows into the store; the others share that load and the store's
+ * list), and offers the writes that mark rows read. `live` is true only while the channel is
+ * subscribed; otherwise nothing arrives by itself and a screen reloads the list on focus and pull.
+ * The store itself is changed by the caller's own actions.
  */
 export function useNotifications({ userId, onNewNotification }: UseNotificationsOptions) {
   const notifications = useAppStore((state) => state.notifications);
@@ -197,7 +226,7 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
 
   useEffect(() => {
     if (!id) return;
-    void loadInto(id);
+    if (!notificationChannelRegistry.has(id)) void loadInto(id);
     try {
       acquireChannel(id, forward);
     } catch (error) {
@@ -212,5 +241,17 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
     };
   }, [id, forward]);
 
-  return { notifications, fetchNotifications, markAsReadInDB, markAllAsReadInDB, createNotification, unsubscribe };
+  const subscribeLive = useCallback(
+    (onChange: () => void) => {
+      const entry = id ? notificationChannelRegistry.get(id) : undefined;
+      if (!entry) return () => undefined;
+      entry.liveListeners.add(onChange);
+      return () => entry.liveListeners.delete(onChange);
+    },
+    [id],
+  );
+  const readLive = useCallback(() => (id ? notificationChannelRegistry.get(id)?.live === true : false), [id]);
+  const live = useSyncExternalStore(id ? subscribeLive : ignoreLiveChanges, id ? readLive : noLiveChannel);
+
+  return { notifications, fetchNotifications, markAsReadInDB, markAllAsReadInDB, createNotification, unsubscribe, live };
 }

@@ -5,7 +5,8 @@
 import { spawn } from 'node:child_process';
 import { loadDotEnv, ROOT, settingsProblems } from './backendProcess';
 
-export async function buildWeb(outputDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+/** `projectRoot` is this app unless another (the web benchmark's floor app) is built the same way. */
+export async function buildWeb(outputDir: string, env: NodeJS.ProcessEnv, projectRoot = ROOT): Promise<void> {
   const problems = settingsProblems(env);
   if (problems.length > 0) throw new Error(`settings: ${problems.join('; ')}`);
   await new Promise<void>((resolve, reject) => {
@@ -13,7 +14,7 @@ export async function buildWeb(outputDir: string, env: NodeJS.ProcessEnv): Promi
       process.execPath,
       [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       // EXPO_OFFLINE keeps the CLI off the network; CI makes it non-interactive.
-      { cwd: ROOT, env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
+      { cwd: projectRoot, env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
   });

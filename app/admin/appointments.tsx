@@ -217,7 +217,7 @@ export default function AdminAppointmentsScreen() {
             <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
               預約報告
             </Text>
-            <Text style={[styles.muted, { fontSize: scale(13) }]}>查看預約統計和趨勢（即時數據）</Text>
+            <Text style={[styles.muted, { fontSize: scale(13) }]}>查看預約統計和趨勢</Text>
           </View>
           <Pressable onPress={refresh} accessibilityRole="button" accessibilityLabel="重新整理" hitSlop={8} disabled={refreshing} aria-busy={refreshing}>
             <Ionicons name="refresh" size={22} color={colors.primary} />

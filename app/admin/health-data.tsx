@@ -84,7 +84,7 @@ export default function AdminHealthDataScreen() {
             <Text style={styles.title} accessibilityRole="header">
               健康數據
             </Text>
-            <Text style={styles.subtitle}>查看整體健康趨勢分析（即時數據）</Text>
+            <Text style={styles.subtitle}>查看整體健康趨勢分析</Text>
           </View>
           <Pressable onPress={() => void load()} accessibilityRole="button" accessibilityLabel="重新整理" hitSlop={10}>
             <Ionicons name="refresh-outline" size={24} color={colors.primary} />

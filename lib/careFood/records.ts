@@ -82,6 +82,17 @@ export async function resolveAppUserId(id: string): Promise<string> {
   if (!id) return id;
   const known = resolvedUserIds.get(id);
   if (known) return known;
+  // The home screen's figures and its voucher card ask for the same id as it opens: one lookup.
+  const running = resolvingUserIds.get(id);
+  if (running) return running;
+  const lookup = lookUpAppUserId(id).finally(() => resolvingUserIds.delete(id));
+  resolvingUserIds.set(id, lookup);
+  return lookup;
+}
+
+const resolvingUserIds = new Map<string, Promise<string>>();
+
+async function lookUpAppUserId(id: string): Promise<string> {
   for (const column of ['id', 'auth_id']) {
     const { data } = await db.from<{ id: string }>('users').select('id').eq(column, id).single();
     if (data?.id) {

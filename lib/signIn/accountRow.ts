@@ -1,7 +1,8 @@
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { readProviderId, rememberProviderId } from '@/lib/providerId';
 import { digitsOf, isProviderRole, kindOf, localPart, NEW_ACCOUNT_ROLES, reasonOf, text, type AccountFacts } from '@/lib/signIn/common';
 import { supabase } from '@/lib/supabase';
-import { SUPER_ADMIN_EMAIL, type EnsureUserResult, type UserRole } from '@/lib/types';
+import { SUPER_ADMIN_EMAIL, type AppUser, type EnsureUserResult, type UserRole } from '@/lib/types';
 
 // The `users` row of a signed-in account: found, linked from a staff survey row, or made; and the
 // approval state the sign-in gates read from it.
@@ -33,12 +34,21 @@ async function backendView(accountId: string): Promise<BackendView | null> {
 
 type FoundRow = { id: string; role: UserRole; is_verified: boolean | null; is_super_admin: boolean | null; auth_id?: string | null };
 
+/** The account's own row as the check reads it: what the session needs of it besides the flags. */
+export type OwnAccountRow = FoundRow &
+  Pick<
+    AppUser,
+    'full_name' | 'phone' | 'email' | 'date_of_birth' | 'gender' | 'medical_history' | 'emergency_contact' | 'emergency_phone' | 'avatar_url' | 'is_active' | 'terms_accepted_at'
+  >;
+
 /** A result and the role of the row behind it, when a row was read or written. */
 export type AccountRowOutcome = { result: EnsureUserResult; role?: UserRole };
 
 const TAG = '[ensureUserInDatabase]';
 const RULE = '='.repeat(60);
-const ROW_COLUMNS = 'id, role, is_verified, is_active, email, full_name, is_super_admin';
+// The session restore takes its profile fields and the terms date from this same read.
+const ROW_COLUMNS =
+  'id, role, is_verified, is_active, email, full_name, is_super_admin, phone, date_of_birth, gender, medical_history, emergency_contact, emergency_phone, avatar_url, terms_accepted_at';
 
 function failureDetail(error: unknown): string {
   const message = queryErrorMessage(error);
@@ -53,14 +63,28 @@ function failureDetail(error: unknown): string {
 const isDuplicate = (error: unknown, detail: string) =>
   queryErrorCode(error) === '23505' || detail.includes('duplicate') || detail.includes('23505') || detail.includes('already exists');
 
+export type OwnRowRead = { data: OwnAccountRow | null; error: unknown };
+
+/** The account's own `users` row with every column the check and the session restore use. */
+export function readOwnAccountRow(id: string): Promise<OwnRowRead> {
+  // Awaited by more than one reader: the query runs once.
+  return Promise.resolve(db.from<OwnAccountRow>('users').select(ROW_COLUMNS).eq('id', id).maybeSingle());
+}
+
 // Runs for one account never overlap: the sign-in operation, the login screen and the session
 // restore all start one, and a survey row must be linked by one of them, not doubled by another.
 const runsByAccount = new Map<string, Promise<AccountRowOutcome>>();
 
-export function ensureAccountRow(facts: AccountFacts): Promise<AccountRowOutcome> {
+/**
+ * `rowRead`, a `readOwnAccountRow` the caller has started, stands in for the check's own first
+ * read, so the caller and the check share it. It is not used while another run for the account
+ * is under way: that run may be making the row.
+ */
+export function ensureAccountRow(facts: AccountFacts, rowRead?: Promise<OwnRowRead>): Promise<AccountRowOutcome> {
   const key = typeof facts?.id === 'string' ? facts.id : '';
   const previous = runsByAccount.get(key);
-  const run = (previous ?? Promise.resolve()).then(() => runEnsure(facts));
+  const given = previous ? undefined : rowRead;
+  const run = (previous ?? Promise.resolve()).then(() => runEnsure(facts, given));
   runsByAccount.set(key, run);
   void run.then(() => {
     if (runsByAccount.get(key) === run) runsByAccount.delete(key);
@@ -77,26 +101,35 @@ export async function ensureUserInDatabase(facts: AccountFacts): Promise<EnsureU
   return (await ensureAccountRow(facts)).result;
 }
 
-async function runEnsure(facts: AccountFacts): Promise<AccountRowOutcome> {
+async function runEnsure(facts: AccountFacts, rowRead?: Promise<OwnRowRead>): Promise<AccountRowOutcome> {
   try {
     console.log(RULE);
     const id = facts.id;
-    const view = await backendView(id);
-    const superAdmin =
-      !!facts.email && isSuperAdmin(facts.email) && !!view?.email && isSuperAdmin(view.email) && view.emailConfirmed;
+    // What the backend says of the account is asked only where it decides something: for the
+    // super administrator's address, and for a survey row to link when no row exists yet.
+    let asked: Promise<BackendView | null> | null = null;
+    const view = () => (asked ??= backendView(id));
+    const superAdminCandidate = !!facts.email && isSuperAdmin(facts.email);
+    const confirmedSuperAdmin = async () => {
+      if (!superAdminCandidate) return false;
+      const seen = await view();
+      return !!seen?.email && isSuperAdmin(seen.email) && seen.emailConfirmed;
+    };
 
     console.log(TAG, 'Step 1: Checking if user exists...', id);
-    const { data: row, error: readError } = await db.from<FoundRow>('users').select(ROW_COLUMNS).eq('id', id).maybeSingle();
+    const { data: row, error: readError } = await (rowRead ?? readOwnAccountRow(id));
     if (readError) {
       console.error(TAG, 'Failed to check user:', queryErrorCode(readError) || 'error');
       return { result: { success: false, error: `Failed to check user: ${failureDetail(readError)}` } };
     }
-    if (row) return await existingRow(id, row, superAdmin);
+    if (row) return await existingRow(id, row, await confirmedSuperAdmin());
+    const superAdmin = await confirmedSuperAdmin();
+    const seen = await view();
 
     // Only the phone the backend has confirmed for this account (by SMS) may find a survey row:
     // the operation's own phone when it is that one, else the confirmed one as "+" and digits, so
     // every run can link, the session restore's included.
-    const confirmed = view?.phoneConfirmed ? view.phoneDigits : '';
+    const confirmed = seen?.phoneConfirmed ? seen.phoneDigits : '';
     const givenPhone = text(facts.phone);
     const lookupPhone = confirmed ? (givenPhone && digitsOf(givenPhone) === confirmed ? givenPhone : `+${confirmed}`) : null;
     if (lookupPhone) {
@@ -119,7 +152,7 @@ async function runEnsure(facts: AccountFacts): Promise<AccountRowOutcome> {
 }
 
 /** Step 2: the row with the account's id. The row decides the role and the flags. */
-async function existingRow(id: string, row: FoundRow, superAdmin: boolean): Promise<AccountRowOutcome> {
+async function existingRow(id: string, row: OwnAccountRow, superAdmin: boolean): Promise<AccountRowOutcome> {
   console.log(TAG, 'User exists:', id, 'role', row.role, 'verified', row.is_verified, 'super', row.is_super_admin);
   if (superAdmin) {
     if (!(row.is_super_admin === true && row.role === 'admin')) {
@@ -172,7 +205,7 @@ async function linkSurveyRow(id: string, phone: string, superAdmin: boolean): Pr
     console.error(TAG, 'Linking the survey row failed:', queryErrorCode(claimError) || 'error');
     if (isDuplicate(claimError, detail)) {
       // The account already has a row of its own (made elsewhere meanwhile): that one is the answer.
-      const { data: mine } = await db.from<FoundRow>('users').select(ROW_COLUMNS).eq('id', id).maybeSingle();
+      const { data: mine } = await readOwnAccountRow(id);
       if (mine) return existingRow(id, mine, superAdmin);
     }
     return null;
@@ -242,26 +275,25 @@ async function ensureProviderRecord(userId: string, role: UserRole): Promise<voi
   const tag = '[ensureProviderRecord]';
   try {
     console.log(RULE);
-    const { data: existing, error } = await db
-      .from('providers')
-      .select('id, user_id, provider_type, is_active, is_accepting_patients')
-      .eq('user_id', userId)
-      .maybeSingle();
+    // The same read the provider's workspace makes as it opens: the two share it.
+    const { id: existing, error } = await readProviderId(userId);
     if (error) {
       console.error(tag, 'Reading the provider failed:', queryErrorCode(error) || 'error');
       return;
     }
     if (existing) {
-      console.log(tag, 'Provider already exists', (existing as { id?: string }).id);
+      console.log(tag, 'Provider already exists', existing);
       return;
     }
     const doctor = role === 'doctor';
-    const { error: insertError } = await db
+    const { data: created, error: insertError } = await db
       .from('providers')
       .insert({ user_id: userId, provider_type: doctor ? 'doctor' : 'trainer', specialty: doctor ? '物理治療' : '健身訓練', is_active: false, is_accepting_patients: false })
       .select('id, user_id, provider_type, is_active')
       .single();
     if (!insertError) {
+      const createdId = (created as { id?: unknown } | null)?.id;
+      if (typeof createdId === 'string') rememberProviderId(userId, createdId);
       console.log(tag, 'Provider created for', userId);
       return;
     }
