@@ -1,25 +1,11 @@
-import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
+import { db, describeForLog } from '@/lib/dbClient';
 import { addDays, hkWeekday, hkWeekStart } from '@/lib/hkTime';
+import type { AppNotification, NotificationType } from '@/lib/notificationTypes';
 import { sendPushNotification } from '@/lib/pushNotifications';
 import { invokeEdgeFunction, supabase } from '@/lib/supabase';
 
+export type { AppNotification, NotificationType } from '@/lib/notificationTypes';
 export type { PushNotificationData, PushNotificationRequest } from '@/lib/pushNotifications';
-
-/** The kinds of notice; they decide icon, colour and where a tap leads. */
-export type NotificationType = 'booking' | 'test_booking' | 'review' | 'general' | 'reminder' | 'treatment';
-
-/** A row of `notifications`, one per recipient. */
-export type AppNotification = {
-  id: string;
-  user_id: string;
-  title: string;
-  message: string;
-  type: NotificationType;
-  is_read: boolean;
-  /** Text, not a uuid column: some writers store a temporary id. */
-  related_id: string | null;
-  created_at: string;
-};
 
 /** What a feature hands the service to notify one person. */
 export type NotificationInput = {
@@ -37,12 +23,6 @@ export type ReminderCheckResult = { success: boolean; message: string };
 export type WeeklyReminderResult = { success: boolean; sent: number; message: string };
 
 type ProviderRow = { id: string; user_id: string | null; provider_type: string };
-
-/** A failure for the log: its code and message, never its details (which can carry row values). */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return [queryErrorCode(error), queryErrorMessage(error)].filter(Boolean).join(' ') || 'unknown error';
-}
 
 export const WEEKLY_REMINDER_TITLE = '請更新下星期可應診時間';
 
@@ -79,16 +59,16 @@ export const notificationService = {
       if (input.relatedId !== undefined) row.related_id = input.relatedId;
       const { data, error } = await supabase.from('notifications').insert(row).select().single();
       if (error) {
-        console.error('Error creating notification:', describeFailure(error));
+        console.error('Error creating notification:', describeForLog(error));
         return null;
       }
       if (input.sendPush !== false) {
         const pushData = input.relatedId !== undefined ? { type: input.type, relatedId: input.relatedId } : { type: input.type };
-        sendPushNotification(input.userId, input.title, input.message, pushData).catch((error: unknown) => console.error('Push notification error:', describeFailure(error)));
+        sendPushNotification(input.userId, input.title, input.message, pushData).catch((error: unknown) => console.error('Push notification error:', describeForLog(error)));
       }
       return data as AppNotification;
     } catch (error) {
-      console.error('Error in createNotification:', describeFailure(error));
+      console.error('Error in createNotification:', describeForLog(error));
       return null;
     }
   },
@@ -167,12 +147,12 @@ export const notificationService = {
     try {
       const { error } = await supabase.from('notifications').update({ is_read: true }).eq('id', notificationId);
       if (error) {
-        console.error('Error marking notification as read:', describeFailure(error));
+        console.error('Error marking notification as read:', describeForLog(error));
         return false;
       }
       return true;
     } catch (error) {
-      console.error('Error in markAsRead:', describeFailure(error));
+      console.error('Error in markAsRead:', describeForLog(error));
       return false;
     }
   },
@@ -181,12 +161,12 @@ export const notificationService = {
     try {
       const { error } = await supabase.from('notifications').update({ is_read: true }).eq('user_id', userId).eq('is_read', false);
       if (error) {
-        console.error('Error marking all notifications as read:', describeFailure(error));
+        console.error('Error marking all notifications as read:', describeForLog(error));
         return false;
       }
       return true;
     } catch (error) {
-      console.error('Error in markAllAsRead:', describeFailure(error));
+      console.error('Error in markAllAsRead:', describeForLog(error));
       return false;
     }
   },
@@ -195,12 +175,12 @@ export const notificationService = {
     try {
       const { error } = await supabase.from('notifications').delete().eq('id', notificationId);
       if (error) {
-        console.error('Error deleting notification:', describeFailure(error));
+        console.error('Error deleting notification:', describeForLog(error));
         return false;
       }
       return true;
     } catch (error) {
-      console.error('Error in delete:', describeFailure(error));
+      console.error('Error in delete:', describeForLog(error));
       return false;
     }
   },
@@ -209,12 +189,12 @@ export const notificationService = {
     try {
       const { count, error } = await supabase.from('notifications').select('*', { count: 'exact', head: true }).eq('user_id', userId).eq('is_read', false);
       if (error) {
-        console.error('Error getting unread count:', describeFailure(error));
+        console.error('Error getting unread count:', describeForLog(error));
         return 0;
       }
       return count ?? 0;
     } catch (error) {
-      console.error('Error in getUnreadCount:', describeFailure(error));
+      console.error('Error in getUnreadCount:', describeForLog(error));
       return 0;
     }
   },
@@ -224,13 +204,13 @@ export const notificationService = {
     try {
       const { data, error } = await invokeEdgeFunction<{ message?: unknown }>('send-appointment-reminders', {});
       if (error) {
-        console.error('Error triggering reminder check:', describeFailure(error));
+        console.error('Error triggering reminder check:', describeForLog(error));
         return { success: false, message: error.message || 'Failed to trigger reminder check' };
       }
       const message = data && typeof data.message === 'string' && data.message !== '' ? data.message : 'Reminder check completed';
       return { success: true, message };
     } catch (error) {
-      console.error('Error in triggerReminderCheck:', describeFailure(error));
+      console.error('Error in triggerReminderCheck:', describeForLog(error));
       return { success: false, message: 'Failed to trigger reminder check' };
     }
   },
@@ -255,7 +235,7 @@ export const notificationService = {
         .eq('is_active', true)
         .in('provider_type', ['doctor', 'trainer']);
       if (providersError) {
-        console.error('[sendWeeklyAvailabilityReminder] providers err:', describeFailure(providersError));
+        console.error('[sendWeeklyAvailabilityReminder] providers err:', describeForLog(providersError));
         return { success: false, sent: 0, message: '無法載入服務提供者' };
       }
 
@@ -267,14 +247,14 @@ export const notificationService = {
 
       const { error: insertError } = await db.from('notifications').insert(rows);
       if (insertError) {
-        console.error('[sendWeeklyAvailabilityReminder] insert err:', describeFailure(insertError));
+        console.error('[sendWeeklyAvailabilityReminder] insert err:', describeForLog(insertError));
         return { success: false, sent: 0, message: '發送提醒失敗' };
       }
 
       for (const row of rows) void sendPushNotification(row.user_id, row.title, row.message, { type: 'reminder' });
       return { success: true, sent: rows.length, message: `已成功發送提醒給 ${rows.length} 位醫生/教練` };
     } catch (error) {
-      console.error('Error in sendWeeklyAvailabilityReminder:', describeFailure(error));
+      console.error('Error in sendWeeklyAvailabilityReminder:', describeForLog(error));
       return { success: false, sent: 0, message: '發送提醒時發生錯誤' };
     }
   },
@@ -288,7 +268,7 @@ export const notificationService = {
       if (hkWeekday(Date.now()) !== WEDNESDAY) return;
       await notificationService.sendWeeklyAvailabilityReminder(true);
     } catch (error) {
-      console.error('Error in maybeAutoSendWeeklyAvailabilityReminder:', describeFailure(error));
+      console.error('Error in maybeAutoSendWeeklyAvailabilityReminder:', describeForLog(error));
     }
   },
 };

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { isAppRoute } from '@/lib/appRoutes';
 import { staffNotificationRoute } from '@/lib/notificationRoutes';
 import { setSignOutCleanup } from '@/lib/auth';
-import type { NotificationType } from '@/lib/notificationService';
+import type { NotificationType } from '@/lib/notificationTypes';
 import { pushFacility } from '@/lib/platform/pushFacility';
 import { useAppStore, type ToastNotification } from '@/lib/store';
 import { invokeEdgeFunction, supabase } from '@/lib/supabase';

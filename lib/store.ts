@@ -1,6 +1,6 @@
 import { create } from '@/lib/createStore';
 import type { Appointment } from '@/lib/appointmentService';
-import type { AppNotification } from '@/lib/notificationService';
+import type { AppNotification } from '@/lib/notificationTypes';
 import type { HealthTrend } from '@/lib/reviewService';
 import type { SignedInUser } from '@/lib/types';
 import type { ExerciseTest, TreatmentPlan } from '@/lib/exerciseTestTypes';

@@ -1,8 +1,8 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { db } from '@/lib/dbClient';
-import { describeFailure, type AppNotification } from '@/lib/notificationService';
+import { db, describeForLog } from '@/lib/dbClient';
+import type { AppNotification } from '@/lib/notificationService';
 import { useAppStore } from '@/lib/store';
 import { supabase } from '@/lib/supabase';
 
@@ -138,7 +138,7 @@ async function readInto(userId: string): Promise<boolean> {
       .order('created_at', { ascending: false })
       .limit(NOTIFICATION_FETCH_LIMIT);
     if (error) {
-      console.error('Error fetching notifications:', describeFailure(error));
+      console.error('Error fetching notifications:', describeForLog(error));
       return false;
     }
     if (!Array.isArray(data)) return false;
@@ -147,7 +147,7 @@ async function readInto(userId: string): Promise<boolean> {
     store.setNotifications(data);
     return true;
   } catch (error) {
-    console.error('Error in fetchNotifications:', describeFailure(error));
+    console.error('Error in fetchNotifications:', describeForLog(error));
     return false;
   }
 }
@@ -192,9 +192,9 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
   const markAsReadInDB = useCallback(async (notificationId: string): Promise<void> => {
     try {
       const { error } = await db.from('notifications').update({ is_read: true }).eq('id', notificationId);
-      if (error) console.error('Error marking notification as read:', describeFailure(error));
+      if (error) console.error('Error marking notification as read:', describeForLog(error));
     } catch (error) {
-      console.error('Error in markAsReadInDB:', describeFailure(error));
+      console.error('Error in markAsReadInDB:', describeForLog(error));
     }
   }, []);
 
@@ -202,9 +202,9 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
     if (!id) return;
     try {
       const { error } = await db.from('notifications').update({ is_read: true }).eq('user_id', id).eq('is_read', false);
-      if (error) console.error('Error marking all notifications as read:', describeFailure(error));
+      if (error) console.error('Error marking all notifications as read:', describeForLog(error));
     } catch (error) {
-      console.error('Error in markAllAsReadInDB:', describeFailure(error));
+      console.error('Error in markAllAsReadInDB:', describeForLog(error));
     }
   }, [id]);
 
@@ -212,12 +212,12 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
     try {
       const { data, error } = await db.from<AppNotification>('notifications').insert(row).select('*').single();
       if (error) {
-        console.error('Error creating notification:', describeFailure(error));
+        console.error('Error creating notification:', describeForLog(error));
         return null;
       }
       return data;
     } catch (error) {
-      console.error('Error in createNotification:', describeFailure(error));
+      console.error('Error in createNotification:', describeForLog(error));
       return null;
     }
   }, []);
@@ -230,7 +230,7 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
     try {
       acquireChannel(id, forward);
     } catch (error) {
-      console.error('Error subscribing to notifications:', describeFailure(error));
+      console.error('Error subscribing to notifications:', describeForLog(error));
     }
     return () => {
       try {

@@ -11,6 +11,7 @@ import { WelcomeCard } from '@/components/WelcomeCard';
 import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
 import { useFontScale } from '@/hooks/useFontScale';
 import { EMPTY_DASHBOARD_STATS, fetchDashboardStats, fetchRecentActivities, reminderCardTexts, type DashboardStats, type RecentActivity } from '@/lib/adminDashboard';
+import { isChineseText } from '@/lib/authErrors';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { notificationService } from '@/lib/notificationService';
@@ -80,7 +81,7 @@ export default function AdminDashboard() {
     try {
       const result = await notificationService.triggerReminderCheck();
       // The service's own fallbacks are English; a person reads Chinese.
-      const readable = /[\u4e00-\u9fff]/.test(result.message);
+      const readable = isChineseText(result.message);
       if (!readable) console.warn(`${TAG} reminder check answered:`, result.message);
       if (result.success) showAlert('成功', readable ? result.message : '提醒檢查已完成');
       else showAlert('錯誤', readable ? result.message : '無法觸發提醒檢查');
