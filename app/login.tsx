@@ -51,6 +51,7 @@ import {
   simpleLoginProblem,
   simpleRegisterProblem,
   smsNumberProblem,
+  withStoredDetails,
   type Captcha,
   type SignInMethod,
 } from '@/lib/loginRules';
@@ -129,7 +130,7 @@ export default function LoginScreen() {
   const goHome = (user: AuthUser) => {
     const route = homeRouteForRole(user.role);
     console.log(TAG, 'Route chosen:', route);
-    setUser(user);
+    setUser(withStoredDetails(user, useAppStore.getState().user));
     router.replace(route);
   };
 

@@ -10,6 +10,7 @@ import {
   simpleLoginProblem,
   simpleRegisterProblem,
   smsNumberProblem,
+  withStoredDetails,
   type SignInMethod,
 } from '@/lib/loginRules';
 
@@ -133,5 +134,18 @@ describe('the order of the field checks', () => {
     [{ number: '91234567', password: 'x' }, null],
   ])('phone-and-password sign-in with %j: %s', (fields, problem) => {
     expect(simpleLoginProblem(fields)).toBe(problem);
+  });
+});
+
+describe('the user handed to the store after a sign-in', () => {
+  const merged = { id: 'u1', role: 'client', full_name: '陳太', phone: '+85291234567', date_of_birth: '1950-01-02', medical_history: '{"address":"九龍"}' };
+
+  it.each([
+    ['keeps the row details the store already merged for the same account', { id: 'u1', role: 'client', full_name: '陳太', phone: undefined }, merged, merged],
+    ['lets what the sign-in says stand (a super administrator becomes admin)', { id: 'u1', role: 'admin', full_name: '陳太', is_super_admin: true }, merged, { ...merged, role: 'admin', is_super_admin: true }],
+    ['takes nothing from another account', { id: 'u2', role: 'client', full_name: '李生' }, merged, { id: 'u2', role: 'client', full_name: '李生' }],
+    ['takes nothing when the store is empty', { id: 'u1', role: 'client', full_name: '陳太' }, null, { id: 'u1', role: 'client', full_name: '陳太' }],
+  ])('%s', (_case, next, stored, expected) => {
+    expect(withStoredDetails<Record<string, unknown> & { id: string }>(next, stored)).toEqual(expected);
   });
 });

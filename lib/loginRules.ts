@@ -123,3 +123,21 @@ export function simpleLoginProblem(fields: { number: string; password: string })
 export function maskPhone(phone: string): string {
   return phone.replace(/\+(\d{3})\d{4}(\d{4})/, '+$1 **** $2');
 }
+
+const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/**
+ * The user the login screen hands to the store. The session's own handler may already have merged
+ * the account row's details (phone, birth date, address, ...) into the store's user while the
+ * screen was checking the row; handing over the bare sign-in user would wipe them until the
+ * profile reads them again. So the same account keeps every detail the sign-in user leaves empty,
+ * while what the sign-in user does say (its role, the super administrator's mark) stands.
+ */
+export function withStoredDetails<T extends { id: string }>(next: T, stored: T | null | undefined): T {
+  if (!stored || stored.id !== next.id) return next;
+  const kept: Record<string, unknown> = { ...next };
+  for (const [key, value] of Object.entries(stored)) {
+    if (!present(kept[key]) && present(value)) kept[key] = value;
+  }
+  return kept as T;
+}
