@@ -73,7 +73,8 @@ e2eTest('an administrator adds and suspends a food company, and issues and adjus
   await button(page, '人工調整').click();
   await page.getByText(`${name} · 目前 10 張`).waitFor();
   await page.getByLabel('調整數量').fill('-3');
-  await page.getByLabel('備註').fill('系統錯誤修正');
+  // The issue sheet's own 備註 box may still be in the page, hidden, as its sheet closes.
+  await page.getByLabel('備註').locator('visible=true').fill('系統錯誤修正');
   await page.getByText('10 → 7 張 (-3)').waitFor();
   await button(page, '確認').click();
   await dismiss(page, '已更新社區券餘額');
