@@ -14,7 +14,7 @@
 import { accountEmail, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './accountRules.ts';
 import { isAdministrator } from './caller.ts';
 import type { Deps } from './deps.ts';
-import { json, readJson } from './http.ts';
+import { json, readJson, Refusal } from './http.ts';
 
 const TAG = '[admin-create-user]';
 const NAME_CAP = 100;
@@ -42,12 +42,6 @@ export const ADMIN_CREATE_USER_TEXT = {
 } as const;
 
 const TEXT = ADMIN_CREATE_USER_TEXT;
-
-class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
 
 type CreateUserInput = { fullName: string; email: string; phone: string | null; password: string; role: Role; isActive: boolean };
 

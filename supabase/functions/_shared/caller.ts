@@ -1,4 +1,5 @@
-import type { Claims, Database } from './deps.ts';
+import type { Claims, Database, Deps } from './deps.ts';
+import { readJson, refusal } from './http.ts';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -16,4 +17,19 @@ export async function isAdministrator(db: Database, claims: Claims): Promise<boo
   if (!isSignedIn(claims)) return false;
   const { rows } = await db.asCaller(claims, (tx) => tx.query<{ admin: boolean }>('select app_private.is_admin() as admin'));
   return rows[0]?.admin === true;
+}
+
+/**
+ * The opening of a signed-in person's JSON call: a POST from a verified, signed-in token with an
+ * object body, or the refusal to answer with.
+ */
+export async function signedInCall(req: Request, deps: Deps): Promise<{ claims: Claims & { sub: string }; input: Record<string, unknown> } | Response> {
+  if (req.method !== 'POST') return refusal(400, '請求方式無效');
+  const caller = await deps.auth.caller(req);
+  if (!caller.ok) return refusal(401, '請先登入');
+  const { claims } = caller;
+  if (!isSignedIn(claims)) return refusal(401, '請先登入');
+  const input = await readJson(req);
+  if (!input || typeof input !== 'object' || Array.isArray(input)) return refusal(400, '資料格式無效');
+  return { claims, input: input as Record<string, unknown> };
 }

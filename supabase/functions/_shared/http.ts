@@ -17,6 +17,20 @@ export function json(body: unknown, status = 200, headers: Record<string, string
   });
 }
 
+/** A request refused with a Chinese text and a status: thrown inside a handler, answered as `refusal`. */
+export class Refusal extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+export const refuse = (status: number, message: string) => new Refusal(status, message);
+
+/** The functions' refusal record, `{success: false, error}`, as the app reads it. */
+export function refusal(status: number, error: string): Response {
+  return json({ success: false, error }, status);
+}
+
 /** Reads a JSON body; an empty body gives `{}`, a malformed one gives undefined. */
 export async function readJson(req: Request): Promise<unknown> {
   const text = await req.text();

@@ -1,6 +1,6 @@
-import { isSignedIn, UUID } from './caller.ts';
+import { signedInCall, UUID } from './caller.ts';
 import type { Deps, Tx } from './deps.ts';
-import { json, readJson } from './http.ts';
+import { json, refuse, Refusal, refusal } from './http.ts';
 import { isPgError } from './query/errors.ts';
 
 /**
@@ -15,14 +15,6 @@ import { isPgError } from './query/errors.ts';
  */
 
 const TAG = '[voucher-admin]';
-
-class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
-
-const refuse = (status: number, message: string) => new Refusal(status, message);
 
 type Input = Record<string, unknown>;
 
@@ -159,44 +151,36 @@ const ACTIONS: Record<string, (tx: Tx, input: Input) => Promise<unknown>> = {
   search_clients: searchClients,
 };
 
-function failure(status: number, error: string): Response {
-  return json({ success: false, error }, status);
-}
-
 export async function voucherAdmin(req: Request, deps: Deps): Promise<Response> {
-  if (req.method !== 'POST') return failure(400, '請求方式無效');
-  const caller = await deps.auth.caller(req);
-  if (!caller.ok) return failure(401, '請先登入');
-  const { claims } = caller;
-  if (!isSignedIn(claims)) return failure(401, '請先登入');
-  const input = await readJson(req);
-  if (!input || typeof input !== 'object' || Array.isArray(input)) return failure(400, '資料格式無效');
-  const action = (input as Input).action;
+  const call = await signedInCall(req, deps);
+  if (call instanceof Response) return call;
+  const { claims, input } = call;
+  const action = input.action;
   const run = typeof action === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
-  if (!run) return failure(400, '不支援的操作');
+  if (!run) return refusal(400, '不支援的操作');
 
   try {
     const data = await deps.db.asCaller(claims, async (tx) => {
       const { admin } = (await tx.query<{ admin: boolean }>('select app_private.is_admin() as admin')).rows[0];
       if (!admin) throw refuse(403, '只有管理員可以管理社區券');
-      return run(tx, input as Input);
+      return run(tx, input);
     });
     return json({ success: true, data });
   } catch (error) {
     if (error instanceof Refusal) {
       if (error.status === 403) console.warn(`${TAG} refused: caller is not an administrator`);
-      return failure(error.status, error.message);
+      return refusal(error.status, error.message);
     }
     if (isPgError(error)) {
       const code = (error as { code?: string }).code ?? '';
       console.warn(`${TAG} ${String(action)} failed: ${code}`);
-      if (code.startsWith('22')) return failure(400, '資料格式無效');
-      if (code === '23503') return failure(400, '查無用戶');
-      if (code === '23514') return failure(400, '調整後餘額不得 < 0');
-      if (code === '42501') return failure(403, '只有管理員可以管理社區券');
+      if (code.startsWith('22')) return refusal(400, '資料格式無效');
+      if (code === '23503') return refusal(400, '查無用戶');
+      if (code === '23514') return refusal(400, '調整後餘額不得 < 0');
+      if (code === '42501') return refusal(403, '只有管理員可以管理社區券');
     } else {
       console.warn(`${TAG} ${String(action)} failed`);
     }
-    return failure(500, '操作失敗，請稍後再試');
+    return refusal(500, '操作失敗，請稍後再試');
   }
 }

@@ -1,6 +1,6 @@
-import { isSignedIn, UUID } from './caller.ts';
+import { signedInCall, UUID } from './caller.ts';
 import type { Deps, Tx } from './deps.ts';
-import { json, readJson } from './http.ts';
+import { json, refuse, Refusal, refusal } from './http.ts';
 import { isPgError } from './query/errors.ts';
 import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
 
@@ -22,14 +22,6 @@ const METHODS = new Set(['community_voucher', 'direct_payment']);
 const MEALS = new Set(['午', '晚']);
 const HK_OFFSET_MS = 8 * 3_600_000;
 const MAX_ITEMS = 62;
-
-class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
-
-const refuse = (status: number, message: string) => new Refusal(status, message);
 
 type Item = { date: string; meal: string; dishId: string };
 type Order = { userId: string; companyId: string; year: number; month: number; method: string; items: Item[] };
@@ -161,21 +153,13 @@ async function placeOrder(tx: Tx, order: Order, now: Date): Promise<Record<strin
   return inserted;
 }
 
-function failure(status: number, error: string): Response {
-  return json({ success: false, error }, status);
-}
-
 export async function voucherRedeem(req: Request, deps: Deps, now: () => Date = () => new Date()): Promise<Response> {
-  if (req.method !== 'POST') return failure(400, '請求方式無效');
-  const caller = await deps.auth.caller(req);
-  if (!caller.ok) return failure(401, '請先登入');
-  const { claims } = caller;
-  if (!isSignedIn(claims)) return failure(401, '請先登入');
-  const input = await readJson(req);
-  if (!input || typeof input !== 'object' || Array.isArray(input)) return failure(400, '資料格式無效');
+  const call = await signedInCall(req, deps);
+  if (call instanceof Response) return call;
+  const { claims, input } = call;
 
   try {
-    const order = parseOrder(input as Record<string, unknown>);
+    const order = parseOrder(input);
     const who = await deps.db.asCaller(claims, (tx) =>
       tx.query<{ mine: boolean; admin: boolean; active: boolean }>(
         'select $1::uuid in (select app_private.my_user_ids()) as mine, app_private.is_admin() as admin, app_private.caller_is_active() as active',
@@ -184,16 +168,16 @@ export async function voucherRedeem(req: Request, deps: Deps, now: () => Date = 
     );
     const { mine, admin, active } = who.rows[0];
     // The order is written with the server's rights, so no row policy stands in for this.
-    if (!active) return failure(403, SWITCHED_OFF_TEXT);
+    if (!active) return refusal(403, SWITCHED_OFF_TEXT);
     if (!mine && !admin) {
       console.warn(`${TAG} refused: an order for another person`);
-      return failure(403, '只可為自己的帳戶下單');
+      return refusal(403, '只可為自己的帳戶下單');
     }
     const placed = await deps.db.asServer((tx) => placeOrder(tx, order, now()));
     return json({ success: true, data: { order: placed } });
   } catch (error) {
-    if (error instanceof Refusal) return failure(error.status, error.message);
+    if (error instanceof Refusal) return refusal(error.status, error.message);
     console.warn(`${TAG} failed${isPgError(error) ? `: ${(error as { code: string }).code}` : ''}`);
-    return failure(500, '建立訂單失敗，請稍後再試');
+    return refusal(500, '建立訂單失敗，請稍後再試');
   }
 }
