@@ -1,4 +1,5 @@
 import { db, type QueryError } from '@/lib/dbClient';
+import { thrownMessage } from '@/lib/errorMessage';
 
 export type ProviderIdRead = { id: string | null; error: QueryError | null };
 
@@ -35,7 +36,7 @@ export function readProviderId(userId: string): Promise<ProviderIdRead> {
       if (id) knownIds.set(userId, id);
       return { id, error: null };
     } catch (error) {
-      return { id: null, error: { message: error instanceof Error ? error.message : String(error) } };
+      return { id: null, error: { message: thrownMessage(error) } };
     }
   })().finally(() => reads.delete(userId));
   reads.set(userId, read);
