@@ -23,7 +23,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['../*', './../*'], message: 'Import through the @/ alias.' }] }],
     },
-    files: ['app/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'hooks/**/*.{ts,tsx}', 'test-support/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'hooks/**/*.{ts,tsx}', 'test-support/**/*.{ts,tsx}'],
   },
   {
     // Test support wraps the app in routes and mocks; the app itself never reaches it, so it stays out of the bundle.
@@ -33,7 +33,7 @@ module.exports = defineConfig([
         { group: ['@/test-support/*'], message: 'Test support is for tests only.' },
       ] }],
     },
-    files: ['app/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'hooks/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'hooks/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
   },
 ]);

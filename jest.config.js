@@ -21,7 +21,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/env.js',
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
-      testMatch: ['<rootDir>/{app,lib,components,hooks}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,screens,lib,components,hooks}/**/*.test.{ts,tsx}'],
       moduleNameMapper: { ...shared.moduleNameMapper },
     },
     {

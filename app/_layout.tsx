@@ -11,6 +11,7 @@ import { BottomNavBar } from '@/components/BottomNavBar';
 import { NotificationProvider } from '@/components/NotificationProvider';
 import { OfflineSyncProvider } from '@/components/OfflineSyncProvider';
 import { VersionGate } from '@/components/VersionGate';
+import { usePrefetchScreens } from '@/hooks/usePrefetchScreens';
 import { useAppPushNotifications } from '@/hooks/usePushNotifications';
 import { colors } from '@/lib/colors';
 import { readStoredFontSize } from '@/lib/fontSizePreference';
@@ -45,6 +46,7 @@ function GlobalBottomNav() {
 
 function AppShell() {
   const insets = useSafeAreaInsets();
+  usePrefetchScreens();
   return (
     <View style={[styles.shell, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.screens}>

@@ -1,6 +1,4 @@
-import { MonthlyMenusScreen } from '@/components/MonthlyMenusScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { loadClientScreens } from '@/screens/areas';
 
-/** A food company's menus outside the console; the root guard shows it to administrators only. */
-export default function FoodCompanyMenusScreen() {
-  return <MonthlyMenusScreen scope="food-company" />;
-}
+export default lazyScreen(loadClientScreens, (screens) => screens.FoodCompanyMenusScreen);

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AMT10ResultsScreen from '@/app/amt10-results';
-import AMT10TestScreen from '@/app/amt10-test';
+import AMT10ResultsScreen from '@/screens/amt10-results';
+import AMT10TestScreen from '@/screens/amt10-test';
 import * as amt10Service from '@/lib/amt10Service';
 import { fileExport } from '@/lib/platform/fileExport';
 import { useAppStore } from '@/lib/store';

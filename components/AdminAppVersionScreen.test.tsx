@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import AdminAppVersion from '@/app/admin/app-version';
+import AdminAppVersion from '@/screens/admin/app-version';
 import { DEFAULT_UPDATE_MESSAGE, readVersionConfig, saveVersionConfig, type AppVersionConfig, type VersionSaveResult } from '@/lib/versionService';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AuthMethodsScreen from '@/app/admin/auth-methods';
+import AuthMethodsScreen from '@/screens/admin/auth-methods';
 import { fetchAuthMethodConfig, saveAuthMethodConfig } from '@/lib/authMethodConfig';
 
 const mockRouter = { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: jest.fn() };

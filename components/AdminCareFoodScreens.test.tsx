@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Dimensions } from 'react-native';
 
-import AdminFoodCompaniesScreen from '@/app/admin/food-companies';
+import AdminFoodCompaniesScreen from '@/screens/admin/food-companies';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { IssueVoucherModal } from '@/components/vouchers/IssueVoucherModal';
 import * as careFood from '@/lib/careFoodService';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import AdminDashboard from '@/app/admin/index';
+import AdminDashboard from '@/screens/admin/index';
 import { EMPTY_DASHBOARD_STATS, fetchDashboardStats, fetchRecentActivities, type DashboardStats } from '@/lib/adminDashboard';
 import { notificationService } from '@/lib/notificationService';
 import { SETTINGS } from '@/lib/settings';

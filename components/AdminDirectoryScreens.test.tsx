@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AdminCompaniesScreen from '@/app/admin/companies';
-import AdminProviderServicesScreen from '@/app/admin/provider-services';
-import AdminServicesScreen from '@/app/admin/services';
+import AdminCompaniesScreen from '@/screens/admin/companies';
+import AdminProviderServicesScreen from '@/screens/admin/provider-services';
+import AdminServicesScreen from '@/screens/admin/services';
 import * as companyService from '@/lib/companyService';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';

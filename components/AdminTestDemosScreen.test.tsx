@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AdminTestDemosScreen from '@/app/admin/test-demos';
+import AdminTestDemosScreen from '@/screens/admin/test-demos';
 import * as demos from '@/lib/testDemoService';
 import type { ExerciseTest, TestDemo } from '@/lib/exerciseTestTypes';
 

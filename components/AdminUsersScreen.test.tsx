@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AdminUsersScreen from '@/app/admin/users';
+import AdminUsersScreen from '@/screens/admin/users';
 import { buttonsInsideButtons } from '@/test-support/nestedButtons';
 import { fetchAdminUserList, fetchApplicantDetails, setUserActive, toAdminUserListItem, type AdminUserListItem } from '@/lib/adminUsers';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AppointmentDetailsScreen from '@/app/appointment-details';
+import AppointmentDetailsScreen from '@/screens/appointment-details';
 import type { Appointment } from '@/lib/appointmentService';
 import { db } from '@/lib/dbClient';
 import { useAppStore } from '@/lib/store';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AppointmentsScreen from '@/app/appointments';
+import AppointmentsScreen from '@/screens/appointments';
 import { buttonsInsideButtons } from '@/test-support/nestedButtons';
 import * as service from '@/lib/appointmentService';
 import type { Appointment } from '@/lib/appointmentService';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import AdminBookForClientScreen from '@/app/admin/book-for-client';
+import AdminBookForClientScreen from '@/screens/admin/book-for-client';
 import { fetchClientAddress, loadClients, type ClientChoice } from '@/lib/bookForClient';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import BookTestScreen from '@/app/book-test';
+import BookTestScreen from '@/screens/book-test';
 import * as service from '@/lib/exerciseTestService';
 import { useAppStore } from '@/lib/store';
 import { setPhoneAccessToken } from '@/lib/supabase';

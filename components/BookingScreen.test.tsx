@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import BookingScreen from '@/app/booking';
+import BookingScreen from '@/screens/booking';
 import * as booking from '@/lib/appointmentBooking';
 import { useAppStore } from '@/lib/store';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import CareFoodOrderScreen from '@/app/care-food-order';
+import CareFoodOrderScreen from '@/screens/care-food-order';
 import { createFoodOrder, fetchActiveFoodCompanies, fetchDailyMenuOptions, fetchMenuItems, fetchPublishedMenu, type FoodCompany, type MenuItem } from '@/lib/careFoodService';
 import { useAppStore } from '@/lib/store';
 

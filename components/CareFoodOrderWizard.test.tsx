@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import CareFoodOrderWizardScreen from '@/app/care-food/order';
+import CareFoodOrderWizardScreen from '@/screens/care-food/order';
 import * as careFood from '@/lib/careFoodService';
 import { useAppStore } from '@/lib/store';
 

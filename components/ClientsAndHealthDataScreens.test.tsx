@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import AdminHealthDataScreen from '@/app/admin/health-data';
-import DoctorClientsScreen from '@/app/doctor/clients';
+import AdminHealthDataScreen from '@/screens/admin/health-data';
+import DoctorClientsScreen from '@/screens/doctor/clients';
 import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { calculateMetrics, fetchHealthData } from '@/lib/healthDataService';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import CompanyDetailScreen from '@/app/company-detail';
+import CompanyDetailScreen from '@/screens/company-detail';
 import * as companyService from '@/lib/companyService';
 import { db } from '@/lib/dbClient';
 import { setPhoneAccessToken } from '@/lib/supabase';

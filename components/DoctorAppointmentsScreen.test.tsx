@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import DoctorAppointmentsScreen from '@/app/doctor/appointments';
+import DoctorAppointmentsScreen from '@/screens/doctor/appointments';
 import type { Appointment } from '@/lib/appointmentService';
 import * as alerts from '@/lib/crossPlatformAlert';
 import * as desk from '@/lib/providerAppointments';

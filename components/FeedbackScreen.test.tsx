@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import FeedbackScreen from '@/app/feedback';
+import FeedbackScreen from '@/screens/feedback';
 import { submitFeedback } from '@/lib/feedbackService';
 import { useAppStore } from '@/lib/store';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import FitnessHistoryScreen from '@/app/fitness-history';
+import FitnessHistoryScreen from '@/screens/fitness-history';
 import * as fitnessService from '@/lib/fitnessService';
 import type { FitnessTestResult, FitnessTestSession } from '@/lib/fitnessService';
 import { useAppStore } from '@/lib/store';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import FitnessManagementScreen from '@/app/admin/fitness-management';
+import FitnessManagementScreen from '@/screens/admin/fitness-management';
 import * as admin from '@/lib/fitnessContentAdmin';
 import { DEFAULT_STANDARDS, DEFAULT_TRAINING_VIDEOS } from '@/lib/fitnessTestData';
 import * as videos from '@/lib/fitnessVideoUpload';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import FitnessResultsScreen from '@/app/fitness-results';
+import FitnessResultsScreen from '@/screens/fitness-results';
 import { colors } from '@/lib/colors';
 import * as fitnessService from '@/lib/fitnessService';
 import { DEFAULT_STANDARDS, type FitnessStandard, type TrainingVideo } from '@/lib/fitnessTestData';

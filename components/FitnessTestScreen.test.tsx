@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import FitnessTestScreen from '@/app/fitness-test';
+import FitnessTestScreen from '@/screens/fitness-test';
 import * as profileService from '@/lib/fitnessProfile';
 import * as fitnessService from '@/lib/fitnessService';
 import { DEFAULT_STANDARDS } from '@/lib/fitnessTestData';

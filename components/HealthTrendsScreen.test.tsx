@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
-import HealthTrendsScreen from '@/app/health-trends';
+import HealthTrendsScreen from '@/screens/health-trends';
 import { renderInFrame } from '@/test-support/renderInFrame';
 import { fetchOwnHealthTrends } from '@/lib/healthTrends';
 import type { HealthTrend } from '@/lib/reviewService';

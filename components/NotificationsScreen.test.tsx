@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import NotificationsScreen from '@/app/notifications';
+import NotificationsScreen from '@/screens/notifications';
 import { useAppStore } from '@/lib/store';
 import { setPhoneAccessToken, supabase } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';

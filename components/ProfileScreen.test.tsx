@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import ProfileScreen from '@/app/profile';
+import ProfileScreen from '@/screens/profile';
 import * as fields from '@/lib/userProfileFields';
 import { useAppStore } from '@/lib/store';
 import { setPhoneAccessToken } from '@/lib/supabase';

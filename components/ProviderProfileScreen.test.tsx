@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import ProviderProfileScreen from '@/app/doctor/profile';
+import ProviderProfileScreen from '@/screens/doctor/profile';
 import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert, showConfirm } from '@/lib/crossPlatformAlert';
 import { imagePicker } from '@/lib/platform/imagePicker';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
-import ReviewResultScreen from '@/app/doctor/review-result';
-import VideoReviewScreen from '@/app/doctor/review/[id]';
-import DoctorTestAppointmentsScreen from '@/app/doctor/test-appointments';
+import ReviewResultScreen from '@/screens/doctor/review-result';
+import VideoReviewScreen from '@/screens/doctor/review/[id]';
+import DoctorTestAppointmentsScreen from '@/screens/doctor/test-appointments';
 import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { fetchReviewData, type ReviewData } from '@/lib/reviewLoader';

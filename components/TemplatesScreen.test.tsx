@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import TemplatesScreen from '@/app/doctor/templates';
+import TemplatesScreen from '@/screens/doctor/templates';
 import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert, showChoice, showConfirm, type AlertButton } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';

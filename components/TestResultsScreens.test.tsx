@@ -4,9 +4,9 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import TestDetailsScreen from '@/app/test-details';
-import TestHistoryScreen from '@/app/test-history';
-import TreatmentScreen from '@/app/treatment';
+import TestDetailsScreen from '@/screens/test-details';
+import TestHistoryScreen from '@/screens/test-history';
+import TreatmentScreen from '@/screens/treatment';
 import { useAppStore } from '@/lib/store';
 import { fetchTestDetails, fetchTestHistory, type TestHistoryEntry } from '@/lib/testResultsService';
 import { openVideoInBrowser } from '@/lib/videoAccess';

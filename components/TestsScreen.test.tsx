@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import TestsScreen from '@/app/tests';
+import TestsScreen from '@/screens/tests';
 import * as service from '@/lib/exerciseTestService';
 import * as fitness from '@/lib/fitnessService';
 import { useAppStore } from '@/lib/store';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router, useLocalSearchParams } from 'expo-router';
 import { Alert } from 'react-native';
 
-import UploadVideoScreen from '@/app/upload-video';
+import UploadVideoScreen from '@/screens/upload-video';
 import { videoPicker } from '@/lib/platform/videoPicker';
 import { useAppStore } from '@/lib/store';
 import { loadUploadAppointment, loadUploadTest } from '@/lib/uploadVideoFlow';

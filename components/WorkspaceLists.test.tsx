@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import DoctorReviewHistoryScreen from '@/app/doctor/review-history';
-import DoctorReviewsScreen from '@/app/doctor/reviews';
+import DoctorReviewHistoryScreen from '@/screens/doctor/review-history';
+import DoctorReviewsScreen from '@/screens/doctor/reviews';
 import { renderInFrame } from '@/test-support/renderInFrame';
 import { fetchPendingReviews, fetchReviewHistory, type PendingReviewItem } from '@/lib/providerWorkspace';
 import { useAppStore } from '@/lib/store';

@@ -1,5 +1,4 @@
-import { MonthlyMenusScreen } from '@/components/MonthlyMenusScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { loadAdminScreens } from '@/screens/areas';
 
-export default function AdminMonthlyMenusRoute() {
-  return <MonthlyMenusScreen scope="admin" />;
-}
+export default lazyScreen(loadAdminScreens, (screens) => screens.AdminMonthlyMenusRoute);

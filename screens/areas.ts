@@ -1,0 +1,17 @@
+import type { UserRole } from '@/lib/types';
+import * as adminScreens from '@/screens/adminArea';
+import * as clientScreens from '@/screens/clientArea';
+import * as providerScreens from '@/screens/providerArea';
+
+/**
+ * The screens beyond the ones the app opens on, in three parts: what a client or a guest opens,
+ * the providers' workspace and the administrators' console. On a phone the whole app is one
+ * bundle, so each part is there at once and its screens are drawn without waiting; the web build
+ * fetches a part the first time one of its screens is shown (areas.web.ts).
+ */
+export const loadClientScreens = () => clientScreens;
+export const loadProviderScreens = () => providerScreens;
+export const loadAdminScreens = () => adminScreens;
+
+/** Nothing to fetch ahead on a phone. */
+export function prefetchScreens(_role: UserRole | undefined): void {}

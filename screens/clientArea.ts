@@ -1,0 +1,24 @@
+/** The screens a client (or a guest) opens beyond the home and the sign-in screens. */
+export { default as AMT10ResultsScreen } from '@/screens/amt10-results';
+export { default as AMT10TestScreen } from '@/screens/amt10-test';
+export { default as AppointmentDetailsScreen } from '@/screens/appointment-details';
+export { default as AppointmentsScreen } from '@/screens/appointments';
+export { default as BookTestScreen } from '@/screens/book-test';
+export { default as BookingScreen } from '@/screens/booking';
+export { default as CareFoodOrderScreen } from '@/screens/care-food-order';
+export { default as CareFoodOrderWizardScreen } from '@/screens/care-food/order';
+export { default as CareFoodOrdersScreen } from '@/screens/care-food/orders';
+export { default as CompanyDetailScreen } from '@/screens/company-detail';
+export { default as FeedbackScreen } from '@/screens/feedback';
+export { default as FitnessHistoryScreen } from '@/screens/fitness-history';
+export { default as FitnessResultsScreen } from '@/screens/fitness-results';
+export { default as FitnessTestScreen } from '@/screens/fitness-test';
+export { default as FoodCompanyMenusScreen } from '@/screens/food-company-menus';
+export { default as HealthTrendsScreen } from '@/screens/health-trends';
+export { default as NotificationsScreen } from '@/screens/notifications';
+export { default as ProfileScreen } from '@/screens/profile';
+export { default as TestDetailsScreen } from '@/screens/test-details';
+export { default as TestHistoryScreen } from '@/screens/test-history';
+export { default as TestsScreen } from '@/screens/tests';
+export { default as TreatmentScreen } from '@/screens/treatment';
+export { default as UploadVideoScreen } from '@/screens/upload-video';
