@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAppStore } from '@/lib/store';
-import { prefetchScreens } from '@/screens/areas';
+import { prefetchScreens } from '@/screens/prefetch';
 
 /** Long enough for the first screen to draw and read its data before anything else is fetched. */
 export const PREFETCH_DELAY_MS = 2000;

@@ -1,4 +1,3 @@
-import type { UserRole } from '@/lib/types';
 import * as adminScreens from '@/screens/adminArea';
 import * as clientScreens from '@/screens/clientArea';
 import * as providerScreens from '@/screens/providerArea';
@@ -12,6 +11,3 @@ import * as providerScreens from '@/screens/providerArea';
 export const loadClientScreens = () => clientScreens;
 export const loadProviderScreens = () => providerScreens;
 export const loadAdminScreens = () => adminScreens;
-
-/** Nothing to fetch ahead on a phone. */
-export function prefetchScreens(_role: UserRole | undefined): void {}
