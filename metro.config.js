@@ -16,13 +16,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // A module is evaluated where its import is first used, not when the file importing it loads: the
 // first screen waits only for what it draws, not for every module the root layout could need
-// (the gates, dialogs and providers' services).
+// (the gates, dialogs and providers' services). Imports compile to plain CommonJS: Metro's own ESM
+// form gives every export a getter, about 90 KB more in the web build for the same behaviour.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 // Texts stay UTF-8 in the bundle: escaped, every Chinese character took six bytes instead of three.
+// A second compression pass folds what the first one leaves behind (about 65 KB in the web build).
 const minifier = config.transformer.minifierConfig;
-config.transformer.minifierConfig = { ...minifier, output: { ...minifier.output, ascii_only: false } };
+config.transformer.minifierConfig = {
+  ...minifier,
+  compress: { ...minifier.compress, passes: 2 },
+  output: { ...minifier.output, ascii_only: false },
+};
 
 module.exports = config;
