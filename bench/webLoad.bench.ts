@@ -13,7 +13,7 @@ import { buildWeb } from '../scripts/buildWeb';
 /**
  * The web app's weight and first paint, each beside the same figure of a floor app: a bare
  * expo-router app with one route rendering one text, built the same way in the same run. Prints JS
- * raw and gzip, the first text of "/login" and "/" (median of fresh loads, with and without 4× CPU
+ * raw and gzip (all of it, and the part a first load fetches), the first text of "/login" and "/" (median of fresh loads, with and without 4× CPU
  * throttling), and for each main signed-in screen the time its data shows and the requests it sends
  * meanwhile and in the seconds after, naming any sent twice. Both builds live in one temp folder,
  * removed at the end (also on Ctrl-C). The whole web JS must stay under 3.3 MB raw.
@@ -64,12 +64,20 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
 
-function jsWeight(dir: string): { raw: number; gzip: number } {
-  const files = jsFiles(dir);
+type Weight = { raw: number; gzip: number };
+
+function weigh(files: string[]): Weight {
   return {
     raw: files.reduce((sum, file) => sum + statSync(file).size, 0),
     gzip: files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
   };
+}
+
+/** All the JS a build serves, and the part of it a first load fetches: the scripts its page names. */
+function jsWeight(dir: string): { all: Weight; firstLoad: Weight } {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/<script[^>]* src="\/([^"]+\.js)"/g)].map((match) => join(dir, match[1]));
+  return { all: weigh(jsFiles(dir)), firstLoad: weigh(named) };
 }
 
 /** The floor app's sources, resolving its packages from this repository's node_modules. */
@@ -183,8 +191,10 @@ async function main(): Promise<void> {
 
     const app = jsWeight(appOut);
     const floor = jsWeight(floorOut);
-    console.log(`[bench:web] JS raw:  ${mib(app.raw)} (floor ${mib(floor.raw)}) = ${ratio(app.raw, floor.raw)} the floor; budget ${mib(JS_BUDGET_BYTES)}`);
-    console.log(`[bench:web] JS gzip: ${mib(app.gzip)} (floor ${mib(floor.gzip)}) = ${ratio(app.gzip, floor.gzip)} the floor`);
+    console.log(`[bench:web] JS raw:  ${mib(app.all.raw)} (floor ${mib(floor.all.raw)}) = ${ratio(app.all.raw, floor.all.raw)} the floor; budget ${mib(JS_BUDGET_BYTES)}`);
+    console.log(`[bench:web] JS gzip: ${mib(app.all.gzip)} (floor ${mib(floor.all.gzip)}) = ${ratio(app.all.gzip, floor.all.gzip)} the floor`);
+    console.log(`[bench:web] first load JS raw:  ${mib(app.firstLoad.raw)} = ${ratio(app.firstLoad.raw, floor.firstLoad.raw)} the floor's`);
+    console.log(`[bench:web] first load JS gzip: ${mib(app.firstLoad.gzip)} = ${ratio(app.firstLoad.gzip, floor.firstLoad.gzip)} the floor's`);
 
     const web = await serveStatic(appOut, 0);
     const floorWeb = await serveStatic(floorOut, 0);
@@ -226,7 +236,7 @@ async function main(): Promise<void> {
       web.server.close();
       floorWeb.server.close();
     }
-    if (app.raw > JS_BUDGET_BYTES) {
+    if (app.all.raw > JS_BUDGET_BYTES) {
       console.error('[bench:web] over budget');
       process.exitCode = 1;
     }
