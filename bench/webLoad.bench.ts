@@ -13,10 +13,11 @@ import { buildWeb } from '../scripts/buildWeb';
 /**
  * The web app's weight and first paint, each beside the same figure of a floor app: a bare
  * expo-router app with one route rendering one text, built the same way in the same run. Prints JS
- * raw and gzip (all of it, and the part a first load fetches), the first text of "/login" and "/" (median of fresh loads, with and without 4× CPU
- * throttling), and for each main signed-in screen the time its data shows and the requests it sends
- * meanwhile and in the seconds after, naming any sent twice. Both builds live in one temp folder,
- * removed at the end (also on Ctrl-C). The whole web JS must stay under 3.3 MB raw.
+ * raw and gzip (all of it, and the part a first load fetches), the first text of "/login" and "/"
+ * (median of fresh loads, with and without 4× CPU throttling), and for each main signed-in screen
+ * the time its data shows and the requests it sends meanwhile and in the seconds after, naming any
+ * sent twice. Both builds live in one temp folder, removed at the end (also on Ctrl-C). The whole
+ * web JS must stay under 3.3 MB raw.
  */
 
 const JS_BUDGET_BYTES = 3.3 * 1024 * 1024;
