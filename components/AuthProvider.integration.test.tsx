@@ -58,6 +58,15 @@ afterEach(async () => {
   await signOut();
 });
 
+describe('a guest on the device', () => {
+  it('still waits behind the spinner for the restore: the device’s storage answers only asynchronously', async () => {
+    launch('/');
+    expect(screen.getByLabelText('載入中')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('screen:index')).toBeTruthy());
+    expect(useAppStore.getState()).toMatchObject({ user: null, isLoading: false });
+  });
+});
+
 describe('a phone user kept on the device', () => {
   it.each<[string, (userId: string) => Promise<unknown>]>([
     ['its row no longer active', (userId) => sql('update public.users set is_active = false where id = $1', [userId])],

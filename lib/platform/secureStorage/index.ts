@@ -59,4 +59,8 @@ export const secureStorage = {
       console.error(`[SecureStorage] removal of ${key} failed:`, thrownMessage(error));
     }
   },
+  // AsyncStorage and the keystore answer only asynchronously.
+  holdsAnyNow() {
+    return 'unknown';
+  },
 } satisfies SecureStorage;

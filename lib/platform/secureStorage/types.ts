@@ -6,4 +6,9 @@ export type SecureStorage = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Without waiting: whether any of `keys` holds a value right now, or 'unknown' where the storage
+   * can't be read at once (or can't be read at all). Never throws.
+   */
+  holdsAnyNow(keys: readonly string[]): boolean | 'unknown';
 };
