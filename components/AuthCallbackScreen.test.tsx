@@ -19,6 +19,7 @@ jest.mock('@/lib/orientationService', () => ({
 jest.mock('@/lib/crossPlatformAlert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/lib/auth', () => ({
   getCurrentSession: jest.fn(async () => ({ success: false })),
+  nothingToRestore: jest.fn(() => false),
   restoreSimplePhoneSession: jest.fn(async () => ({ success: false })),
   onAuthStateChange: jest.fn(() => ({ unsubscribe: jest.fn() })),
   refreshSession: jest.fn(),

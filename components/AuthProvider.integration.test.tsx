@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { renderApp } from '@/test-support/renderApp';
 import { registerSimplePhone, signIn, signOut, signUp, SIMPLE_PHONE_TOKEN_KEY, SIMPLE_PHONE_USER_KEY } from '@/lib/auth';
 import { secureStorage } from '@/lib/platform/secureStorage';
-import { setPhoneAccessToken, supabase } from '@/lib/supabase';
+import { SESSION_STORAGE_KEY, setPhoneAccessToken, supabase } from '@/lib/supabase';
 import { useAppStore } from '@/lib/store';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor, unique } from '@/local-backend/test/helpers';
@@ -56,6 +56,15 @@ beforeEach(() => {
 afterEach(async () => {
   running = null;
   await signOut();
+});
+
+describe('a guest on the device', () => {
+  it('still waits behind the spinner for the restore: the device’s storage answers only asynchronously', async () => {
+    launch('/');
+    expect(screen.getByLabelText('載入中')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('screen:index')).toBeTruthy());
+    expect(useAppStore.getState()).toMatchObject({ user: null, isLoading: false });
+  });
 });
 
 describe('a phone user kept on the device', () => {
@@ -124,9 +133,8 @@ describe('a session the backend ends', () => {
 
     // Signed out everywhere, and the access token has run out: the client's refresh is refused.
     await sql('delete from auth.sessions where user_id = $1', [user!.id]);
-    const key = (supabase.auth as unknown as { storageKey: string }).storageKey;
-    const stored = JSON.parse((await secureStorage.getItem(key))!) as Record<string, unknown>;
-    await secureStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    const stored = JSON.parse((await secureStorage.getItem(SESSION_STORAGE_KEY))!) as Record<string, unknown>;
+    await secureStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
     await supabase.auth.getSession();
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(useAppStore.getState().user).toBeNull();

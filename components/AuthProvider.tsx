@@ -8,6 +8,7 @@ import { VerificationPending } from '@/components/VerificationPending';
 import {
   ensureAccountRow,
   getCurrentSession,
+  nothingToRestore,
   onAuthStateChange,
   readOwnAccountRow,
   refreshSession,
@@ -146,7 +147,10 @@ const { getState } = useAppStore;
  * "/doctor" and "/admin". Everything below learns about the user from the store.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
+  // A guest whose device keeps no sign-in has nothing to wait for: the app is drawn at the first
+  // render, and the restore (which would only find nobody) does not run.
+  const [nothingStored] = useState(nothingToRestore);
+  const [ready, setReady] = useState(nothingStored);
   const [verificationRequired, setVerificationRequired] = useState(false);
   // The id of the user who must accept the terms: the modal shows only while that user is signed in.
   const [termsUserId, setTermsUserId] = useState<string | null>(null);
@@ -254,7 +258,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Until the restore is done, what the client reports is the stored session the restore is
   // reading (a SIGNED_IN or TOKEN_REFRESHED of its own start-up); handled twice it would read the
   // same rows twice.
-  const restoring = useRef(true);
+  const restoring = useRef(!nothingStored);
 
   // Session restore, once.
   useEffect(() => {
@@ -298,11 +302,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (alive.current) setReady(true);
       }
     };
-    void initializeAuth();
+    if (nothingStored) getState().setLoading(false);
+    else void initializeAuth();
     return () => {
       alive.current = false;
     };
-  }, [syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, checkPhoneUser, requireVerification]);
+  }, [nothingStored, syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, checkPhoneUser, requireVerification]);
 
   /**
    * The backend ended the session (revoked, expired, a refresh that failed): the sign-out road on

@@ -50,6 +50,7 @@ jest.mock('expo-screen-orientation', () => ({ unlockAsync: jest.fn(async () => u
 jest.mock('@/lib/crossPlatformAlert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/lib/auth', () => ({
   getCurrentSession: jest.fn(),
+  nothingToRestore: jest.fn(),
   restoreSimplePhoneSession: jest.fn(),
   onAuthStateChange: jest.fn(),
   refreshSession: jest.fn(),
@@ -155,6 +156,7 @@ beforeEach(() => {
   mockDb.readError = null;
   mockDb.hold = null;
   withSession(null);
+  mocked.nothingToRestore.mockReturnValue(false);
   mocked.restoreSimplePhoneSession.mockResolvedValue({ success: false });
   // The own-row read goes through the scripted gateway; the account check that shares it is scripted apart.
   mocked.readOwnAccountRow.mockImplementation((id) => Promise.resolve(jest.requireMock('@/lib/dbClient').db.from('users').select(ACCOUNT_CHECK_COLUMNS).eq('id', id).maybeSingle()));
@@ -234,6 +236,28 @@ describe('session restore', () => {
     await act(async () => finish({ success: false }));
     expect(await screen.findByText('screen:index')).toBeTruthy();
     expect(useAppStore.getState()).toMatchObject({ user: null, isLoading: false });
+  });
+
+  it('draws a guest’s first screen at the first render when the device keeps nothing to restore; a later sign-in still takes', async () => {
+    mocked.nothingToRestore.mockReturnValue(true);
+    mockDb.rows.set('u-1', accountRow({ role: 'trainer' }));
+    renderApp('/');
+    expect(screen.getByText('screen:index')).toBeTruthy();
+    expect(screen.queryByLabelText('載入中')).toBeNull();
+    await settle();
+    expect(mocked.getCurrentSession).not.toHaveBeenCalled();
+    expect(mocked.restoreSimplePhoneSession).not.toHaveBeenCalled();
+    expect(useAppStore.getState()).toMatchObject({ user: null, isLoading: false });
+
+    act(() => emitAuthEvent(sessionUser()));
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: 'u-1', role: 'trainer', full_name: '陳大文' }));
+    expect(mockDb.reads).toEqual([ACCOUNT_CHECK_COLUMNS]);
+    screen.unmount();
+
+    // The route guard holds from the first render too.
+    act(() => useAppStore.getState().logout());
+    renderApp('/doctor');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
   });
 
   it('merges the row of a stored session; a super administrator by row becomes admin and leaves /login for /admin', async () => {

@@ -26,6 +26,34 @@ async function readToTheEnd(page: Page): Promise<void> {
   await page.getByText('請先閱讀完所有條款內容').waitFor({ state: 'detached' });
 }
 
+/**
+ * Reloads the page with a watch on the start-up spinner from the first document on, and gives
+ * whether it was drawn by the time `text` shows.
+ */
+async function spinnerBefore(page: Page, text: string): Promise<boolean> {
+  await page.addInitScript(() => {
+    const seen = (node: Node) => node instanceof Element && (node.matches('[aria-label="載入中"]') || node.querySelector('[aria-label="載入中"]') !== null);
+    new MutationObserver((records) => {
+      if (records.some((record) => Array.from(record.addedNodes).some(seen))) (window as { spinnerSeen?: boolean }).spinnerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await page.getByText(text).waitFor();
+  return page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen === true);
+}
+
+e2eTest('a guest’s first screen is drawn without the start-up spinner; a kept session still waits behind it', async (open) => {
+  const guest = await open('/');
+  await guest.getByText('運動測試列表 (6 項)').waitFor();
+  expect(await spinnerBefore(guest, '登入以獲得完整功能')).toBe(false);
+
+  const account = await createConfirmedAccount({ fullName: '回來的人' });
+  await sql('update public.users set terms_accepted_at = now() where id = $1', [account.id]);
+  const signedIn = await open('/', { storage: await signedInStorage(account.email, account.password) });
+  await signedIn.getByText('回來的人').waitFor();
+  expect(await spinnerBefore(signedIn, '回來的人')).toBe(true);
+});
+
 e2eTest('a signed-out visit to "/admin" or "/doctor" lands on "/login"', async (open) => {
   for (const path of ['/admin', '/doctor']) {
     const page = await open(path);

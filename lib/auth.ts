@@ -42,6 +42,7 @@ export type {
 } from '@/lib/signIn/common';
 export { checkUserVerification, ensureAccountRow, ensureUserInDatabase, isSuperAdmin, readOwnAccountRow, type OwnAccountRow } from '@/lib/signIn/accountRow';
 export { registerSimplePhone, loginSimplePhone, restoreSimplePhoneSession } from '@/lib/signIn/simplePhone';
+export { nothingToRestore } from '@/lib/signIn/startUp';
 export {
   checkOAuthStatus,
   handleOAuthCallback,

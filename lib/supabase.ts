@@ -10,6 +10,14 @@ export const SUPABASE_URL = SETTINGS.supabaseUrl;
 export const SUPABASE_ANON_KEY = SETTINGS.supabaseAnonKey;
 export const SUPABASE_FUNCTIONS_URL = SUPABASE_URL;
 
+/**
+ * Where the client keeps the session, and beside it (with "-code-verifier") the PKCE verifier of a
+ * sign-in under way. It is the name the client chooses for this address itself, given explicitly so
+ * that what reads the storage without the client uses the same one; sessions kept before stay valid.
+ */
+export const SESSION_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+export const SESSION_STORAGE_KEYS = [SESSION_STORAGE_KEY, `${SESSION_STORAGE_KEY}-code-verifier`] as const;
+
 /** 30 000 ms: an edge function that has not answered by then is abandoned. */
 export const EDGE_FUNCTION_TIMEOUT_MS = 30000;
 
@@ -112,6 +120,7 @@ function backendFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Res
 export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
   auth: {
     storage: secureStorage,
+    storageKey: SESSION_STORAGE_KEY,
     persistSession: true,
     autoRefreshToken: true,
     // The OAuth road reads its returning address itself; no session is ever taken from a link.

@@ -3,7 +3,7 @@ import { AESEncryptionKey, AESKeySize, AESSealedData, aesDecryptAsync, aesEncryp
 import * as SecureStore from 'expo-secure-store';
 
 import { thrownMessage } from '@/lib/errorMessage';
-import type { SecureStorage } from '@/lib/platform/secureStorage/types';
+import type { HeldNow, SecureStorage } from '@/lib/platform/secureStorage/types';
 
 // A session outgrows the keystore's ~2 KB limit per value, so each value is sealed with AES-256-GCM
 // under a key of its own: the key lives in the keystore, the ciphertext in AsyncStorage.
@@ -58,5 +58,9 @@ export const secureStorage = {
     } catch (error) {
       console.error(`[SecureStorage] removal of ${key} failed:`, thrownMessage(error));
     }
+  },
+  // AsyncStorage and the keystore answer only asynchronously.
+  holdsAnyNow(_keys: readonly string[]): HeldNow {
+    return 'unknown';
   },
 } satisfies SecureStorage;

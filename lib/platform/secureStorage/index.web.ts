@@ -30,4 +30,15 @@ export const secureStorage = {
       console.error(`[SecureStorage] removal of ${key} failed:`, thrownMessage(error));
     }
   },
+  holdsAnyNow(keys) {
+    try {
+      const storage = local();
+      if (!storage) return 'unknown';
+      return keys.some((key) => storage.getItem(key) !== null);
+    } catch (error) {
+      // Storage the browser refuses (a privacy setting) says nothing about what it keeps.
+      console.warn('[SecureStorage] synchronous read failed:', thrownMessage(error));
+      return 'unknown';
+    }
+  },
 } satisfies SecureStorage;
