@@ -162,7 +162,6 @@ const HomeShortcuts = memo(function HomeShortcuts({ signedIn, emailUnverified, i
 
 /** The route "/": the app opens here for everyone, signed in or not. */
 export default function HomeScreen() {
-  const { scale } = useFontScale();
   const layout = useResponsiveLayout();
   const user = useAppStore((state) => state.user);
   const setClientTests = useAppStore((state) => state.setClientTests);
