@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyListSection } from '@/components/CompanyListSection';
@@ -31,6 +31,15 @@ import type { ExerciseTest } from '@/lib/exerciseTestTypes';
 
 const FITNESS_TAGS = ['背部抓握', '坐位前屈', '手臂彎舉', '椅子站立', '來回行走', '原地抬腿'];
 
+/** A guest's figures, and what is shown until a user's arrive: one object, so a guest's load changes nothing. */
+const NO_STATS: HomeStats = { reviewed: 0, underReview: 0, upcoming: 0 };
+
+const QUICK_ACTIONS = [
+  ['預約課程', 'calendar-outline', '/booking'],
+  ['測試歷史', 'document-text-outline', '/test-history'],
+  ['健康趨勢', 'stats-chart-outline', '/health-trends'],
+] as const;
+
 const CONNECTION_TILE: Record<ConnectionState, { icon: keyof typeof Ionicons.glyphMap | null; text: string; color: string }> = {
   testing: { icon: null, text: '測試連接中...', color: colors.warning },
   connected: { icon: 'checkmark-circle', text: '資料庫已連接', color: colors.success },
@@ -55,9 +64,104 @@ function StateTile({ label, tile }: { label: string; tile: { icon: keyof typeof 
   );
 }
 
+// The screen's sections below are memoised: the screen redraws for each answer of its opening reads
+// (and for every navigation change), and only the section an answer touches needs drawing again.
+
+const MemoryTestEntry = memo(function MemoryTestEntry() {
+  const { scale } = useFontScale();
+  return (
+    <Pressable onPress={() => router.push('/amt10-test')} accessibilityRole="button" accessibilityLabel="簡短智能測驗 AMT-10">
+      <LinearGradient colors={['#43A047', '#66BB6A']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.entryCard}>
+        <Ionicons name="bulb-outline" size={28} color={colors.white} />
+        <View style={styles.flex}>
+          <Text style={[styles.entryTitle, { fontSize: scale(16) }]}>簡短智能測驗 AMT-10</Text>
+          <Text style={[styles.entrySub, { fontSize: scale(12) }]}>10道題快速評估認知功能，及早了解記憶與定向狀況</Text>
+        </View>
+        <Ionicons name="arrow-forward" size={22} color={colors.white} />
+      </LinearGradient>
+    </Pressable>
+  );
+});
+
+const FitnessTestEntry = memo(function FitnessTestEntry({ isLandscape }: { isLandscape: boolean }) {
+  const { scale } = useFontScale();
+  return (
+    <Pressable onPress={() => router.push('/fitness-test')} accessibilityRole="button" accessibilityLabel="體適能自我測試">
+      <LinearGradient colors={['#00BCD4', '#2196F3']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.entryCard, !isLandscape && styles.entryStacked]}>
+        <Ionicons name="fitness-outline" size={28} color={colors.white} />
+        <View style={isLandscape ? styles.flex : undefined}>
+          <Text style={[styles.entryTitle, { fontSize: scale(17) }]}>體適能自我測試</Text>
+          <Text style={[styles.entrySub, { fontSize: scale(12) }]}>6項運動測試，全面評估您的柔韌度、力量、敏捷度和心肺功能</Text>
+        </View>
+        <View style={[styles.tags, isLandscape && styles.tagsLandscape]}>
+          {FITNESS_TAGS.map((tag) => (
+            <Text key={tag} style={styles.tag}>
+              {tag}
+            </Text>
+          ))}
+        </View>
+        <Ionicons name="arrow-forward" size={22} color={colors.white} />
+      </LinearGradient>
+    </Pressable>
+  );
+});
+
+const HomeStatsRow = memo(function HomeStatsRow({ stats, testTotal, isLandscape }: { stats: HomeStats; testTotal: number; isLandscape: boolean }) {
+  const progress = homeProgress(stats.reviewed, testTotal);
+  const statWidth = isLandscape ? styles.statLandscape : styles.statPortrait;
+  return (
+    <View style={styles.stats}>
+      <View style={statWidth}>
+        <StatCard icon="videocam-outline" value={`${stats.reviewed}/${testTotal}`} label="已完成測試" onPress={() => router.push('/tests')} />
+      </View>
+      <View style={statWidth}>
+        <StatCard icon="time-outline" value={String(stats.underReview)} label="待審核" />
+      </View>
+      <View style={statWidth}>
+        <StatCard icon="calendar-outline" value={String(stats.upcoming)} label="即將到來" onPress={() => router.push('/appointments')} />
+      </View>
+      <View style={statWidth}>
+        <StatCard icon="trending-up-outline" value={`${progress}%`} label="進度" onPress={() => router.push('/health-trends')} />
+      </View>
+    </View>
+  );
+});
+
+/** The sign-in or verification prompt, and the three quick actions. */
+const HomeShortcuts = memo(function HomeShortcuts({ signedIn, emailUnverified, isLandscape }: { signedIn: boolean; emailUnverified: boolean; isLandscape: boolean }) {
+  return (
+    <View style={[styles.column, isLandscape && styles.flex]}>
+      {!signedIn && (
+        <Pressable onPress={() => router.push('/login')} accessibilityRole="button" accessibilityLabel="登入以獲得完整功能" style={styles.prompt}>
+          <View style={styles.flex}>
+            <Text style={styles.promptTitle}>登入以獲得完整功能</Text>
+            <Text style={styles.muted}>追蹤您的進度、預約課程等</Text>
+          </View>
+          <Ionicons name="arrow-forward" size={20} color={colors.primary} />
+        </Pressable>
+      )}
+      {emailUnverified && (
+        <Pressable onPress={() => router.push('/login')} accessibilityRole="button" accessibilityLabel="請驗證您的電郵" style={styles.prompt}>
+          <View style={styles.flex}>
+            <Text style={[styles.promptTitle, { color: colors.warning }]}>請驗證您的電郵</Text>
+            <Text style={styles.muted}>點擊此處完成電郵驗證</Text>
+          </View>
+        </Pressable>
+      )}
+      <View style={styles.actions}>
+        {QUICK_ACTIONS.map(([label, icon, route]) => (
+          <Pressable key={label} onPress={() => router.push(route)} accessibilityRole="button" accessibilityLabel={label} style={styles.action}>
+            <Ionicons name={icon} size={22} color={colors.primary} />
+            <Text style={styles.actionText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+});
+
 /** The route "/": the app opens here for everyone, signed in or not. */
 export default function HomeScreen() {
-  const { scale } = useFontScale();
   const layout = useResponsiveLayout();
   const user = useAppStore((state) => state.user);
   const setClientTests = useAppStore((state) => state.setClientTests);
@@ -69,7 +173,7 @@ export default function HomeScreen() {
   const [loadState, setLoadState] = useState<LoadState>('loading');
   const [loadError, setLoadError] = useState<string | null>(null);
   const [lastLoaded, setLastLoaded] = useState<Date | null>(null);
-  const [stats, setStats] = useState<HomeStats>({ reviewed: 0, underReview: 0, upcoming: 0 });
+  const [stats, setStats] = useState<HomeStats>(NO_STATS);
   const [refreshToken, setRefreshToken] = useState(0);
   const refreshingRef = useRef(false);
   const userId = user?.id ?? null;
@@ -96,7 +200,7 @@ export default function HomeScreen() {
 
   const loadStats = useCallback(
     // Guests have no figures of their own.
-    () => (userId ? fetchHomeStats(userId) : Promise.resolve({ reviewed: 0, underReview: 0, upcoming: 0 })).then((figures) => {
+    () => (userId ? fetchHomeStats(userId) : Promise.resolve(NO_STATS)).then((figures) => {
       if (figures) setStats(figures);
     }),
     [userId],
@@ -129,14 +233,17 @@ export default function HomeScreen() {
     refreshingRef.current = false;
   };
 
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // Formatting a time is slow on its first use; once per load, not on every redraw.
+  const lastLoadedText = useMemo(() => lastLoaded?.toLocaleTimeString('zh-TW') ?? null, [lastLoaded]);
+
   const displayName = user?.full_name || '訪客';
   const testTotal = tests.length;
-  const progress = homeProgress(stats.reviewed, testTotal);
-  const statWidth = layout.isLandscape ? styles.statLandscape : styles.statPortrait;
 
   return (
     <View style={styles.screen}>
-      <Header onMenuPress={() => setDrawerOpen(true)} />
+      <Header onMenuPress={openDrawer} />
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.content, { paddingHorizontal: layout.isLandscape ? 24 : 16 }]}
@@ -144,51 +251,11 @@ export default function HomeScreen() {
       >
         <WelcomeCard userName={displayName} />
 
-        {user && (
-          <Pressable onPress={() => router.push('/amt10-test')} accessibilityRole="button" accessibilityLabel="簡短智能測驗 AMT-10">
-            <LinearGradient colors={['#43A047', '#66BB6A']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.entryCard}>
-              <Ionicons name="bulb-outline" size={28} color={colors.white} />
-              <View style={styles.flex}>
-                <Text style={[styles.entryTitle, { fontSize: scale(16) }]}>簡短智能測驗 AMT-10</Text>
-                <Text style={[styles.entrySub, { fontSize: scale(12) }]}>10道題快速評估認知功能，及早了解記憶與定向狀況</Text>
-              </View>
-              <Ionicons name="arrow-forward" size={22} color={colors.white} />
-            </LinearGradient>
-          </Pressable>
-        )}
+        {user && <MemoryTestEntry />}
 
-        <Pressable onPress={() => router.push('/fitness-test')} accessibilityRole="button" accessibilityLabel="體適能自我測試">
-          <LinearGradient colors={['#00BCD4', '#2196F3']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.entryCard, !layout.isLandscape && styles.entryStacked]}>
-            <Ionicons name="fitness-outline" size={28} color={colors.white} />
-            <View style={layout.isLandscape ? styles.flex : undefined}>
-              <Text style={[styles.entryTitle, { fontSize: scale(17) }]}>體適能自我測試</Text>
-              <Text style={[styles.entrySub, { fontSize: scale(12) }]}>6項運動測試，全面評估您的柔韌度、力量、敏捷度和心肺功能</Text>
-            </View>
-            <View style={[styles.tags, layout.isLandscape && styles.tagsLandscape]}>
-              {FITNESS_TAGS.map((tag) => (
-                <Text key={tag} style={styles.tag}>
-                  {tag}
-                </Text>
-              ))}
-            </View>
-            <Ionicons name="arrow-forward" size={22} color={colors.white} />
-          </LinearGradient>
-        </Pressable>
+        <FitnessTestEntry isLandscape={layout.isLandscape} />
 
-        <View style={styles.stats}>
-          <View style={statWidth}>
-            <StatCard icon="videocam-outline" value={`${stats.reviewed}/${testTotal}`} label="已完成測試" onPress={() => router.push('/tests')} />
-          </View>
-          <View style={statWidth}>
-            <StatCard icon="time-outline" value={String(stats.underReview)} label="待審核" />
-          </View>
-          <View style={statWidth}>
-            <StatCard icon="calendar-outline" value={String(stats.upcoming)} label="即將到來" onPress={() => router.push('/appointments')} />
-          </View>
-          <View style={statWidth}>
-            <StatCard icon="trending-up-outline" value={`${progress}%`} label="進度" onPress={() => router.push('/health-trends')} />
-          </View>
-        </View>
+        <HomeStatsRow stats={stats} testTotal={testTotal} isLandscape={layout.isLandscape} />
 
         <View style={[styles.twoColumns, layout.isLandscape && styles.twoColumnsLandscape]}>
           <View style={[styles.card, layout.isLandscape && styles.flex]}>
@@ -206,7 +273,7 @@ export default function HomeScreen() {
                 <Text style={styles.errorText}>{loadError}</Text>
               </View>
             )}
-            {lastLoaded && <Text style={styles.muted}>最後更新: {lastLoaded.toLocaleTimeString('zh-TW')}</Text>}
+            {lastLoadedText !== null ? <Text style={styles.muted}>最後更新: {lastLoadedText}</Text> : null}
             <Pressable
               onPress={() => void onRefresh()}
               disabled={refreshing}
@@ -227,39 +294,7 @@ export default function HomeScreen() {
             </Pressable>
           </View>
 
-          <View style={[styles.column, layout.isLandscape && styles.flex]}>
-            {!user && (
-              <Pressable onPress={() => router.push('/login')} accessibilityRole="button" accessibilityLabel="登入以獲得完整功能" style={styles.prompt}>
-                <View style={styles.flex}>
-                  <Text style={styles.promptTitle}>登入以獲得完整功能</Text>
-                  <Text style={styles.muted}>追蹤您的進度、預約課程等</Text>
-                </View>
-                <Ionicons name="arrow-forward" size={20} color={colors.primary} />
-              </Pressable>
-            )}
-            {user && user.email_verified === false && (
-              <Pressable onPress={() => router.push('/login')} accessibilityRole="button" accessibilityLabel="請驗證您的電郵" style={styles.prompt}>
-                <View style={styles.flex}>
-                  <Text style={[styles.promptTitle, { color: colors.warning }]}>請驗證您的電郵</Text>
-                  <Text style={styles.muted}>點擊此處完成電郵驗證</Text>
-                </View>
-              </Pressable>
-            )}
-            <View style={styles.actions}>
-              {(
-                [
-                  ['預約課程', 'calendar-outline', '/booking'],
-                  ['測試歷史', 'document-text-outline', '/test-history'],
-                  ['健康趨勢', 'stats-chart-outline', '/health-trends'],
-                ] as const
-              ).map(([label, icon, route]) => (
-                <Pressable key={label} onPress={() => router.push(route)} accessibilityRole="button" accessibilityLabel={label} style={styles.action}>
-                  <Ionicons name={icon} size={22} color={colors.primary} />
-                  <Text style={styles.actionText}>{label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
+          <HomeShortcuts signedIn={user !== null} emailUnverified={user?.email_verified === false} isLandscape={layout.isLandscape} />
         </View>
 
         {!user && (
@@ -317,7 +352,7 @@ export default function HomeScreen() {
         {/* Last, for every visitor, signed in or not. */}
         <CompanyListSection onRefreshTrigger={refreshToken} />
       </ScrollView>
-      <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <DrawerMenu visible={drawerOpen} onClose={closeDrawer} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyCard } from '@/components/CompanyCard';
@@ -53,7 +53,7 @@ export async function loadDirectory(district: string | null, typeId: string | nu
  * district (by the backend) and by one service type (on the device). It loads on mount, on each
  * filter change, on each change of `onRefreshTrigger` and on "重試"; nothing else reloads it.
  */
-export function CompanyListSection({ onRefreshTrigger }: CompanyListSectionProps) {
+export const CompanyListSection = memo(function CompanyListSection({ onRefreshTrigger }: CompanyListSectionProps) {
   const { scale } = useFontScale();
   const router = useRouter();
   const [companies, setCompanies] = useState<CompanyWithServices[]>([]);
@@ -219,7 +219,7 @@ export function CompanyListSection({ onRefreshTrigger }: CompanyListSectionProps
       />
     </View>
   );
-}
+});
 
 export default CompanyListSection;
 

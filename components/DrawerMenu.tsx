@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ComponentProps, memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -98,8 +98,18 @@ export type DrawerMenuProps = {
   onClose: () => void;
 };
 
-/** The side drawer: the user's block, the menu of the user's role, and sign-out or sign-in. */
-export function DrawerMenu({ visible, onClose }: DrawerMenuProps) {
+/**
+ * The side drawer: the user's block, the menu of the user's role, and sign-out or sign-in. Nothing
+ * of it is drawn before it is first opened (most visits never open it); from then on it stays, so
+ * it can slide away and open again as it was.
+ */
+export const DrawerMenu = memo(function DrawerMenu(props: DrawerMenuProps) {
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <DrawerPanel {...props} /> : null;
+});
+
+function DrawerPanel({ visible, onClose }: DrawerMenuProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo } from '@/components/BrandLogo';
@@ -40,7 +40,7 @@ function useBadgePulse(count: number): Animated.Value {
 }
 
 /** The top bar: menu button, brand, sign-in for guests, and the notification bell with its badge. */
-export function Header({ showMenu = true, onMenuPress }: HeaderProps) {
+export const Header = memo(function Header({ showMenu = true, onMenuPress }: HeaderProps) {
   const router = useRouter();
   const signedIn = useAppStore((state) => state.user != null);
   const unreadCount = useAppStore((state) => state.unreadCount);
@@ -86,7 +86,7 @@ export function Header({ showMenu = true, onMenuPress }: HeaderProps) {
       </View>
     </View>
   );
-}
+});
 
 export default Header;
 

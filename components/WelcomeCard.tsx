@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFontScale } from '@/hooks/useFontScale';
@@ -10,7 +11,7 @@ export const DEFAULT_WELCOME_SUBTITLE = '追蹤您的復康進度，完成運動
 export type WelcomeCardProps = { userName: string; subtitle?: string };
 
 /** The greeting card at the top of the home screens; side by side when the window is landscape. */
-export function WelcomeCard({ userName, subtitle }: WelcomeCardProps) {
+export const WelcomeCard = memo(function WelcomeCard({ userName, subtitle }: WelcomeCardProps) {
   const { scale } = useFontScale();
   const { isLandscape } = useResponsiveLayout();
   const line = subtitle || DEFAULT_WELCOME_SUBTITLE;
@@ -24,7 +25,7 @@ export function WelcomeCard({ userName, subtitle }: WelcomeCardProps) {
       <Text style={[styles.text, styles.subtitle, { fontSize: scale(13) }, isLandscape ? styles.subtitleLandscape : styles.subtitlePortrait]}>{line}</Text>
     </LinearGradient>
   );
-}
+});
 
 export default WelcomeCard;
 
