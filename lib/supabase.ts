@@ -5,18 +5,11 @@ import { isChineseText } from '@/lib/authErrors';
 import { authBrowser } from '@/lib/platform/authBrowser';
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { SETTINGS } from '@/lib/settings';
+import { SESSION_STORAGE_KEY } from '@/lib/signIn/sessionKeys';
 
 export const SUPABASE_URL = SETTINGS.supabaseUrl;
 export const SUPABASE_ANON_KEY = SETTINGS.supabaseAnonKey;
 export const SUPABASE_FUNCTIONS_URL = SUPABASE_URL;
-
-/**
- * Where the client keeps the session, and beside it (with "-code-verifier") the PKCE verifier of a
- * sign-in under way. It is the name the client chooses for this address itself, given explicitly so
- * that what reads the storage without the client uses the same one; sessions kept before stay valid.
- */
-export const SESSION_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
-export const SESSION_STORAGE_KEYS = [SESSION_STORAGE_KEY, `${SESSION_STORAGE_KEY}-code-verifier`] as const;
 
 /** 30 000 ms: an edge function that has not answered by then is abandoned. */
 export const EDGE_FUNCTION_TIMEOUT_MS = 30000;

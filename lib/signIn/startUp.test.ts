@@ -2,7 +2,8 @@ import { createClient } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 
 import { nothingToRestore, registerSimplePhone, signIn, signOut, signUp } from '@/lib/auth';
-import { NeverConnectingSocket, SESSION_STORAGE_KEY, SUPABASE_ANON_KEY, SUPABASE_URL, supabase } from '@/lib/supabase';
+import { SESSION_STORAGE_KEY } from '@/lib/signIn/sessionKeys';
+import { NeverConnectingSocket, SUPABASE_ANON_KEY, SUPABASE_URL, supabase } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
 import { unique } from '@/local-backend/test/helpers';
 

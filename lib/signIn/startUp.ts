@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { SIMPLE_PHONE_TOKEN_KEY, SIMPLE_PHONE_USER_KEY } from '@/lib/signIn/common';
-import { SESSION_STORAGE_KEYS } from '@/lib/supabase';
+import { SESSION_STORAGE_KEYS } from '@/lib/signIn/sessionKeys';
 
 // Whether a launch has anything to restore, known without waiting: where it is, the app is drawn
 // for a guest at once instead of behind the start-up spinner.
