@@ -21,7 +21,8 @@ import { buildWeb } from '../scripts/buildWeb';
  */
 
 const JS_BUDGET_BYTES = 3.3 * 1024 * 1024;
-const LOADS = 5;
+/** Fresh loads a figure is the median of: on a shared machine five swung a ratio by a tenth or more. */
+const LOADS = 9;
 const THROTTLE_RATES = [1, 4] as const;
 /** How long a signed-in screen is watched after its data shows, for requests that follow. */
 const SETTLE_MS = 3000;
