@@ -4,6 +4,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AfterFirstPaint } from '@/components/AfterFirstPaint';
 import { CompanyListSection } from '@/components/CompanyListSection';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
@@ -257,100 +258,103 @@ export default function HomeScreen() {
 
         <HomeStatsRow stats={stats} testTotal={testTotal} isLandscape={layout.isLandscape} />
 
-        <View style={[styles.twoColumns, layout.isLandscape && styles.twoColumnsLandscape]}>
-          <View style={[styles.card, layout.isLandscape && styles.flex]}>
-            <View style={styles.cardTitleRow}>
-              <Ionicons name="server-outline" size={18} color={colors.primary} />
-              <Text style={styles.cardTitle}>資料庫連接狀態</Text>
-            </View>
-            <View style={styles.tiles}>
-              <StateTile label="連接狀態" tile={CONNECTION_TILE[connection]} />
-              <StateTile label="數據來源" tile={LOAD_TILE[loadState]} />
-            </View>
-            {loadError && (
-              <View style={styles.errorLine}>
-                <Ionicons name="warning-outline" size={16} color={colors.error} />
-                <Text style={styles.errorText}>{loadError}</Text>
+        {/* Below the first screenful: drawn right after the first paint. */}
+        <AfterFirstPaint>
+          <View style={[styles.twoColumns, layout.isLandscape && styles.twoColumnsLandscape]}>
+            <View style={[styles.card, layout.isLandscape && styles.flex]}>
+              <View style={styles.cardTitleRow}>
+                <Ionicons name="server-outline" size={18} color={colors.primary} />
+                <Text style={styles.cardTitle}>資料庫連接狀態</Text>
               </View>
-            )}
-            {lastLoadedText !== null ? <Text style={styles.muted}>最後更新: {lastLoadedText}</Text> : null}
-            <Pressable
-              onPress={() => void onRefresh()}
-              disabled={refreshing}
-              aria-disabled={refreshing}
-              aria-busy={refreshing}
-              accessibilityRole="button"
-              accessibilityLabel="重新載入"
-              style={[styles.reload, refreshing && styles.reloadBusy]}
-            >
-              {refreshing ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                <>
-                  <Ionicons name="refresh" size={16} color={colors.white} />
-                  <Text style={styles.reloadText}>重新載入</Text>
-                </>
+              <View style={styles.tiles}>
+                <StateTile label="連接狀態" tile={CONNECTION_TILE[connection]} />
+                <StateTile label="數據來源" tile={LOAD_TILE[loadState]} />
+              </View>
+              {loadError && (
+                <View style={styles.errorLine}>
+                  <Ionicons name="warning-outline" size={16} color={colors.error} />
+                  <Text style={styles.errorText}>{loadError}</Text>
+                </View>
               )}
-            </Pressable>
+              {lastLoadedText !== null ? <Text style={styles.muted}>最後更新: {lastLoadedText}</Text> : null}
+              <Pressable
+                onPress={() => void onRefresh()}
+                disabled={refreshing}
+                aria-disabled={refreshing}
+                aria-busy={refreshing}
+                accessibilityRole="button"
+                accessibilityLabel="重新載入"
+                style={[styles.reload, refreshing && styles.reloadBusy]}
+              >
+                {refreshing ? (
+                  <ActivityIndicator size="small" color={colors.white} />
+                ) : (
+                  <>
+                    <Ionicons name="refresh" size={16} color={colors.white} />
+                    <Text style={styles.reloadText}>重新載入</Text>
+                  </>
+                )}
+              </Pressable>
+            </View>
+
+            <HomeShortcuts signedIn={user !== null} emailUnverified={user?.email_verified === false} isLandscape={layout.isLandscape} />
           </View>
 
-          <HomeShortcuts signedIn={user !== null} emailUnverified={user?.email_verified === false} isLandscape={layout.isLandscape} />
-        </View>
-
-        {!user && (
-          <View style={styles.card}>
-            <Text style={styles.cardTitle} accessibilityRole="header">
-              運動測試列表 ({testTotal} 項)
-            </Text>
-            {loadState === 'loading' ? (
-              <View style={styles.centre}>
-                <ActivityIndicator size="large" color={colors.primary} />
-                <Text style={styles.muted}>載入測試數據...</Text>
-              </View>
-            ) : loadState === 'error' ? (
-              <View style={styles.centre}>
-                <Ionicons name="cloud-offline-outline" size={36} color={colors.textLight} />
-                <Text style={styles.cardTitle}>無法載入數據</Text>
-                <Text style={styles.muted}>請檢查網絡連接並重試</Text>
-                <Pressable onPress={() => void onRefresh()} accessibilityRole="button" accessibilityLabel="重試" style={styles.reload}>
-                  <Text style={styles.reloadText}>重試</Text>
-                </Pressable>
-              </View>
-            ) : tests.length === 0 ? (
-              <View style={styles.centre}>
-                <Ionicons name="document-outline" size={36} color={colors.textLight} />
-                <Text style={styles.muted}>沒有找到測試數據</Text>
-              </View>
-            ) : (
-              <View style={styles.grid}>
-                {tests.map((test) => {
-                  const description = exerciseTestDescription(test);
-                  return (
-                    <View key={test.id} style={[styles.testItem, { width: layout.isLandscape ? '48.5%' : '100%' }]}>
-                      <View style={styles.testBadge}>
-                        <Text style={styles.testBadgeText}>{test.test_number}</Text>
+          {!user && (
+            <View style={styles.card}>
+              <Text style={styles.cardTitle} accessibilityRole="header">
+                運動測試列表 ({testTotal} 項)
+              </Text>
+              {loadState === 'loading' ? (
+                <View style={styles.centre}>
+                  <ActivityIndicator size="large" color={colors.primary} />
+                  <Text style={styles.muted}>載入測試數據...</Text>
+                </View>
+              ) : loadState === 'error' ? (
+                <View style={styles.centre}>
+                  <Ionicons name="cloud-offline-outline" size={36} color={colors.textLight} />
+                  <Text style={styles.cardTitle}>無法載入數據</Text>
+                  <Text style={styles.muted}>請檢查網絡連接並重試</Text>
+                  <Pressable onPress={() => void onRefresh()} accessibilityRole="button" accessibilityLabel="重試" style={styles.reload}>
+                    <Text style={styles.reloadText}>重試</Text>
+                  </Pressable>
+                </View>
+              ) : tests.length === 0 ? (
+                <View style={styles.centre}>
+                  <Ionicons name="document-outline" size={36} color={colors.textLight} />
+                  <Text style={styles.muted}>沒有找到測試數據</Text>
+                </View>
+              ) : (
+                <View style={styles.grid}>
+                  {tests.map((test) => {
+                    const description = exerciseTestDescription(test);
+                    return (
+                      <View key={test.id} style={[styles.testItem, { width: layout.isLandscape ? '48.5%' : '100%' }]}>
+                        <View style={styles.testBadge}>
+                          <Text style={styles.testBadgeText}>{test.test_number}</Text>
+                        </View>
+                        <View style={styles.flex}>
+                          <Text style={styles.testName}>{exerciseTestName(test)}</Text>
+                          {test.name_en ? <Text style={styles.muted}>{String(test.name_en)}</Text> : null}
+                          {description ? (
+                            <Text style={styles.muted} numberOfLines={2}>
+                              {description}
+                            </Text>
+                          ) : null}
+                        </View>
                       </View>
-                      <View style={styles.flex}>
-                        <Text style={styles.testName}>{exerciseTestName(test)}</Text>
-                        {test.name_en ? <Text style={styles.muted}>{String(test.name_en)}</Text> : null}
-                        {description ? (
-                          <Text style={styles.muted} numberOfLines={2}>
-                            {description}
-                          </Text>
-                        ) : null}
-                      </View>
-                    </View>
-                  );
-                })}
-              </View>
-            )}
-          </View>
-        )}
+                    );
+                  })}
+                </View>
+              )}
+            </View>
+          )}
 
-        {user && <VoucherBalanceWidget refreshToken={refreshToken} />}
+          {user && <VoucherBalanceWidget refreshToken={refreshToken} />}
 
-        {/* Last, for every visitor, signed in or not. */}
-        <CompanyListSection onRefreshTrigger={refreshToken} />
+          {/* Last, for every visitor, signed in or not. */}
+          <CompanyListSection onRefreshTrigger={refreshToken} />
+        </AfterFirstPaint>
       </ScrollView>
       <DrawerMenu visible={drawerOpen} onClose={closeDrawer} />
     </View>

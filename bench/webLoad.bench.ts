@@ -103,12 +103,43 @@ async function newPage(browser: Browser, rate: number, storage?: Record<string, 
   return page;
 }
 
-/** Milliseconds from navigation to the first visible `text`. */
+/**
+ * A script for the page: it marks each element whose own text is `text` for the browser's element
+ * timing as the element enters the document, so the browser records when that text is painted.
+ * The figure is the paint itself, in milliseconds since the navigation began: a test driver's
+ * polling would find the text only at its next look (tens to hundreds of milliseconds later), and
+ * not before the page's next long task is over.
+ */
+function textPaintWatcher(text: string): string {
+  return `(() => {
+  const wanted = ${JSON.stringify(text)};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'bench-text' && window.__textPaintedAt === undefined) window.__textPaintedAt = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver(() => {
+    if (!document.body || !document.body.textContent.includes(wanted)) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (element && node.nodeValue.trim() === wanted && !element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'bench-text');
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+}
+
+/** Milliseconds from navigation to the first paint of `text`. */
 async function timeToText(page: Page, url: string, text: string): Promise<number> {
-  const started = Date.now();
+  await page.addInitScript({ content: textPaintWatcher(text) });
   await page.goto(url);
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60000 });
-  return Date.now() - started;
+  const painted = await page
+    .waitForFunction(() => (window as { __textPaintedAt?: number }).__textPaintedAt, null, { timeout: 10000 })
+    .catch(() => {
+      throw new Error(`"${text}" showed on ${url}, but no paint of it was recorded (is it one text of its own?)`);
+    });
+  return Math.round((await painted.jsonValue()) as number);
 }
 
 /** One load in a fresh browser context: milliseconds to the first visible `text`. */
