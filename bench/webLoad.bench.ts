@@ -129,8 +129,21 @@ function textPaintWatcher(text: string): string {
 })();`;
 }
 
-/** Milliseconds from navigation to the first paint of `text`. */
-async function timeToText(page: Page, url: string, text: string): Promise<number> {
+/**
+ * How a text is timed: by the paint of a text that first appears (`painted`), or by when the test
+ * driver finds it (`found`) for data that replaces a text already painted (a tile's "載入中..."
+ * becoming "來自資料庫"), which the browser records no new paint of.
+ */
+type Timing = 'painted' | 'found';
+
+/** Milliseconds from navigation to `text`, timed as `timing` says. */
+async function timeToText(page: Page, url: string, text: string, timing: Timing): Promise<number> {
+  if (timing === 'found') {
+    const started = Date.now();
+    await page.goto(url);
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60000 });
+    return Date.now() - started;
+  }
   await page.addInitScript({ content: textPaintWatcher(text) });
   await page.goto(url);
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60000 });
@@ -142,11 +155,11 @@ async function timeToText(page: Page, url: string, text: string): Promise<number
   return Math.round((await painted.jsonValue()) as number);
 }
 
-/** One load in a fresh browser context: milliseconds to the first visible `text`. */
-async function timeFreshLoad(browser: Browser, url: string, text: string, rate: number, storage?: Record<string, string>): Promise<number> {
+/** One load in a fresh browser context: milliseconds to `text`, timed as `timing` says. */
+async function timeFreshLoad(browser: Browser, url: string, text: string, rate: number, timing: Timing, storage?: Record<string, string>): Promise<number> {
   const page = await newPage(browser, rate, storage);
   try {
-    return await timeToText(page, url, text);
+    return await timeToText(page, url, text, timing);
   } finally {
     await page.context().close();
   }
@@ -179,7 +192,7 @@ async function watchSignedInScreen(browser: Browser, backend: BackendProcess, we
   });
   let ms: number | null = null;
   try {
-    ms = await timeToText(page, `${webUrl}${screen.path}`, screen.text);
+    ms = await timeToText(page, `${webUrl}${screen.path}`, screen.text, 'found');
     await page.waitForTimeout(SETTLE_MS);
   } catch {
     // A screen that never shows its text is reported as such; the other screens are still measured.
@@ -192,10 +205,10 @@ async function watchSignedInScreen(browser: Browser, backend: BackendProcess, we
   if (ms === null) return { ms, floorMs: null, all: [], total: sent.length, twice };
   // Beside loads of the floor taken in turn, as for the first texts.
   const all = [ms];
-  const floor = [await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1)];
+  const floor = [await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1, 'found')];
   for (let i = 1; i < LOADS; i++) {
-    all.push(await timeFreshLoad(browser, `${webUrl}${screen.path}`, screen.text, 1, storage));
-    floor.push(await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1));
+    all.push(await timeFreshLoad(browser, `${webUrl}${screen.path}`, screen.text, 1, 'found', storage));
+    floor.push(await timeFreshLoad(browser, floorUrl, FLOOR_TEXT, 1, 'found'));
   }
   return { ms: median(all), floorMs: median(floor), all, total: sent.length, twice };
 }
@@ -239,7 +252,7 @@ async function main(): Promise<void> {
         const targets = [{ name: 'floor "/"', url: `${floorWeb.url}/`, text: FLOOR_TEXT }, ...FIRST_TEXTS.map(([path, text]) => ({ name: path, url: `${web.url}${path}`, text }))];
         const times = targets.map(() => [] as number[]);
         for (let i = 0; i < LOADS; i++) {
-          for (const [k, target] of targets.entries()) times[k].push(await timeFreshLoad(browser, target.url, target.text, rate));
+          for (const [k, target] of targets.entries()) times[k].push(await timeFreshLoad(browser, target.url, target.text, rate, 'painted'));
         }
         const floorMedian = median(times[0]);
         for (const [k, target] of targets.entries()) {
