@@ -138,15 +138,11 @@ type Timing = 'painted' | 'found';
 
 /** Milliseconds from navigation to `text`, timed as `timing` says. */
 async function timeToText(page: Page, url: string, text: string, timing: Timing): Promise<number> {
-  if (timing === 'found') {
-    const started = Date.now();
-    await page.goto(url);
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60000 });
-    return Date.now() - started;
-  }
-  await page.addInitScript({ content: textPaintWatcher(text) });
+  if (timing === 'painted') await page.addInitScript({ content: textPaintWatcher(text) });
+  const started = Date.now();
   await page.goto(url);
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60000 });
+  if (timing === 'found') return Date.now() - started;
   const painted = await page
     .waitForFunction(() => (window as { __textPaintedAt?: number }).__textPaintedAt, null, { timeout: 10000 })
     .catch(() => {
