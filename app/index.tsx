@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -8,6 +7,7 @@ import { AfterFirstPaint } from '@/components/AfterFirstPaint';
 import { CompanyListSection } from '@/components/CompanyListSection';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { StatCard } from '@/components/StatCard';
 import { VoucherBalanceWidget } from '@/components/VoucherBalanceWidget';
 import { WelcomeCard } from '@/components/WelcomeCard';
@@ -25,6 +25,7 @@ import {
   type HomeStats,
   type LoadState,
 } from '@/lib/homeService';
+import type { IconName } from '@/lib/iconGlyphs';
 import { useAppStore } from '@/lib/store';
 import { useNotifications } from '@/lib/useNotifications';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
@@ -41,24 +42,24 @@ const QUICK_ACTIONS = [
   ['健康趨勢', 'stats-chart-outline', '/health-trends'],
 ] as const;
 
-const CONNECTION_TILE: Record<ConnectionState, { icon: keyof typeof Ionicons.glyphMap | null; text: string; color: string }> = {
+const CONNECTION_TILE: Record<ConnectionState, { icon: IconName | null; text: string; color: string }> = {
   testing: { icon: null, text: '測試連接中...', color: colors.warning },
   connected: { icon: 'checkmark-circle', text: '資料庫已連接', color: colors.success },
   failed: { icon: 'close-circle', text: '連接失敗', color: colors.error },
 };
 
-const LOAD_TILE: Record<LoadState, { icon: keyof typeof Ionicons.glyphMap | null; text: string; color: string }> = {
+const LOAD_TILE: Record<LoadState, { icon: IconName | null; text: string; color: string }> = {
   loading: { icon: null, text: '載入中...', color: colors.warning },
   database: { icon: 'cloud-done', text: '來自資料庫', color: colors.success },
   error: { icon: 'alert-circle', text: '載入失敗', color: colors.error },
 };
 
-function StateTile({ label, tile }: { label: string; tile: { icon: keyof typeof Ionicons.glyphMap | null; text: string; color: string } }) {
+function StateTile({ label, tile }: { label: string; tile: { icon: IconName | null; text: string; color: string } }) {
   return (
     <View style={styles.tile}>
       <Text style={styles.tileLabel}>{label}</Text>
       <View style={[styles.tileDisc, { backgroundColor: `${tile.color}1F` }]}>
-        {tile.icon ? <Ionicons name={tile.icon} size={22} color={tile.color} /> : <ActivityIndicator size="small" color={tile.color} />}
+        {tile.icon ? <Icon name={tile.icon} size={22} color={tile.color} /> : <ActivityIndicator size="small" color={tile.color} />}
       </View>
       <Text style={[styles.tileText, { color: tile.color }]}>{tile.text}</Text>
     </View>
@@ -73,12 +74,12 @@ const MemoryTestEntry = memo(function MemoryTestEntry() {
   return (
     <Pressable onPress={() => router.push('/amt10-test')} accessibilityRole="button" accessibilityLabel="簡短智能測驗 AMT-10">
       <LinearGradient colors={['#43A047', '#66BB6A']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.entryCard}>
-        <Ionicons name="bulb-outline" size={28} color={colors.white} />
+        <Icon name="bulb-outline" size={28} color={colors.white} />
         <View style={styles.flex}>
           <Text style={[styles.entryTitle, { fontSize: scale(16) }]}>簡短智能測驗 AMT-10</Text>
           <Text style={[styles.entrySub, { fontSize: scale(12) }]}>10道題快速評估認知功能，及早了解記憶與定向狀況</Text>
         </View>
-        <Ionicons name="arrow-forward" size={22} color={colors.white} />
+        <Icon name="arrow-forward" size={22} color={colors.white} />
       </LinearGradient>
     </Pressable>
   );
@@ -89,7 +90,7 @@ const FitnessTestEntry = memo(function FitnessTestEntry({ isLandscape }: { isLan
   return (
     <Pressable onPress={() => router.push('/fitness-test')} accessibilityRole="button" accessibilityLabel="體適能自我測試">
       <LinearGradient colors={['#00BCD4', '#2196F3']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.entryCard, !isLandscape && styles.entryStacked]}>
-        <Ionicons name="fitness-outline" size={28} color={colors.white} />
+        <Icon name="fitness-outline" size={28} color={colors.white} />
         <View style={isLandscape ? styles.flex : undefined}>
           <Text style={[styles.entryTitle, { fontSize: scale(17) }]}>體適能自我測試</Text>
           <Text style={[styles.entrySub, { fontSize: scale(12) }]}>6項運動測試，全面評估您的柔韌度、力量、敏捷度和心肺功能</Text>
@@ -101,7 +102,7 @@ const FitnessTestEntry = memo(function FitnessTestEntry({ isLandscape }: { isLan
             </Text>
           ))}
         </View>
-        <Ionicons name="arrow-forward" size={22} color={colors.white} />
+        <Icon name="arrow-forward" size={22} color={colors.white} />
       </LinearGradient>
     </Pressable>
   );
@@ -138,7 +139,7 @@ const HomeShortcuts = memo(function HomeShortcuts({ signedIn, emailUnverified, i
             <Text style={styles.promptTitle}>登入以獲得完整功能</Text>
             <Text style={styles.muted}>追蹤您的進度、預約課程等</Text>
           </View>
-          <Ionicons name="arrow-forward" size={20} color={colors.primary} />
+          <Icon name="arrow-forward" size={20} color={colors.primary} />
         </Pressable>
       )}
       {emailUnverified && (
@@ -152,7 +153,7 @@ const HomeShortcuts = memo(function HomeShortcuts({ signedIn, emailUnverified, i
       <View style={styles.actions}>
         {QUICK_ACTIONS.map(([label, icon, route]) => (
           <Pressable key={label} onPress={() => router.push(route)} accessibilityRole="button" accessibilityLabel={label} style={styles.action}>
-            <Ionicons name={icon} size={22} color={colors.primary} />
+            <Icon name={icon} size={22} color={colors.primary} />
             <Text style={styles.actionText}>{label}</Text>
           </Pressable>
         ))}
@@ -263,7 +264,7 @@ export default function HomeScreen() {
           <View style={[styles.twoColumns, layout.isLandscape && styles.twoColumnsLandscape]}>
             <View style={[styles.card, layout.isLandscape && styles.flex]}>
               <View style={styles.cardTitleRow}>
-                <Ionicons name="server-outline" size={18} color={colors.primary} />
+                <Icon name="server-outline" size={18} color={colors.primary} />
                 <Text style={styles.cardTitle}>資料庫連接狀態</Text>
               </View>
               <View style={styles.tiles}>
@@ -272,7 +273,7 @@ export default function HomeScreen() {
               </View>
               {loadError && (
                 <View style={styles.errorLine}>
-                  <Ionicons name="warning-outline" size={16} color={colors.error} />
+                  <Icon name="warning-outline" size={16} color={colors.error} />
                   <Text style={styles.errorText}>{loadError}</Text>
                 </View>
               )}
@@ -290,7 +291,7 @@ export default function HomeScreen() {
                   <ActivityIndicator size="small" color={colors.white} />
                 ) : (
                   <>
-                    <Ionicons name="refresh" size={16} color={colors.white} />
+                    <Icon name="refresh" size={16} color={colors.white} />
                     <Text style={styles.reloadText}>重新載入</Text>
                   </>
                 )}
@@ -312,7 +313,7 @@ export default function HomeScreen() {
                 </View>
               ) : loadState === 'error' ? (
                 <View style={styles.centre}>
-                  <Ionicons name="cloud-offline-outline" size={36} color={colors.textLight} />
+                  <Icon name="cloud-offline-outline" size={36} color={colors.textLight} />
                   <Text style={styles.cardTitle}>無法載入數據</Text>
                   <Text style={styles.muted}>請檢查網絡連接並重試</Text>
                   <Pressable onPress={() => void onRefresh()} accessibilityRole="button" accessibilityLabel="重試" style={styles.reload}>
@@ -321,7 +322,7 @@ export default function HomeScreen() {
                 </View>
               ) : tests.length === 0 ? (
                 <View style={styles.centre}>
-                  <Ionicons name="document-outline" size={36} color={colors.textLight} />
+                  <Icon name="document-outline" size={36} color={colors.textLight} />
                   <Text style={styles.muted}>沒有找到測試數據</Text>
                 </View>
               ) : (

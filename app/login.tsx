@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import {
   SubmitButton,
   TermsLine,
 } from '@/components/LoginFormParts';
+import { Icon } from '@/components/Icon';
 import { PhoneOTPInput } from '@/components/PhoneOTPInput';
 import { SocialLoginButtons } from '@/components/SocialLoginButtons';
 import { VerificationPending } from '@/components/VerificationPending';
@@ -462,7 +462,7 @@ export default function LoginScreen() {
               <LoginField icon="mail-outline" placeholder="電郵地址" value={email} onChangeText={setEmail} keyboardType="email-address" autoCapitalize="none" autoComplete="email" />
               <SubmitButton label="發送重置連結" busy={busy} onPress={handleForgotPassword} />
               <Pressable onPress={() => setView('login')} accessibilityRole="button" accessibilityLabel="返回登入" style={styles.backLink} hitSlop={8}>
-                <Ionicons name="arrow-back" size={18} color={colors.primary} />
+                <Icon name="arrow-back" size={18} color={colors.primary} />
                 <Text style={styles.link}>返回登入</Text>
               </Pressable>
             </View>
@@ -544,7 +544,7 @@ function RoleButton({ label, icon, selected, onPress }: { label: string; icon: '
       aria-selected={selected} aria-checked={selected}
       style={[styles.roleButton, selected && styles.roleButtonSelected]}
     >
-      <Ionicons name={icon} size={20} color={selected ? colors.white : colors.textSecondary} />
+      <Icon name={icon} size={20} color={selected ? colors.white : colors.textSecondary} />
       <Text style={[styles.roleButtonText, selected && styles.roleButtonTextSelected]}>{label}</Text>
     </Pressable>
   );

@@ -1,14 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useContext, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { PasswordToggle } from '@/components/LoginFormParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { ADD_USER_TEXTS, addUserFormError, adminCreateUserRequest, createdUserMessage, EMPTY_ADD_USER_FORM, ROLE_CHOICES, type AddUserForm } from '@/lib/addUserForm';
 import { createUserAccount } from '@/lib/adminCreateUser';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
+import type { IconName } from '@/lib/iconGlyphs';
 import type { UserRole } from '@/lib/types';
 
 export type AddUserModalProps = {
@@ -16,8 +17,6 @@ export type AddUserModalProps = {
   onClose: () => void;
   onCreated: () => void;
 };
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const TAG = '[AddUserModal]';
 
@@ -115,7 +114,7 @@ export function AddUserModal({ visible, onClose, onCreated }: AddUserModalProps)
             hitSlop={8}
             style={styles.barButton}
           >
-            <Ionicons name="close" size={26} color={colors.textPrimary} />
+            <Icon name="close" size={26} color={colors.textPrimary} />
           </Pressable>
           <Text style={[styles.title, t(18)]} accessibilityRole="header">
             新增用戶
@@ -150,7 +149,7 @@ export function AddUserModal({ visible, onClose, onCreated }: AddUserModalProps)
                   onPress={() => set('role')(choice.role)}
                   style={[styles.roleCard, chosen && styles.roleChosen]}
                 >
-                  <Ionicons name={ROLE_ICONS[choice.role]} size={28} color={chosen ? colors.white : colors.primary} />
+                  <Icon name={ROLE_ICONS[choice.role]} size={28} color={chosen ? colors.white : colors.primary} />
                   <Text style={[styles.roleLabel, { color: tint }, t(16)]}>{choice.label}</Text>
                   <Text style={[{ color: chosen ? colors.white : colors.textSecondary }, t(13)]}>{choice.description}</Text>
                 </Pressable>

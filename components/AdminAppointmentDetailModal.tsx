@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { formatDateTimeHK } from '@/lib/appointmentReportUtils';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 
 /** One report row in full, as the detail sheet shows it. */
 export type AppointmentDetail = {
@@ -27,13 +27,11 @@ export type AppointmentDetail = {
   isTest: boolean;
 };
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 function DetailRow({ icon, label, value, color }: { icon: IconName; label: string; value: string; color?: string }) {
   const { scale } = useFontScale();
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={18} color={colors.textSecondary} />
+      <Icon name={icon} size={18} color={colors.textSecondary} />
       <Text style={[styles.rowLabel, { fontSize: scale(14) }]}>{label}</Text>
       <Text style={[styles.rowValue, { fontSize: scale(14) }, color ? { color, fontWeight: '700' } : null]}>{value}</Text>
     </View>
@@ -65,7 +63,7 @@ export function AdminAppointmentDetailModal({ visible, detail, onClose }: Props)
               )}
             </View>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉詳細資料" hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           {detail && (

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AdminVerificationPending } from '@/components/AdminVerificationPending';
 
 // The icon font loads after the test has ended and re-renders the icons outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/components/Icon', () => ({ Icon: () => null }));
 
 it('draws the support button only when given one, between the status card and the way back', () => {
   const back = jest.fn();

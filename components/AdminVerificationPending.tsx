@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 
 export type AdminVerificationPendingProps = {
@@ -26,7 +26,7 @@ export function AdminVerificationPending({ email, onBackToLogin, onContactSuppor
   return (
     <View style={styles.screen}>
       <View style={styles.iconCircle}>
-        <Ionicons name="hourglass-outline" size={48} color={colors.warning} />
+        <Icon name="hourglass-outline" size={48} color={colors.warning} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         帳戶審核中
@@ -34,7 +34,7 @@ export function AdminVerificationPending({ email, onBackToLogin, onContactSuppor
       <Text style={styles.lead}>您的醫生/教練帳戶正在等待管理員審核。</Text>
 
       <View style={styles.emailBox}>
-        <Ionicons name="mail" size={18} color={colors.primary} />
+        <Icon name="mail" size={18} color={colors.primary} />
         <Text style={styles.email}>{email}</Text>
       </View>
 
@@ -49,7 +49,7 @@ export function AdminVerificationPending({ email, onBackToLogin, onContactSuppor
 
       <View style={styles.card}>
         <View style={styles.statusHeader}>
-          <Ionicons name="time-outline" size={20} color={colors.warning} />
+          <Icon name="time-outline" size={20} color={colors.warning} />
           <Text style={styles.statusTitle}>審核狀態</Text>
         </View>
         {STEPS.map((step, index) => (
@@ -65,13 +65,13 @@ export function AdminVerificationPending({ email, onBackToLogin, onContactSuppor
 
       {onContactSupport ? (
         <Pressable onPress={onContactSupport} accessibilityRole="button" accessibilityLabel="聯繫客服" style={styles.support}>
-          <Ionicons name="chatbubble-outline" size={18} color={colors.primary} />
+          <Icon name="chatbubble-outline" size={18} color={colors.primary} />
           <Text style={styles.supportText}>聯繫客服</Text>
         </Pressable>
       ) : null}
 
       <Pressable onPress={onBackToLogin} accessibilityRole="button" accessibilityLabel="返回登入頁面" style={styles.back} hitSlop={8}>
-        <Ionicons name="arrow-back" size={18} color={colors.primary} />
+        <Icon name="arrow-back" size={18} color={colors.primary} />
         <Text style={styles.backText}>返回登入頁面</Text>
       </Pressable>
     </View>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { ImageViewerModal } from '@/components/ImageViewerModal';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { AdminUserListItem } from '@/lib/adminUsers';
@@ -154,7 +154,7 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
       <View style={styles.screen}>
         <View style={styles.bar}>
           <Pressable accessibilityRole="button" accessibilityLabel="關閉" onPress={onClose} style={styles.close}>
-            <Ionicons name="close" size={24} color={colors.textPrimary} />
+            <Icon name="close" size={24} color={colors.textPrimary} />
           </Pressable>
           <Text style={[styles.barTitle, t(18)]} accessibilityRole="header">
             申請詳情
@@ -196,7 +196,7 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
             <View style={styles.card}>
               {rows.map((row) => (
                 <View key={row.label} style={styles.line}>
-                  <Ionicons name={row.icon} size={18} color={colors.primary} />
+                  <Icon name={row.icon} size={18} color={colors.primary} />
                   <Text style={[styles.muted, styles.flex, t(14)]}>{row.label}</Text>
                   <Text style={t(14)}>{row.value}</Text>
                 </View>
@@ -215,7 +215,7 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
                 <View style={styles.card}>
                   {certifications.map((entry, index) => (
                     <View key={`${entry}-${index}`} style={styles.line}>
-                      <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+                      <Icon name="checkmark-circle" size={18} color={colors.success} />
                       <Text style={[styles.flex, t(14)]}>{entry}</Text>
                     </View>
                   ))}
@@ -226,7 +226,7 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
             <Text style={[styles.section, t(17)]}>已上傳文件</Text>
             {documents.length === 0 ? (
               <View style={[styles.card, styles.emptyDocs]}>
-                <Ionicons name="folder-open-outline" size={32} color={colors.textSecondary} />
+                <Icon name="folder-open-outline" size={32} color={colors.textSecondary} />
                 <Text style={[styles.muted, t(14)]}>尚未上傳任何文件</Text>
               </View>
             ) : (
@@ -239,13 +239,13 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
                     onPress={() => void openDocument(document)}
                     style={styles.document}
                   >
-                    <Ionicons name={(document.document_type ?? '').includes('image') ? 'image-outline' : 'document-text-outline'} size={28} color={colors.primary} />
+                    <Icon name={(document.document_type ?? '').includes('image') ? 'image-outline' : 'document-text-outline'} size={28} color={colors.primary} />
                     <Text style={t(14)} numberOfLines={2}>
                       {document.document_name}
                     </Text>
                     <Text style={[styles.muted, t(12)]}>{document.document_type}</Text>
                     <View style={styles.line}>
-                      <Ionicons name={document.verified ? 'checkmark-circle' : 'time-outline'} size={14} color={document.verified ? colors.success : colors.warning} />
+                      <Icon name={document.verified ? 'checkmark-circle' : 'time-outline'} size={14} color={document.verified ? colors.success : colors.warning} />
                       <Text style={[{ color: document.verified ? colors.success : colors.warning }, t(12)]}>{document.verified ? '已驗證' : '待驗證'}</Text>
                     </View>
                   </Pressable>
@@ -258,7 +258,7 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
                 <Text style={[styles.section, t(17)]}>文件要求記錄</Text>
                 <View style={[styles.card, styles.requestCard]}>
                   <View style={styles.line}>
-                    <Ionicons name="mail-outline" size={18} color={colors.warning} />
+                    <Icon name="mail-outline" size={18} color={colors.warning} />
                     <Text style={[styles.muted, t(13)]}>{dateText(providerDetails.document_request_date)}</Text>
                   </View>
                   <Text style={t(14)}>{providerDetails.document_request_message}</Text>
@@ -271,7 +271,7 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
                 <View style={styles.line}>
                   <Text style={[styles.name, styles.flex, t(17)]}>{form.title}</Text>
                   <Pressable accessibilityRole="button" accessibilityLabel="關閉表格" onPress={clearForm}>
-                    <Ionicons name="close" size={22} color={colors.textSecondary} />
+                    <Icon name="close" size={22} color={colors.textSecondary} />
                   </Pressable>
                 </View>
                 {action === 'approve' ? (

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { formatDateTimeHK } from '@/lib/appointmentReportUtils';
 import { APPOINTMENT_STATUS_LABELS, appointmentDayText, appointmentTimeText, type Appointment, type AppointmentStatus } from '@/lib/appointmentService';
@@ -55,7 +55,7 @@ export function AppointmentCard({ appointment, onPress, onCheckIn, onCancel, sho
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}，${hkDateText(appointment.appointment_date)} ${time}，${badge.label}`}>
         <View style={styles.head}>
           <View style={[styles.icon, { backgroundColor: `${trainer ? colors.trainerLight : colors.doctorLight}40` }]}>
-            <Ionicons name={trainer ? 'fitness' : 'medkit'} size={24} color={tint} />
+            <Icon name={trainer ? 'fitness' : 'medkit'} size={24} color={tint} />
           </View>
           <Text style={[styles.name, { fontSize: scale(17) }]} numberOfLines={1}>
             {name}
@@ -66,16 +66,16 @@ export function AppointmentCard({ appointment, onPress, onCheckIn, onCancel, sho
         </View>
         <View style={styles.divider} />
         <View style={styles.row}>
-          <Ionicons name="calendar-outline" size={16} color={colors.textSecondary} />
+          <Icon name="calendar-outline" size={16} color={colors.textSecondary} />
           <Text style={[styles.rowText, { fontSize: scale(14) }]}>{appointmentDayText(appointment.appointment_date, { year: 'numeric', month: 'long', day: 'numeric', weekday: 'short' })}</Text>
         </View>
         <View style={styles.row}>
-          <Ionicons name="time-outline" size={16} color={colors.textSecondary} />
+          <Icon name="time-outline" size={16} color={colors.textSecondary} />
           <Text style={[styles.rowText, { fontSize: scale(14) }]}>{time}</Text>
         </View>
         {appointment.venue ? (
           <View style={styles.row}>
-            <Ionicons name="location-outline" size={16} color={colors.textSecondary} />
+            <Icon name="location-outline" size={16} color={colors.textSecondary} />
             <Text style={[styles.rowText, { fontSize: scale(14) }]}>{appointment.venue}</Text>
           </View>
         ) : null}
@@ -99,7 +99,7 @@ export function AppointmentCard({ appointment, onPress, onCheckIn, onCancel, sho
         <View style={styles.actions}>
           {showCheckIn && appointment.status === 'confirmed' && !appointment.client_checked_in ? (
             <Pressable onPress={onCheckIn} style={[styles.action, styles.checkIn]} accessibilityRole="button" accessibilityLabel="GPS 簽到">
-              <Ionicons name="location" size={16} color={colors.white} />
+              <Icon name="location" size={16} color={colors.white} />
               <Text style={[styles.actionText, { color: colors.white, fontSize: scale(14) }]}>GPS 簽到</Text>
             </Pressable>
           ) : null}
@@ -117,7 +117,7 @@ export function AppointmentCard({ appointment, onPress, onCheckIn, onCancel, sho
 function CheckBadge({ label, scale }: { label: string; scale: (n: number) => number }) {
   return (
     <View style={styles.checkBadge}>
-      <Ionicons name="checkmark-circle" size={14} color={colors.success} />
+      <Icon name="checkmark-circle" size={14} color={colors.success} />
       <Text style={[styles.checkText, { fontSize: scale(12) }]}>{label}</Text>
     </View>
   );

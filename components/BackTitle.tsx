@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 
@@ -11,7 +11,7 @@ export function BackTitle({ title, subtitle, titleSize = 24 }: { title: string; 
   return (
     <View style={styles.row}>
       <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.back} hitSlop={8}>
-        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+        <Icon name="arrow-back" size={24} color={colors.textPrimary} />
       </Pressable>
       <View style={styles.texts}>
         <Text style={[styles.title, { fontSize: scale(titleSize) }]}>{title}</Text>

@@ -9,7 +9,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
 }));
 
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/components/Icon', () => ({ Icon: () => null }));
 
 beforeEach(() => mockPush.mockReset());
 

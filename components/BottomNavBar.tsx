@@ -1,11 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type BottomNavTab = {
   key: 'home' | 'kestrova' | 'meal' | 'profile';
@@ -85,7 +83,7 @@ export function BottomNavBar({ bottomInset = 0 }: { bottomInset?: number }) {
           >
             {active ? <View style={styles.activeBar} /> : null}
             <View style={[styles.iconPill, active && styles.iconPillActive]}>
-              <Ionicons name={active ? tab.iconActive : tab.iconInactive} size={28} color={active ? colors.primary : INACTIVE_GREY} />
+              <Icon name={active ? tab.iconActive : tab.iconInactive} size={28} color={active ? colors.primary : INACTIVE_GREY} />
             </View>
             <Text numberOfLines={1} style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>
               {tab.label}

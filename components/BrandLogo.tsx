@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { SETTINGS } from '@/lib/settings';
 
@@ -25,7 +25,7 @@ export function BrandLogo({ size }: { size: number }) {
   }
   return (
     <View style={[styles.mark, circle]}>
-      <Ionicons name="fitness" size={Math.round(size * 0.6)} color={colors.white} />
+      <Icon name="fitness" size={Math.round(size * 0.6)} color={colors.white} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { LocationResult } from '@/lib/checkIn';
 import { colors } from '@/lib/colors';
@@ -28,12 +28,12 @@ export function CheckInSheet({ visible, result, submitting, onClose, onRetry, on
           <View style={styles.head}>
             <Text style={[styles.title, { fontSize: scale(20) }]}>GPS 簽到</Text>
             <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="關閉">
-              <Ionicons name="close" size={26} color={colors.textSecondary} />
+              <Icon name="close" size={26} color={colors.textSecondary} />
             </Pressable>
           </View>
           {result.error ? (
             <View style={styles.body}>
-              <Ionicons name="alert-circle" size={56} color={colors.error} />
+              <Icon name="alert-circle" size={56} color={colors.error} />
               <Text style={[styles.text, { fontSize: scale(16) }]}>{result.error}</Text>
               <Pressable onPress={onRetry} style={[styles.button, styles.primary]} accessibilityRole="button" accessibilityLabel="重試">
                 <Text style={[styles.buttonText, { fontSize: scale(16) }]}>重試</Text>
@@ -47,7 +47,7 @@ export function CheckInSheet({ visible, result, submitting, onClose, onRetry, on
           ) : (
             <View style={styles.body}>
               <View style={[styles.disc, { backgroundColor: inside ? '#E8F5E9' : '#FFEBEE' }]}>
-                <Ionicons name={inside ? 'checkmark' : 'alert'} size={40} color={inside ? colors.success : colors.error} />
+                <Icon name={inside ? 'checkmark' : 'alert'} size={40} color={inside ? colors.success : colors.error} />
               </View>
               <Text style={[styles.distance, { fontSize: scale(18) }]}>距離預約地點：{formatDistance(result.distance)}</Text>
               <Text style={[styles.text, { color: inside ? colors.success : colors.error, fontSize: scale(15) }]}>

@@ -12,10 +12,10 @@ import { buildClientSummary, fetchClients } from '@/lib/providerClients';
 // under app/ is a route.
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) }, useFocusEffect: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 jest.mock('@/components/Header', () => ({ Header: () => null }));
 jest.mock('@/components/DrawerMenu', () => ({ DrawerMenu: () => null }));

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { CompanyWithServices } from '@/lib/companyService';
@@ -30,7 +30,7 @@ export function CompanyCard({ company, onPress }: CompanyCardProps) {
         <Image source={{ uri: company.logo_url }} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       ) : (
         <View style={[styles.logo, styles.placeholder]}>
-          <Ionicons name="business" size={28} color={colors.primary} />
+          <Icon name="business" size={28} color={colors.primary} />
         </View>
       )}
       <View style={styles.middle}>
@@ -39,7 +39,7 @@ export function CompanyCard({ company, onPress }: CompanyCardProps) {
         </Text>
         {company.region ? (
           <View style={styles.regionRow}>
-            <Ionicons name="location-outline" size={14} color={colors.textSecondary} />
+            <Icon name="location-outline" size={14} color={colors.textSecondary} />
             <Text style={[styles.region, { fontSize: scale(13) }]}>{company.region}</Text>
           </View>
         ) : null}
@@ -62,7 +62,7 @@ export function CompanyCard({ company, onPress }: CompanyCardProps) {
       </View>
       <View style={styles.right}>
         <Text style={[styles.more, { fontSize: scale(13) }]}>更多</Text>
-        <Ionicons name="chevron-forward" size={18} color={colors.primary} />
+        <Icon name="chevron-forward" size={18} color={colors.primary} />
       </View>
     </Pressable>
   );

@@ -1,15 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { CompanyProvider, CompanyWithServices } from '@/lib/companyService';
+import { knownIcon, type IconName } from '@/lib/iconGlyphs';
 import { openExternalUrl, safeExternalUrl } from '@/lib/platform/urlOpener';
 
-type IconName = keyof typeof Ionicons.glyphMap;
-
 /** The stand-in of a service type without its own glyph. */
-export const SERVICE_CHIP_FALLBACK_ICON = 'medical-outline';
+export const SERVICE_CHIP_FALLBACK_ICON: IconName = 'medical-outline';
 
 /**
  * One contact line. With an address the system may open, the line is a button; a text that is
@@ -20,7 +19,7 @@ export function ContactRow({ icon, text, url, label }: { icon: IconName; text: s
   const safe = url === null ? null : safeExternalUrl(url);
   const content = (
     <>
-      <Ionicons name={icon} size={20} color={colors.primary} />
+      <Icon name={icon} size={20} color={colors.primary} />
       <Text style={[styles.contactText, safe ? styles.link : null, { fontSize: scale(15) }]}>{text}</Text>
     </>
   );
@@ -49,7 +48,7 @@ export function CompanyDetailsCard({ company }: { company: CompanyWithServices }
           <Image source={{ uri: company.logo_url }} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         ) : (
           <View style={[styles.logo, styles.placeholder]}>
-            <Ionicons name="business" size={36} color={colors.primary} />
+            <Icon name="business" size={36} color={colors.primary} />
           </View>
         )}
         <View style={styles.names}>
@@ -57,7 +56,7 @@ export function CompanyDetailsCard({ company }: { company: CompanyWithServices }
           {company.name_en ? <Text style={[styles.nameEn, { fontSize: scale(14) }]}>{company.name_en}</Text> : null}
           {company.region ? (
             <View style={styles.badge}>
-              <Ionicons name="location" size={13} color={colors.primary} />
+              <Icon name="location" size={13} color={colors.primary} />
               <Text style={[styles.badgeText, { fontSize: scale(13) }]}>{company.region}</Text>
             </View>
           ) : null}
@@ -88,7 +87,7 @@ export function CompanyProviderCard({ provider, onPress }: { provider: CompanyPr
       style={({ pressed }) => [styles.providerCard, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, { backgroundColor: doctor ? colors.doctorLight : colors.trainerLight }]}>
-        <Ionicons name={doctor ? 'medical' : 'fitness'} size={26} color={doctor ? colors.doctor : colors.trainer} />
+        <Icon name={doctor ? 'medical' : 'fitness'} size={26} color={doctor ? colors.doctor : colors.trainer} />
       </View>
       <View style={styles.providerText}>
         <Text style={[styles.providerName, { fontSize: scale(16) }]}>{name}</Text>
@@ -96,7 +95,7 @@ export function CompanyProviderCard({ provider, onPress }: { provider: CompanyPr
       </View>
       <View style={styles.bookMark}>
         <Text style={[styles.bookText, { fontSize: scale(14) }]}>預約</Text>
-        <Ionicons name="chevron-forward" size={16} color={colors.white} />
+        <Icon name="chevron-forward" size={16} color={colors.white} />
       </View>
     </Pressable>
   );
@@ -107,7 +106,7 @@ export function ServiceChip({ name, icon }: { name: string; icon?: string | null
   const { scale } = useFontScale();
   return (
     <View style={styles.chip}>
-      <Ionicons name={(icon || SERVICE_CHIP_FALLBACK_ICON) as IconName} size={16} color={colors.primary} />
+      <Icon name={knownIcon(icon) ?? SERVICE_CHIP_FALLBACK_ICON} size={16} color={colors.primary} />
       <Text style={[styles.chipText, { fontSize: scale(14) }]}>{name}</Text>
     </View>
   );

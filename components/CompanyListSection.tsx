@@ -1,14 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyCard } from '@/components/CompanyCard';
 import { DistrictSheet } from '@/components/DistrictSheet';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { chosenTypeName } from '@/lib/companyRules';
 import { fetchCompanies, fetchServiceTypes, getRegions, isMissingTableError, type CompanyWithServices, type ServiceType } from '@/lib/companyService';
+import { knownIcon, type IconName } from '@/lib/iconGlyphs';
 
 export type CompanyListSectionProps = {
   /** Each change of its value reloads the section. */
@@ -18,7 +19,6 @@ export type CompanyListSectionProps = {
 /** Where the setup card sends an administrator whose backend lacks the directory's tables. */
 export const DIRECTORY_TABLES_SCRIPT = 'supabase/migrations/011_accounts.sql';
 
-type IconName = keyof typeof Ionicons.glyphMap;
 const REGIONS = getRegions();
 
 /** What one load found: the members to apply (a member left out keeps what is shown) and the error text. */
@@ -96,13 +96,13 @@ export const CompanyListSection = memo(function CompanyListSection({ onRefreshTr
 
   const title = (
     <View style={styles.titleRow}>
-      <Ionicons name="business" size={22} color={colors.primary} />
+      <Icon name="business" size={22} color={colors.primary} />
       <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
         服務機構
       </Text>
       {tablesReady && filtered ? (
         <Pressable accessibilityRole="button" accessibilityLabel="清除篩選" onPress={clearFilters} style={styles.clear}>
-          <Ionicons name="close" size={16} color={colors.textSecondary} />
+          <Icon name="close" size={16} color={colors.textSecondary} />
           <Text style={[styles.clearText, { fontSize: scale(14) }]}>清除篩選</Text>
         </Pressable>
       ) : null}
@@ -114,7 +114,7 @@ export const CompanyListSection = memo(function CompanyListSection({ onRefreshTr
       <View style={styles.section}>
         {title}
         <View style={styles.card}>
-          <Ionicons name="construct-outline" size={40} color={colors.warning} />
+          <Icon name="construct-outline" size={40} color={colors.warning} />
           <Text style={[styles.cardTitle, { fontSize: scale(17) }]}>資料庫設定中</Text>
           <Text style={[styles.cardText, { fontSize: scale(14) }]}>
             {`公司及服務類型資料表尚未建立。\n請在 Supabase SQL Editor 執行\n${DIRECTORY_TABLES_SCRIPT}`}
@@ -134,20 +134,20 @@ export const CompanyListSection = memo(function CompanyListSection({ onRefreshTr
       onPress={onPress}
       style={[styles.chip, chosen && styles.chipChosen]}
     >
-      {icon ? <Ionicons name={icon} size={16} color={chosen ? colors.white : colors.primary} /> : null}
+      {icon ? <Icon name={icon} size={16} color={chosen ? colors.white : colors.primary} /> : null}
       <Text style={[styles.chipText, chosen && styles.chipTextChosen, { fontSize: scale(14) }]} numberOfLines={1}>
         {label}
       </Text>
-      {trailing ? <Ionicons name={trailing} size={14} color={chosen ? colors.white : colors.textSecondary} /> : null}
+      {trailing ? <Icon name={trailing} size={14} color={chosen ? colors.white : colors.textSecondary} /> : null}
     </Pressable>
   );
 
   const tag = (label: string, icon: IconName, clearLabel: string, onClear: () => void) => (
     <View style={styles.tag}>
-      <Ionicons name={icon} size={14} color={colors.primary} />
+      <Icon name={icon} size={14} color={colors.primary} />
       <Text style={[styles.tagText, { fontSize: scale(13) }]}>{label}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} onPress={onClear} hitSlop={10}>
-        <Ionicons name="close-circle" size={16} color={colors.textSecondary} />
+        <Icon name="close-circle" size={16} color={colors.textSecondary} />
       </Pressable>
     </View>
   );
@@ -163,7 +163,7 @@ export const CompanyListSection = memo(function CompanyListSection({ onRefreshTr
   } else if (errorText) {
     body = (
       <View style={styles.card}>
-        <Ionicons name="cloud-offline-outline" size={40} color={colors.textLight} />
+        <Icon name="cloud-offline-outline" size={40} color={colors.textLight} />
         <Text style={[styles.cardText, { fontSize: scale(15) }]}>{errorText}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="重試" onPress={() => setAttempt((n) => n + 1)} style={styles.button}>
           <Text style={[styles.buttonText, { fontSize: scale(15) }]}>重試</Text>
@@ -173,7 +173,7 @@ export const CompanyListSection = memo(function CompanyListSection({ onRefreshTr
   } else if (companies.length === 0) {
     body = (
       <View style={styles.card}>
-        <Ionicons name="business-outline" size={40} color={colors.textLight} />
+        <Icon name="business-outline" size={40} color={colors.textLight} />
         <Text style={[styles.cardText, { fontSize: scale(15) }]}>{filtered ? '沒有符合篩選條件的機構' : '暫無服務機構'}</Text>
         {filtered ? (
           <Pressable accessibilityRole="button" accessibilityLabel="清除所有篩選" onPress={clearFilters} style={styles.button}>
@@ -196,7 +196,7 @@ export const CompanyListSection = memo(function CompanyListSection({ onRefreshTr
           {chip('district', district ?? '地區', district !== null, () => setSheetOpen(true), 'location-outline', 'chevron-down')}
           <View style={styles.divider} />
           {serviceTypes.map((type) =>
-            chip(type.id, type.name, type.id === typeId, () => setTypeId((chosen) => (chosen === type.id ? null : type.id)), (type.icon || undefined) as IconName | undefined),
+            chip(type.id, type.name, type.id === typeId, () => setTypeId((chosen) => (chosen === type.id ? null : type.id)), knownIcon(type.icon)),
           )}
         </ScrollView>
       ) : null}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { FieldInput, FooterButton, ModalCard } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -18,7 +18,6 @@ export type CompanyProvidersModalProps = {
   onProviderMoved: (providerId: string, companyId: string | null) => void;
   onClose: () => void;
 };
-
 
 /**
  * Assigns doctors and trainers to a company and takes them off it. One from another company moves
@@ -60,7 +59,7 @@ export function CompanyProvidersModal({ company, providers, onProviderMoved, onC
     return (
       <View key={provider.id} style={styles.row}>
         <View style={[styles.avatar, { backgroundColor: trainer ? colors.trainerLight : colors.doctorLight }]}>
-          <Ionicons name={trainer ? 'fitness' : 'medkit'} size={20} color={trainer ? colors.trainer : colors.doctor} />
+          <Icon name={trainer ? 'fitness' : 'medkit'} size={20} color={trainer ? colors.trainer : colors.doctor} />
         </View>
         <View style={styles.names}>
           <Text style={[styles.name, { fontSize: scale(15) }]}>{name}</Text>
@@ -83,7 +82,7 @@ export function CompanyProvidersModal({ company, providers, onProviderMoved, onC
           {busy ? (
             <ActivityIndicator size="small" color={colors.white} />
           ) : (
-            <Ionicons name={kind === 'assigned' ? 'remove' : 'add'} size={20} color={colors.white} />
+            <Icon name={kind === 'assigned' ? 'remove' : 'add'} size={20} color={colors.white} />
           )}
         </Pressable>
       </View>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { MEAL_TYPES, type MealType, type MenuItem } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
@@ -80,7 +80,7 @@ export function DailyOptionsModal({ visible, date, items, selectedByMeal, onClos
               <Text style={[styles.sub, { fontSize: scale(14) }]}>{dailyDateLabel(date)}</Text>
             </View>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={10}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
 
@@ -111,7 +111,7 @@ export function DailyOptionsModal({ visible, date, items, selectedByMeal, onClos
           {!readOnly ? (
             <View style={styles.toolbar}>
               <Pressable onPress={() => setLists((all) => ({ ...all, [meal]: selectAll(all[meal], items) }))} accessibilityRole="button" accessibilityLabel={selectAllLabel(current, items)} style={styles.selectAll}>
-                <Ionicons name={selectAllLabel(current, items) === '取消全選' ? 'square-outline' : 'checkbox-outline'} size={18} color={colors.primary} />
+                <Icon name={selectAllLabel(current, items) === '取消全選' ? 'square-outline' : 'checkbox-outline'} size={18} color={colors.primary} />
                 <Text style={[styles.selectAllText, { fontSize: scale(14) }]}>{selectAllLabel(current, items)}</Text>
               </Pressable>
               <Text style={[styles.sub, { fontSize: scale(14) }]}>{`已選 ${current.length} / ${items.length}`}</Text>
@@ -121,7 +121,7 @@ export function DailyOptionsModal({ visible, date, items, selectedByMeal, onClos
           <ScrollView style={styles.body}>
             {items.length === 0 ? (
               <View style={styles.empty}>
-                <Ionicons name="restaurant-outline" size={40} color={colors.textLight} />
+                <Icon name="restaurant-outline" size={40} color={colors.textLight} />
                 <Text style={[styles.sub, { fontSize: scale(14) }]}>請先在「餐點清單」加入餐點</Text>
               </View>
             ) : (
@@ -159,7 +159,7 @@ export function DailyOptionsModal({ visible, date, items, selectedByMeal, onClos
                             ) : null}
                             <Text style={[styles.sub, { fontSize: scale(13) }]}>{`HK$ ${Math.round(Number(item.price) || 0)}`}</Text>
                           </View>
-                          <View style={[styles.box, { borderColor: tint }, chosen && { backgroundColor: tint }]}>{chosen ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}</View>
+                          <View style={[styles.box, { borderColor: tint }, chosen && { backgroundColor: tint }]}>{chosen ? <Icon name="checkmark" size={16} color={colors.white} /> : null}</View>
                         </Pressable>
                       );
                     })}
@@ -173,7 +173,7 @@ export function DailyOptionsModal({ visible, date, items, selectedByMeal, onClos
             <View style={styles.footer}>
               {stored.length > 0 && onClear ? (
                 <Pressable onPress={clear} disabled={saving} aria-disabled={saving} accessibilityRole="button" accessibilityLabel="清除" style={[styles.button, styles.clear]}>
-                  <Ionicons name="trash-outline" size={16} color={colors.error} />
+                  <Icon name="trash-outline" size={16} color={colors.error} />
                   <Text style={[styles.clearText, { fontSize: scale(14) }]}>清除</Text>
                 </Pressable>
               ) : null}
@@ -192,7 +192,7 @@ export function DailyOptionsModal({ visible, date, items, selectedByMeal, onClos
                   <ActivityIndicator color={colors.white} />
                 ) : (
                   <>
-                    <Ionicons name="checkmark" size={16} color={colors.white} />
+                    <Icon name="checkmark" size={16} color={colors.white} />
                     <Text style={[styles.saveText, { fontSize: scale(14) }]}>{`儲存${mealEntry.value}餐`}</Text>
                   </>
                 )}

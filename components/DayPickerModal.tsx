@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { MEAL_TYPES, type MealType, type MenuItem } from '@/lib/careFoodService';
 import { categoryColor, mealKey, weekdayOf, type Selections } from '@/lib/careFoodWizard';
@@ -51,7 +51,7 @@ export function DayPickerModal({ visible, date, mealsForDate, optionsByKey, item
               <Text style={[styles.sub, { fontSize: scale(13) }]}>請分別選擇午餐 / 晚餐</Text>
             </View>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
 
@@ -105,7 +105,7 @@ export function DayPickerModal({ visible, date, mealsForDate, optionsByKey, item
                           <Image source={{ uri: dish.image_url }} style={styles.dishImage} accessibilityIgnoresInvertColors />
                         ) : (
                           <View style={[styles.dishImage, styles.noImage]}>
-                            <Ionicons name="image-outline" size={18} color={colors.textLight} />
+                            <Icon name="image-outline" size={18} color={colors.textLight} />
                           </View>
                         )}
                         <View style={[styles.codeBadge, { backgroundColor: categoryColor(dish.category) }]}>
@@ -122,7 +122,7 @@ export function DayPickerModal({ visible, date, mealsForDate, optionsByKey, item
                           ) : null}
                         </View>
                         <Text style={[styles.price, { fontSize: scale(13) }]}>HK$ {Math.round(Number(dish.price) || 0)}</Text>
-                        <Ionicons name={picked ? 'radio-button-on' : 'radio-button-off'} size={20} color={picked ? colors.primary : colors.textLight} />
+                        <Icon name={picked ? 'radio-button-on' : 'radio-button-off'} size={20} color={picked ? colors.primary : colors.textLight} />
                       </Pressable>
                     );
                   })}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ClipPlayer } from '@/components/ClipPlayer';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { colors } from '@/lib/colors';
@@ -51,7 +51,7 @@ export function DemoClip({ clip, logPrefix, flags: heldFlags, onFlags, style }: 
   return (
     <View style={style}>
       <View style={styles.heading}>
-        <Ionicons name="videocam" size={18} color={colors.primary} />
+        <Icon name="videocam" size={18} color={colors.primary} />
         <Text style={[styles.headingText, { fontSize: scale(16) }]}>{`示範影片${clip.title_zh ? ` - ${clip.title_zh}` : ''}`}</Text>
       </View>
       {missing ? (
@@ -60,10 +60,10 @@ export function DemoClip({ clip, logPrefix, flags: heldFlags, onFlags, style }: 
         <View style={styles.frame}>
           {failed ? (
             <View style={styles.errorPanel}>
-              <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
+              <Icon name="alert-circle-outline" size={40} color={colors.error} />
               <Text style={[styles.errorText, { fontSize: scale(16) }]}>影片載入失敗</Text>
               <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
-                <Ionicons name="refresh" size={18} color={colors.white} />
+                <Icon name="refresh" size={18} color={colors.white} />
                 <Text style={[styles.retryText, { fontSize: scale(16) }]}>重試</Text>
               </Pressable>
             </View>
@@ -112,7 +112,7 @@ function UnavailableLine({ text }: { text: string }) {
   const { scale } = useFontScale();
   return (
     <View style={styles.unavailable}>
-      <Ionicons name="videocam-off-outline" size={20} color={colors.textLight} />
+      <Icon name="videocam-off-outline" size={20} color={colors.textLight} />
       <Text style={[styles.unavailableText, { fontSize: scale(14) }]}>{text}</Text>
     </View>
   );

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { RegionOption } from '@/lib/companyService';
@@ -33,9 +33,9 @@ export function DistrictSheet({ visible, regions, selected, onChoose, onClose }:
         onPress={() => onChoose(value)}
         style={[styles.row, chosen && styles.rowChosen]}
       >
-        <Ionicons name={icon} size={20} color={chosen ? colors.primary : colors.textSecondary} />
+        <Icon name={icon} size={20} color={chosen ? colors.primary : colors.textSecondary} />
         <Text style={[styles.rowText, chosen && styles.rowTextChosen, { fontSize: scale(16) }]}>{label}</Text>
-        {chosen ? <Ionicons name="checkmark" size={22} color={colors.primary} /> : null}
+        {chosen ? <Icon name="checkmark" size={22} color={colors.primary} /> : null}
       </Pressable>
     );
   };

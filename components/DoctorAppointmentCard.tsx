@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { formatDateTimeHK } from '@/lib/appointmentReportUtils';
 import { appointmentDayText, appointmentKindWord, appointmentTimeText, type Appointment } from '@/lib/appointmentService';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type DoctorAppointmentCardProps = {
   appointment: Appointment;
@@ -20,7 +21,7 @@ export type DoctorAppointmentCardProps = {
 export function DoctorAppointmentCard({ appointment, busy, onAccept, onReject, onCheckIn, onComplete }: DoctorAppointmentCardProps) {
   const { scale } = useFontScale();
   const name = appointment.client?.full_name || '客戶';
-  const rows: [string, string][] = [
+  const rows: [IconName, string][] = [
     ['calendar-outline', appointmentDayText(appointment.appointment_date, { month: 'long', day: 'numeric', weekday: 'short' })],
     ['time-outline', appointmentTimeText(appointment.appointment_time)],
     ['location-outline', appointment.venue || '中環診所'],
@@ -29,7 +30,7 @@ export function DoctorAppointmentCard({ appointment, busy, onAccept, onReject, o
     <View style={styles.card} accessibilityLabel={`${name}，${appointment.appointment_date} ${appointmentTimeText(appointment.appointment_time)}`}>
       <View style={styles.head}>
         <View style={styles.avatar}>
-          <Ionicons name="person" size={22} color={colors.primary} />
+          <Icon name="person" size={22} color={colors.primary} />
         </View>
         <View style={styles.flex}>
           <Text style={[styles.name, { fontSize: scale(17) }]}>{name}</Text>
@@ -39,7 +40,7 @@ export function DoctorAppointmentCard({ appointment, busy, onAccept, onReject, o
       </View>
       {rows.map(([icon, text]) => (
         <View key={icon} style={styles.row}>
-          <Ionicons name={icon as 'time-outline'} size={16} color={colors.textSecondary} />
+          <Icon name={icon} size={16} color={colors.textSecondary} />
           <Text style={[styles.rowText, { fontSize: scale(14) }]}>{text}</Text>
         </View>
       ))}

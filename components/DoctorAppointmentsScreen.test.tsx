@@ -25,10 +25,10 @@ jest.mock('expo-router', () => {
       }, [effect]),
   };
 });
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

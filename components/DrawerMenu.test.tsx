@@ -15,10 +15,10 @@ jest.mock('@/lib/auth', () => ({ signOut: jest.fn() }));
 jest.mock('@/lib/platform/alerts', () => jest.requireActual('@/lib/platform/alerts/index.web'));
 // Jest has no native animation driver to advance: run the slides on the script's timers.
 jest.mock('@/lib/platform/animation', () => ({ animationPlatform: { useNativeDriver: false } }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 
 const mockSignOut = signOut as jest.Mock;

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,14 +15,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/components/BrandLogo';
+import { Icon } from '@/components/Icon';
 import { signOut } from '@/lib/auth';
 import { colors } from '@/lib/colors';
 import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
+import type { IconName } from '@/lib/iconGlyphs';
 import { animationPlatform } from '@/lib/platform/animation';
 import { useAppStore } from '@/lib/store';
 import type { UserRole } from '@/lib/types';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export type MenuItem = { icon: IconName; label: string; route: string };
 
@@ -224,7 +223,7 @@ function DrawerPanel({ visible, onClose }: DrawerMenuProps) {
             <BrandLogo size={40} />
             <Text style={styles.brandText}>Kestrova</Text>
             <Pressable onPress={close} hitSlop={CLOSE_HIT_SLOP} accessibilityRole="button" accessibilityLabel="關閉" style={styles.closeButton}>
-              <Ionicons name="close" size={26} color={colors.textSecondary} />
+              <Icon name="close" size={26} color={colors.textSecondary} />
             </Pressable>
           </View>
 
@@ -234,7 +233,7 @@ function DrawerPanel({ visible, onClose }: DrawerMenuProps) {
                 <Image source={{ uri: user.avatar_url }} style={styles.avatar} accessible={false} />
               ) : (
                 <View style={[styles.avatar, styles.avatarEmpty]}>
-                  <Ionicons name="person" size={28} color={colors.white} />
+                  <Icon name="person" size={28} color={colors.white} />
                 </View>
               )}
               <View style={styles.userText}>
@@ -255,12 +254,12 @@ function DrawerPanel({ visible, onClose }: DrawerMenuProps) {
             </View>
           ) : (
             <Pressable style={styles.loginPrompt} onPress={handleLogin} accessibilityRole="button" accessibilityLabel="登入您的帳戶">
-              <Ionicons name="person-outline" size={28} color={colors.primary} />
+              <Icon name="person-outline" size={28} color={colors.primary} />
               <View style={styles.userText}>
                 <Text style={styles.promptTitle}>登入您的帳戶</Text>
                 <Text style={styles.promptLine}>點擊此處登入或註冊</Text>
               </View>
-              <Ionicons name="chevron-forward" size={20} color={colors.textLight} />
+              <Icon name="chevron-forward" size={20} color={colors.textLight} />
             </Pressable>
           )}
 
@@ -273,7 +272,7 @@ function DrawerPanel({ visible, onClose }: DrawerMenuProps) {
                 accessibilityLabel={item.label}
                 style={({ pressed }) => [styles.menuRow, pressed && styles.menuRowPressed]}
               >
-                <Ionicons name={item.icon} size={24} color={colors.primary} />
+                <Icon name={item.icon} size={24} color={colors.primary} />
                 <Text style={styles.menuLabel}>{item.label}</Text>
               </Pressable>
             ))}
@@ -290,12 +289,12 @@ function DrawerPanel({ visible, onClose }: DrawerMenuProps) {
                 aria-busy={signingOut}
                 style={styles.footerButton}
               >
-                {signingOut ? <ActivityIndicator size="small" color={colors.error} testID="logout-spinner" /> : <Ionicons name="log-out-outline" size={24} color={colors.error} />}
+                {signingOut ? <ActivityIndicator size="small" color={colors.error} testID="logout-spinner" /> : <Icon name="log-out-outline" size={24} color={colors.error} />}
                 <Text style={[styles.footerText, { color: colors.error }]}>登出</Text>
               </Pressable>
             ) : (
               <Pressable onPress={handleLogin} accessibilityRole="button" accessibilityLabel="登入 / 註冊" style={styles.footerButton}>
-                <Ionicons name="log-in-outline" size={24} color={colors.primary} />
+                <Icon name="log-in-outline" size={24} color={colors.primary} />
                 <Text style={[styles.footerText, { color: colors.primary }]}>登入 / 註冊</Text>
               </Pressable>
             )}

@@ -10,10 +10,10 @@ import { tokenFor } from '@/local-backend/test/helpers';
 
 // The sheet against the run's local backend, signed in as an administrator of its own.
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 
 let alertSpy: jest.SpyInstance;

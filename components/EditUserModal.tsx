@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { EditUserBasicSection } from '@/components/editUser/EditUserBasicSection';
 import { CertificatesSection, EditProviderSection } from '@/components/editUser/EditUserProviderSections';
 import { ImageViewerModal } from '@/components/ImageViewerModal';
@@ -172,7 +172,7 @@ export function EditUserModal({ visible, user, onClose, onSaved }: EditUserModal
   } else if (loadError) {
     body = (
       <View style={styles.centre}>
-        <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
+        <Icon name="alert-circle-outline" size={40} color={colors.error} />
         <Text style={[styles.errorText, t(15)]}>{loadError}</Text>
         <Pressable onPress={() => void load(user.id, isProvider)} style={styles.retry} accessibilityRole="button" accessibilityLabel="重試">
           <Text style={[styles.retryText, t(15)]}>重試</Text>
@@ -205,7 +205,7 @@ export function EditUserModal({ visible, user, onClose, onSaved }: EditUserModal
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.bar}>
           <Pressable onPress={onClose} style={styles.barButton} accessibilityRole="button" accessibilityLabel="關閉">
-            <Ionicons name="close" size={24} color={colors.textPrimary} />
+            <Icon name="close" size={24} color={colors.textPrimary} />
           </Pressable>
           <Text style={[styles.title, t(18)]} accessibilityRole="header">
             編輯用戶資料

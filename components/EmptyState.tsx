@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type EmptyStateProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   title: string;
   message: string;
   actionLabel?: string;
@@ -16,7 +16,7 @@ export type EmptyStateProps = {
 export function EmptyState({ icon, title, message, actionLabel, onAction }: EmptyStateProps) {
   return (
     <View style={styles.card}>
-      <Ionicons name={icon} size={64} color={colors.textLight} />
+      <Icon name={icon} size={64} color={colors.textLight} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
       {actionLabel && onAction ? (

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { checkCustomRange, fillQuickRange, REPORT_PERIODS, todayStr, type ExportOption } from '@/lib/appointmentReport';
 import { colors } from '@/lib/colors';
@@ -69,12 +69,12 @@ export function ExportRangeModal({ visible, exporting, onClose, onExport }: Prop
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <View style={styles.header}>
-            <Ionicons name="download-outline" size={22} color={colors.primary} />
+            <Icon name="download-outline" size={22} color={colors.primary} />
             <Text style={[styles.title, { fontSize: scale(18) }]} accessibilityRole="header">
               匯出報告
             </Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉匯出" hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -89,12 +89,12 @@ export function ExportRangeModal({ visible, exporting, onClose, onExport }: Prop
                 accessibilityLabel={label}
                 style={[styles.periodRow, exporting && styles.disabled]}
               >
-                <Ionicons name="calendar-outline" size={20} color={colors.primary} />
+                <Icon name="calendar-outline" size={20} color={colors.primary} />
                 <View style={styles.flex}>
                   <Text style={[styles.periodLabel, { fontSize: scale(15) }]}>{label}</Text>
                   <Text style={[styles.muted, { fontSize: scale(12) }]}>{description}</Text>
                 </View>
-                <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
+                <Icon name="chevron-forward" size={18} color={colors.textLight} />
               </Pressable>
             ))}
 
@@ -112,7 +112,7 @@ export function ExportRangeModal({ visible, exporting, onClose, onExport }: Prop
             </View>
             {error !== null && (
               <View style={styles.errorRow} accessibilityRole="alert">
-                <Ionicons name="alert-circle-outline" size={18} color={colors.error} />
+                <Icon name="alert-circle-outline" size={18} color={colors.error} />
                 <Text style={[styles.errorText, { fontSize: scale(13) }]}>{error}</Text>
               </View>
             )}

@@ -20,10 +20,10 @@ jest.mock('expo-router', () => ({
   useSegments: () => [],
   usePathname: () => '/fitness-test',
 }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 type Listener = (event: { status: string; error?: { message: string } }) => void;
 const mockPlayers: { source: string; listeners: Listener[]; pause: jest.Mock; status: string }[] = [];

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo } from '@/components/BrandLogo';
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { animationPlatform } from '@/lib/platform/animation';
 import { useAppStore } from '@/lib/store';
@@ -51,7 +51,7 @@ export const Header = memo(function Header({ showMenu = true, onMenuPress }: Hea
     <View style={styles.bar}>
       {showMenu ? (
         <Pressable accessibilityRole="button" accessibilityLabel="開啟選單" onPress={onMenuPress} style={styles.iconButton}>
-          <Ionicons name="menu" size={28} color={colors.textPrimary} />
+          <Icon name="menu" size={28} color={colors.textPrimary} />
         </Pressable>
       ) : (
         <View style={styles.iconButton} />
@@ -76,7 +76,7 @@ export const Header = memo(function Header({ showMenu = true, onMenuPress }: Hea
           onPress={() => router.push('/notifications' as never)}
           style={styles.iconButton}
         >
-          <Ionicons name={hasUnread ? 'notifications' : 'notifications-outline'} size={26} color={hasUnread ? colors.primary : colors.textPrimary} />
+          <Icon name={hasUnread ? 'notifications' : 'notifications-outline'} size={26} color={hasUnread ? colors.primary : colors.textPrimary} />
           {hasUnread ? (
             <Animated.View style={[styles.badge, { transform: [{ scale: pulse }] }]} testID="header-badge">
               <Text style={styles.badgeText}>{badgeText(unreadCount)}</Text>

@@ -11,10 +11,10 @@ import { useAppStore } from '@/lib/store';
 // The screen of "/health-trends"; it lives here because every file under app/ is a route.
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() }, useFocusEffect: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 jest.mock('@/components/Header', () => ({ Header: () => null }));
 jest.mock('@/components/DrawerMenu', () => ({ DrawerMenu: () => null }));

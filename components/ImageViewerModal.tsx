@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 
 export const DEFAULT_VIEWER_TITLE = '專業認證證書';
@@ -31,7 +31,7 @@ export function ImageViewerModal({ visible, uri, title, onClose }: ImageViewerMo
             {title || DEFAULT_VIEWER_TITLE}
           </Text>
           <Pressable onPress={onClose} hitSlop={CLOSE_HIT_SLOP} accessibilityRole="button" accessibilityLabel="關閉" style={styles.close}>
-            <Ionicons name="close" size={24} color={colors.white} />
+            <Icon name="close" size={24} color={colors.white} />
           </Pressable>
         </View>
         <Pressable onPress={onClose} style={styles.imageArea} accessibilityRole="imagebutton" accessibilityLabel={title || DEFAULT_VIEWER_TITLE}>

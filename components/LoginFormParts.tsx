@@ -1,13 +1,13 @@
+
+import { Icon } from '@/components/Icon';
+import type { IconName } from '@/lib/iconGlyphs';
 /** The pieces the login screen's forms are drawn from. They hold no state of their own. */
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '@/lib/colors';
 import { COUNTRY_CODES, type Captcha, type SignInMethod } from '@/lib/loginRules';
 import { SETTINGS } from '@/lib/settings';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /**
  * The way to the home page a guest may browse: the login screen has no app header, and after a
@@ -16,7 +16,7 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export function HomeLink({ onPress }: { onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="返回首頁" hitSlop={8} style={styles.homeLink}>
-      <Ionicons name="arrow-back" size={20} color={colors.primary} />
+      <Icon name="arrow-back" size={20} color={colors.primary} />
       <Text style={styles.homeLinkText}>返回首頁</Text>
     </Pressable>
   );
@@ -31,7 +31,7 @@ export function BrandBlock() {
       ) : (
         // Without a configured logo (or when it can't be loaded) the block keeps its shape with the app's mark.
         <View style={[styles.logo, styles.logoFallback]}>
-          <Ionicons name="fitness" size={44} color={colors.white} />
+          <Icon name="fitness" size={44} color={colors.white} />
         </View>
       )}
       <Text style={styles.brandName} accessibilityRole="header">
@@ -45,13 +45,13 @@ export function BrandBlock() {
 export function ConnectionBanner({ message, onClose }: { message: string; onClose: () => void }) {
   return (
     <View style={styles.banner} accessibilityRole="alert">
-      <Ionicons name="cloud-offline" size={24} color={colors.error} />
+      <Icon name="cloud-offline" size={24} color={colors.error} />
       <View style={styles.bannerBody}>
         <Text style={styles.bannerTitle}>連接失敗</Text>
         <Text style={styles.bannerText}>{message}</Text>
       </View>
       <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={10}>
-        <Ionicons name="close" size={20} color={colors.error} />
+        <Icon name="close" size={20} color={colors.error} />
       </Pressable>
     </View>
   );
@@ -102,7 +102,7 @@ export function MethodRow({ methods, current, onChoose }: { methods: SignInMetho
             aria-selected={selected}
             style={[styles.pill, selected && styles.pillSelected]}
           >
-            <Ionicons name={look.icon} size={16} color={selected ? colors.primary : colors.textSecondary} />
+            <Icon name={look.icon} size={16} color={selected ? colors.primary : colors.textSecondary} />
             <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{look.label}</Text>
           </Pressable>
         );
@@ -117,7 +117,7 @@ type FieldProps = Omit<TextInputProps, 'style'> & { icon: IconName; placeholder:
 export function LoginField({ icon, placeholder, trailing, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Ionicons name={icon} size={20} color={colors.textLight} />
+      <Icon name={icon} size={20} color={colors.textLight} />
       <TextInput placeholder={placeholder} placeholderTextColor={colors.textLight} accessibilityLabel={placeholder} style={styles.fieldInput} {...input} />
       {trailing}
     </View>
@@ -127,7 +127,7 @@ export function LoginField({ icon, placeholder, trailing, ...input }: FieldProps
 export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={shown ? '隱藏密碼' : '顯示密碼'} hitSlop={10}>
-      <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textLight} />
+      <Icon name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textLight} />
     </Pressable>
   );
 }
@@ -190,7 +190,7 @@ export function PhoneNumberInput({ countryCode, number, pickerOpen, onTogglePick
           style={styles.countryButton}
         >
           <Text style={styles.countryButtonText}>{`${chosen.flag} ${chosen.code}`}</Text>
-          <Ionicons name="chevron-down" size={14} color={colors.textSecondary} />
+          <Icon name="chevron-down" size={14} color={colors.textSecondary} />
         </Pressable>
         <View style={[styles.field, styles.phoneField]}>
           <TextInput
@@ -233,7 +233,7 @@ type CaptchaProps = { captcha: Captcha; answer: string; onChangeAnswer: (answer:
 export function CaptchaRow({ captcha, answer, onChangeAnswer, onRefresh }: CaptchaProps) {
   return (
     <View style={styles.field}>
-      <Ionicons name="shield-checkmark-outline" size={20} color={colors.textLight} />
+      <Icon name="shield-checkmark-outline" size={20} color={colors.textLight} />
       <Text style={styles.captchaSum} accessibilityLabel={`驗證題 ${captcha.a} 加 ${captcha.b} 等於`}>
         {`${captcha.a} + ${captcha.b} =`}
       </Text>
@@ -247,7 +247,7 @@ export function CaptchaRow({ captcha, answer, onChangeAnswer, onRefresh }: Captc
         style={styles.fieldInput}
       />
       <Pressable onPress={onRefresh} accessibilityRole="button" accessibilityLabel="換一條驗證題" hitSlop={10}>
-        <Ionicons name="refresh" size={20} color={colors.primary} />
+        <Icon name="refresh" size={20} color={colors.primary} />
       </Pressable>
     </View>
   );

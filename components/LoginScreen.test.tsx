@@ -8,7 +8,7 @@ import { fetchAuthMethodConfig, type AuthMethodConfig } from '@/lib/authMethodCo
 import { useAppStore } from '@/lib/store';
 
 // The icon font loads after the test has ended and re-renders the icons outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/components/Icon', () => ({ Icon: () => null }));
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
 jest.mock('@/lib/authMethodConfig', () => ({ ...jest.requireActual('@/lib/authMethodConfig'), fetchAuthMethodConfig: jest.fn() }));
 jest.mock('@/lib/auth', () => ({

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { formatDate, MEAL_TYPES, MENU_ITEM_CATEGORIES, type DailyMenuOption, type MenuItem } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
@@ -73,7 +73,7 @@ export function MenuCalendarGrid({ year, month, items, options, onDayPress, read
                       {meal.more > 0 ? <Text style={[styles.more, { fontSize: scale(9) }]}>{`+${meal.more}`}</Text> : null}
                     </View>
                   ))}
-                  {!configured && !readOnly ? <Ionicons name="add" size={14} color={colors.textLight} /> : null}
+                  {!configured && !readOnly ? <Icon name="add" size={14} color={colors.textLight} /> : null}
                 </Pressable>
               );
             })}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, useWindowDimensions, type TextInputProps } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { MENU_ITEM_CATEGORIES, type MenuItem } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
@@ -86,7 +86,7 @@ export function MenuItemEditor({ visible, initial, onClose, onSave }: MenuItemEd
               {initial ? '編輯餐點' : '新增餐點'}
             </Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={10}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -159,7 +159,7 @@ export function MenuItemEditor({ visible, initial, onClose, onSave }: MenuItemEd
                 <ActivityIndicator color={colors.white} />
               ) : (
                 <>
-                  <Ionicons name="checkmark" size={18} color={colors.white} />
+                  <Icon name="checkmark" size={18} color={colors.white} />
                   <Text style={[styles.saveText, { fontSize: scale(15) }]}>{initial ? '更新' : '新增'}</Text>
                 </>
               )}

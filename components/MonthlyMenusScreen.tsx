@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DailyOptionsModal } from '@/components/DailyOptionsModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
 import { MenuCalendarGrid } from '@/components/MenuCalendarGrid';
@@ -233,7 +233,7 @@ export function MonthlyMenusScreen({ scope = 'admin', companyIdOverride }: Month
       <View style={styles.screen}>
         <Header onMenuPress={() => setDrawerOpen(true)} />
         <View style={styles.centered}>
-          <Ionicons name="restaurant-outline" size={56} color={colors.textLight} />
+          <Icon name="restaurant-outline" size={56} color={colors.textLight} />
           <Text style={[styles.title, { fontSize: scale(18) }]}>請先選擇餐飲公司</Text>
           <Text style={[styles.caption, { fontSize: scale(14) }]}>從餐飲公司列表選擇要管理的公司</Text>
           <Pressable onPress={() => router.push('/admin/food-companies')} accessibilityRole="button" accessibilityLabel="前往餐飲公司列表" style={styles.primaryButton}>
@@ -257,7 +257,7 @@ export function MonthlyMenusScreen({ scope = 'admin', companyIdOverride }: Month
         <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}>
           <View style={styles.pageHead}>
             <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-              <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+              <Icon name="arrow-back" size={24} color={colors.textPrimary} />
             </Pressable>
             <View style={styles.flex}>
               <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">

@@ -1,14 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type NoticeAction = { label: string; onPress: () => void; primary?: boolean };
 
 export type NoticeCardProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   iconColor?: string;
   title: string;
   message: string;
@@ -23,7 +23,7 @@ export function NoticeCard({ icon, iconColor = colors.warning, title, message, h
   return (
     <View style={styles.centre}>
       <View style={styles.card}>
-        <Ionicons name={icon} size={56} color={iconColor} />
+        <Icon name={icon} size={56} color={iconColor} />
         <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
           {title}
         </Text>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { getSyncQueue } from '@/lib/offlineStorage';
 import { processSyncQueue } from '@/lib/syncService';
@@ -78,7 +78,7 @@ export function OfflineStatusBanner({ isOffline, onSyncPress }: Props) {
   return (
     <Animated.View style={[styles.banner, { backgroundColor: content.background, transform: [{ translateY: offset }] }]} accessibilityRole="alert">
       <View style={styles.message}>
-        <Ionicons name={content.icon} size={20} color={colors.white} />
+        <Icon name={content.icon} size={20} color={colors.white} />
         <Text style={styles.text}>{content.text}</Text>
       </View>
       {!isOffline && pendingCount > 0 && (
@@ -90,7 +90,7 @@ export function OfflineStatusBanner({ isOffline, onSyncPress }: Props) {
           accessibilityLabel={isSyncing ? '同步中...' : '立即同步'}
           aria-disabled={isSyncing} aria-busy={isSyncing}
         >
-          <Ionicons name={isSyncing ? 'sync' : 'sync-outline'} size={16} color={colors.white} />
+          <Icon name={isSyncing ? 'sync' : 'sync-outline'} size={16} color={colors.white} />
           <Text style={styles.buttonText}>{isSyncing ? '同步中...' : '立即同步'}</Text>
         </Pressable>
       )}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { getOrientationIcon, getOrientationLabel, getOrientationPreference, setGlobalOrientation } from '@/lib/orientationService';
 import { animationPlatform } from '@/lib/platform/animation';
@@ -102,7 +102,7 @@ export function OrientationToggle({ position = 'bottom-right', showMenu = false,
           style={styles.pill}
         >
           <Animated.View style={{ transform: [{ rotate }] }}>
-            <Ionicons name={getOrientationIcon(mode) ?? 'sync-outline'} size={22} color={colors.white} />
+            <Icon name={getOrientationIcon(mode) ?? 'sync-outline'} size={22} color={colors.white} />
           </Animated.View>
           <Text style={styles.pillText}>{SHORT_LABELS[mode] ?? '自'}</Text>
         </Pressable>
@@ -126,12 +126,12 @@ export function OrientationToggle({ position = 'bottom-right', showMenu = false,
                     aria-selected={current}
                     style={[styles.row, current && styles.rowCurrent]}
                   >
-                    <Ionicons name={getOrientationIcon(row.mode) ?? 'sync-outline'} size={26} color={current ? colors.primary : colors.textSecondary} />
+                    <Icon name={getOrientationIcon(row.mode) ?? 'sync-outline'} size={26} color={current ? colors.primary : colors.textSecondary} />
                     <View style={styles.rowText}>
                       <Text style={[styles.rowLabel, current && styles.rowLabelCurrent]}>{getOrientationLabel(row.mode)}</Text>
                       <Text style={styles.rowDescription}>{row.description}</Text>
                     </View>
-                    {current ? <Ionicons name="checkmark-circle" size={24} color={colors.primary} /> : null}
+                    {current ? <Icon name="checkmark-circle" size={24} color={colors.primary} /> : null}
                   </Pressable>
                 );
               })}

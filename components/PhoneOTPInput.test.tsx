@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { PhoneOTPInput } from '@/components/PhoneOTPInput';
 
 // The icon font loads after the test has ended and re-renders the icons outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/components/Icon', () => ({ Icon: () => null }));
 
 type Mocked = { mock: { contexts: unknown[] }; mockClear(): void };
 // The test renderer's TextInput shares one mock `focus` among its instances; `this` tells which box.

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { maskPhone } from '@/lib/loginRules';
 
@@ -93,11 +93,11 @@ export function PhoneOTPInput({ phone, onVerify, onResend, onBack, isLoading = f
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="返回" hitSlop={12} style={styles.back}>
-        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+        <Icon name="arrow-back" size={24} color={colors.textPrimary} />
       </Pressable>
 
       <View style={styles.iconCircle}>
-        <Ionicons name="chatbubble-ellipses" size={40} color={colors.primary} />
+        <Icon name="chatbubble-ellipses" size={40} color={colors.primary} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         輸入驗證碼
@@ -131,7 +131,7 @@ export function PhoneOTPInput({ phone, onVerify, onResend, onBack, isLoading = f
 
       {error ? (
         <View style={styles.errorRow} accessibilityLiveRegion="polite">
-          <Ionicons name="alert-circle" size={16} color={colors.error} />
+          <Icon name="alert-circle" size={16} color={colors.error} />
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
@@ -161,7 +161,7 @@ export function PhoneOTPInput({ phone, onVerify, onResend, onBack, isLoading = f
         <Text style={styles.tipsTitle}>小提示</Text>
         {['請檢查您的短信收件箱', '驗證碼有效期為10分鐘', '如未收到，請檢查電話號碼是否正確'].map((tip) => (
           <View key={tip} style={styles.tipRow}>
-            <Ionicons name="checkmark-circle" size={16} color={colors.success} />
+            <Icon name="checkmark-circle" size={16} color={colors.success} />
             <Text style={styles.tipText}>{tip}</Text>
           </View>
         ))}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors, gradients } from '@/lib/colors';
 
 export type ProgressCardProps = { completed: number; total: number; label?: string };
@@ -15,7 +15,7 @@ export function ProgressCard({ completed, total, label = '測試' }: ProgressCar
         <Text style={styles.count}>{`${completed}/${total} ${label}`}</Text>
       </View>
       <View style={styles.icon}>
-        <Ionicons name="videocam" size={28} color={colors.white} />
+        <Icon name="videocam" size={28} color={colors.white} />
       </View>
     </LinearGradient>
   );

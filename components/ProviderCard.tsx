@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { Provider } from '@/lib/types';
@@ -26,7 +26,7 @@ export function ProviderCard({ provider, selected, onSelect }: ProviderCardProps
       style={({ pressed }) => [styles.tile, selected && styles.selected, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, { backgroundColor: trainer ? colors.trainerLight : colors.doctorLight }]}>
-        <Ionicons name="person" size={28} color={trainer ? colors.trainer : colors.doctor} />
+        <Icon name="person" size={28} color={trainer ? colors.trainer : colors.doctor} />
       </View>
       <Text style={[styles.name, { fontSize: scale(15) }]} numberOfLines={1}>
         {name}
@@ -38,7 +38,7 @@ export function ProviderCard({ provider, selected, onSelect }: ProviderCardProps
       ) : null}
       {selected ? (
         <View style={styles.check}>
-          <Ionicons name="checkmark-circle" size={22} color={colors.primary} />
+          <Icon name="checkmark-circle" size={22} color={colors.primary} />
         </View>
       ) : null}
     </Pressable>

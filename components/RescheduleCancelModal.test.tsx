@@ -5,10 +5,10 @@ import { buildDayChoices, fetchTakenTimes } from '@/lib/appointmentAdminChanges'
 import type { AdminAppointmentRow } from '@/lib/appointmentReport';
 import { showAlert } from '@/lib/crossPlatformAlert';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 jest.mock('@/lib/crossPlatformAlert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/lib/appointmentAdminChanges', () => ({ ...jest.requireActual('@/lib/appointmentAdminChanges'), fetchTakenTimes: jest.fn() }));

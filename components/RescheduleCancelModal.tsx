@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { buildDayChoices, fetchTakenTimes, RESCHEDULE_TIME_SLOTS, tomorrowStr } from '@/lib/appointmentAdminChanges';
 import type { AdminAppointmentRow } from '@/lib/appointmentReport';
@@ -95,7 +95,7 @@ export function RescheduleCancelModal({ visible, mode, appointment, onClose, onS
               {mode === 'cancel' ? '取消預約' : '改期預約'}
             </Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉視窗" hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

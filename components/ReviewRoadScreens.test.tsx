@@ -20,10 +20,10 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: jest.fn(),
   useFocusEffect: jest.fn(),
 }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 jest.mock('@/components/Header', () => ({ Header: () => null }));
 jest.mock('@/components/DrawerMenu', () => ({ DrawerMenu: () => null }));

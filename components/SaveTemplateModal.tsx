@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { BottomSheet } from '@/components/reviews/BottomSheet';
 import { hasAnyScore, TemplateScoreBoxes, TemplateTotalBadge } from '@/components/reviews/TemplateScoreBoxes';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -79,7 +79,7 @@ export function SaveTemplateModal({ visible, onClose, doctorId, scores, notes, o
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.preview}>
           <View style={styles.previewHeader}>
-            <Ionicons name="analytics-outline" size={18} color={colors.primary} />
+            <Icon name="analytics-outline" size={18} color={colors.primary} />
             <Text style={[styles.previewTitle, { fontSize: scale(15) }]}>評分預覽</Text>
             {hasAnyScore(scores) && <TemplateTotalBadge scores={scores} />}
           </View>
@@ -117,7 +117,7 @@ export function SaveTemplateModal({ visible, onClose, doctorId, scores, notes, o
         />
 
         <View style={styles.switchRow}>
-          <Ionicons name="star-outline" size={20} color={colors.warning} />
+          <Icon name="star-outline" size={20} color={colors.warning} />
           <View style={styles.switchText}>
             <Text style={[styles.switchLabel, { fontSize: scale(15) }]}>設為默認模板</Text>
             <Text style={[styles.switchHint, { fontSize: scale(12) }]}>新評估時自動載入此模板</Text>
@@ -137,7 +137,7 @@ export function SaveTemplateModal({ visible, onClose, doctorId, scores, notes, o
             <ActivityIndicator color={colors.white} />
           ) : (
             <>
-              <Ionicons name="bookmark" size={18} color={colors.white} />
+              <Icon name="bookmark" size={18} color={colors.white} />
               <Text style={[styles.saveText, { fontSize: scale(16) }]}>保存模板</Text>
             </>
           )}

@@ -1,15 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 import { getScoreLabel } from '@/lib/reviewService';
 
 export type ScoreSliderProps = {
   label: string;
   labelEn?: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   iconColor: string;
   /** 0 (not scored) to `maxScore`. */
   value: number;
@@ -34,7 +34,7 @@ export function ScoreSlider({ label, labelEn, icon, iconColor, value, onChange, 
     <View style={styles.card}>
       <View style={styles.header}>
         <View style={[styles.tile, { backgroundColor: `${iconColor}1A` }]}>
-          <Ionicons name={icon} size={22} color={iconColor} />
+          <Icon name={icon} size={22} color={iconColor} />
         </View>
         <View style={styles.labels}>
           <Text style={[styles.label, { fontSize: scale(16) }]}>{label}</Text>

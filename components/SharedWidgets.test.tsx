@@ -10,10 +10,10 @@ import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAppStore } from '@/lib/store';
 import * as videoAccess from '@/lib/videoAccess';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 
 type Listener = (payload: { status: string; error?: { message: string } }) => void;
@@ -108,7 +108,7 @@ describe('EmptyState', () => {
     ['neither', false, undefined, false],
   ])('with %s shows a button: %p', (_case, shown, actionLabel, withAction) => {
     const onAction = jest.fn();
-    render(<EmptyState icon="notifications-off-outline" title="暫無通知" message="您目前沒有任何通知" actionLabel={actionLabel} onAction={withAction ? onAction : undefined} />);
+    render(<EmptyState icon="notifications-outline" title="暫無通知" message="您目前沒有任何通知" actionLabel={actionLabel} onAction={withAction ? onAction : undefined} />);
     expect(screen.getByText('暫無通知')).toBeTruthy();
     expect(screen.queryByRole('button') !== null).toBe(shown);
     if (shown) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SocialLoginButtons } from '@/components/SocialLoginButtons';
 
 // The icon font loads after the test has ended and re-renders the icons outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/components/Icon', () => ({ Icon: () => null }));
 
 /** A handler that finishes when the test says so. */
 function pending() {

@@ -1,12 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type StatCardProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   iconColor?: string;
   iconBgColor?: string;
   value: string | number;
@@ -21,7 +22,7 @@ export function StatCard({ icon, iconColor = colors.primary, iconBgColor = color
   const content: ReactNode = (
     <>
       <View style={[styles.tile, { backgroundColor: iconBgColor }]}>
-        <Ionicons name={icon} size={24} color={iconColor} />
+        <Icon name={icon} size={24} color={iconColor} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.value, { fontSize: scale(24) }]}>{value}</Text>

@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { FoodPaymentMethod } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
 import { hkDateText } from '@/lib/hkTime';
+import type { IconName } from '@/lib/iconGlyphs';
 import type { CommunityVoucher } from '@/lib/voucherService';
 
 type Props = {
@@ -18,7 +19,7 @@ const PURPLE = '#7C4DFF';
 function PaymentCard({ selected, onPress, icon, tint, title, line, children }: {
   selected: boolean;
   onPress: () => void;
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   tint: string;
   title: string;
   line: string;
@@ -35,12 +36,12 @@ function PaymentCard({ selected, onPress, icon, tint, title, line, children }: {
     >
       <View style={styles.cardHead}>
         <View style={[styles.iconTile, { backgroundColor: `${tint}1A` }]}>
-          <Ionicons name={icon} size={24} color={tint} />
+          <Icon name={icon} size={24} color={tint} />
         </View>
         <View style={styles.flex}>
           <View style={styles.titleRow}>
             <Text style={[styles.cardTitle, { fontSize: scale(16) }]}>{title}</Text>
-            {selected && <Ionicons name="checkmark-circle" size={20} color={colors.primary} />}
+            {selected && <Icon name="checkmark-circle" size={20} color={colors.primary} />}
           </View>
           <Text style={[styles.cardLine, { fontSize: scale(13) }]}>{line}</Text>
         </View>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { MEAL_TYPES, type FoodCompany, type MealType, type MenuItem, type MonthlyMenu } from '@/lib/careFoodService';
 import { calendarCells, mealColor, mealKey, WEEKDAY_LABELS, type Selections } from '@/lib/careFoodWizard';
@@ -99,7 +99,7 @@ export function Step2Calendar(props: Props) {
                 aria-checked={chosen}
                 style={[styles.chip, chosen && styles.chipChosen]}
               >
-                <Ionicons name="restaurant-outline" size={16} color={chosen ? colors.white : colors.primary} />
+                <Icon name="restaurant-outline" size={16} color={chosen ? colors.white : colors.primary} />
                 <Text style={[styles.chipText, { fontSize: scale(14) }, chosen && styles.chipTextChosen]}>{company.name}</Text>
               </Pressable>
             );
@@ -109,7 +109,7 @@ export function Step2Calendar(props: Props) {
 
       {loadError ? (
         <View style={styles.errorBox} accessibilityRole="alert">
-          <Ionicons name="warning-outline" size={18} color={colors.error} />
+          <Icon name="warning-outline" size={18} color={colors.error} />
           <Text style={[styles.errorText, { fontSize: scale(13) }]}>{loadError.message}</Text>
           <Pressable onPress={loadError.onRetry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
             <Text style={[styles.retryText, { fontSize: scale(13) }]}>重試</Text>
@@ -121,7 +121,7 @@ export function Step2Calendar(props: Props) {
         </View>
       ) : !menu ? (
         <View style={styles.warnBox}>
-          <Ionicons name="alert-circle-outline" size={18} color={colors.warning} />
+          <Icon name="alert-circle-outline" size={18} color={colors.warning} />
           <Text style={[styles.warnText, { fontSize: scale(13) }]}>
             此餐飲公司尚未發佈 {year} 年 {month} 月份的餐單
           </Text>
@@ -130,11 +130,11 @@ export function Step2Calendar(props: Props) {
         <>
           <View style={styles.actions}>
             <Pressable onPress={props.onAutoPrefill} accessibilityRole="button" accessibilityLabel="自動填入(各餐選A)" style={styles.actionButton}>
-              <Ionicons name="flash-outline" size={16} color={colors.primary} />
+              <Icon name="flash-outline" size={16} color={colors.primary} />
               <Text style={[styles.actionText, { fontSize: scale(13) }]}>自動填入(各餐選A)</Text>
             </Pressable>
             <Pressable onPress={props.onClearAll} accessibilityRole="button" accessibilityLabel="清除全部" style={[styles.actionButton, styles.clearButton]}>
-              <Ionicons name="trash-outline" size={16} color={colors.error} />
+              <Icon name="trash-outline" size={16} color={colors.error} />
               <Text style={[styles.actionText, { color: colors.error, fontSize: scale(13) }]}>清除全部</Text>
             </Pressable>
           </View>

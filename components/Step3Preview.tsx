@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { getMealLabel, type FoodPaymentMethod, type MenuItem } from '@/lib/careFoodService';
 import { categoryColor, mealColor, previewMeals, weekdayOf, type Selections } from '@/lib/careFoodWizard';
@@ -52,7 +52,7 @@ export function Step3Preview({ year, month, companyName, paymentMethod, voucher,
         </Row>
         <Row label="付款方式">
           <View style={styles.pill}>
-            <Ionicons name={byVoucher ? 'ticket-outline' : 'card-outline'} size={14} color={colors.white} />
+            <Icon name={byVoucher ? 'ticket-outline' : 'card-outline'} size={14} color={colors.white} />
             <Text style={[styles.pillText, { fontSize: scale(13) }]}>{byVoucher ? '社區券' : '直接付款'}</Text>
           </View>
         </Row>

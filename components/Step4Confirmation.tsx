@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { FoodPaymentMethod } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
@@ -22,7 +22,7 @@ export function Step4Confirmation({ year, month, total, voucherCount, paymentMet
   return (
     <View style={styles.wrap}>
       <View style={styles.disc}>
-        <Ionicons name="checkmark-circle" size={72} color={colors.success} />
+        <Icon name="checkmark-circle" size={72} color={colors.success} />
       </View>
       <Text style={[styles.title, { fontSize: scale(22) }]}>下單成功！</Text>
       <Text style={[styles.text, { fontSize: scale(14) }]}>
@@ -46,7 +46,7 @@ export function Step4Confirmation({ year, month, total, voucherCount, paymentMet
         </View>
       </View>
       <Pressable onPress={onViewOrders} accessibilityRole="button" accessibilityLabel="查看我的訂單" style={styles.primary}>
-        <Ionicons name="receipt-outline" size={18} color={colors.white} />
+        <Icon name="receipt-outline" size={18} color={colors.white} />
         <Text style={[styles.primaryText, { fontSize: scale(16) }]}>查看我的訂單</Text>
       </Pressable>
       <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="返回" style={styles.plain}>

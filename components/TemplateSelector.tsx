@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { BottomSheet } from '@/components/reviews/BottomSheet';
 import { hasAnyScore, TemplateScoreBoxes, TemplateTotalBadge } from '@/components/reviews/TemplateScoreBoxes';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -58,7 +58,7 @@ export function TemplateSelector({ doctorId, onSelectTemplate, disabled = false 
     return (
       <Pressable style={styles.item} onPress={() => handleSelectTemplate(item)} accessibilityRole="button" accessibilityLabel={`使用模板 ${item.name}`}>
         <View style={styles.itemHeader}>
-          {item.is_default && <Ionicons name="star" size={16} color={colors.warning} accessibilityLabel="默認模板" />}
+          {item.is_default && <Icon name="star" size={16} color={colors.warning} accessibilityLabel="默認模板" />}
           <Text style={[styles.itemName, { fontSize: scale(16) }]} numberOfLines={1}>
             {item.name}
           </Text>
@@ -72,7 +72,7 @@ export function TemplateSelector({ doctorId, onSelectTemplate, disabled = false 
         {scored && <TemplateScoreBoxes scores={scores} />}
         {!!item.notes && (
           <View style={styles.notesRow}>
-            <Ionicons name="document-text-outline" size={14} color={colors.textSecondary} />
+            <Icon name="document-text-outline" size={14} color={colors.textSecondary} />
             <Text style={[styles.notes, { fontSize: scale(13) }]} numberOfLines={1}>
               {item.notes}
             </Text>
@@ -94,7 +94,7 @@ export function TemplateSelector({ doctorId, onSelectTemplate, disabled = false 
   } else if (templates.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Ionicons name="bookmark-outline" size={48} color={colors.textLight} />
+        <Icon name="bookmark-outline" size={48} color={colors.textLight} />
         <Text style={[styles.emptyTitle, { fontSize: scale(16) }]}>沒有評分模板</Text>
         <Text style={[styles.muted, { fontSize: scale(13) }]}>完成評分後可以將當前評分保存為模板，方便下次使用</Text>
       </View>
@@ -113,9 +113,9 @@ export function TemplateSelector({ doctorId, onSelectTemplate, disabled = false 
         accessibilityLabel="使用模板"
         aria-disabled={disabled}
       >
-        <Ionicons name="bookmark-outline" size={18} color={disabled ? colors.textLight : colors.primary} />
+        <Icon name="bookmark-outline" size={18} color={disabled ? colors.textLight : colors.primary} />
         <Text style={[styles.buttonText, { fontSize: scale(14) }, disabled && { color: colors.textLight }]}>使用模板</Text>
-        <Ionicons name="chevron-down" size={16} color={disabled ? colors.textLight : colors.primary} />
+        <Icon name="chevron-down" size={16} color={disabled ? colors.textLight : colors.primary} />
       </Pressable>
       <BottomSheet visible={open} title="選擇評分模板" onClose={() => setOpen(false)} maxHeight="75%">
         {body}

@@ -6,10 +6,10 @@ import { renderInFrame as render } from '@/test-support/renderInFrame';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { createTemplate, getTemplates, incrementTemplateUsage, type ReviewTemplate } from '@/lib/templateService';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 jest.mock('@/lib/crossPlatformAlert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/lib/templateService', () => ({

@@ -9,10 +9,10 @@ import { deleteTemplate, duplicateTemplate, getTemplates, setDefaultTemplate, up
 // The screen of the route "/doctor/templates"; it lives here because every file under app/ is a route.
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn() }, useFocusEffect: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 jest.mock('@/lib/crossPlatformAlert', () => ({ showAlert: jest.fn(), showChoice: jest.fn(), showConfirm: jest.fn() }));
 jest.mock('@/lib/templateService', () => ({

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { TermsModal } from '@/components/TermsModal';
 
 // The icon font loads after the test has ended and re-renders the icons outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/components/Icon', () => ({ Icon: () => null }));
 
 const accept = () => screen.getByRole('button', { name: '我已閱讀並同意條款' });
 const textArea = () => screen.getByTestId('terms-scroll');

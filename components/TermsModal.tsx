@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { TERMS_AND_CONDITIONS_TEXT, termsBlocks } from '@/lib/termsText';
 
@@ -93,7 +93,7 @@ export function TermsModal({ visible, requireAcceptance = false, isAccepting = f
         <View style={[styles.card, cardStyle]} accessibilityViewIsModal>
           <View style={styles.header}>
             <View style={styles.badge}>
-              <Ionicons name="shield-checkmark" size={28} color={colors.primary} />
+              <Icon name="shield-checkmark" size={28} color={colors.primary} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               條款與細則
@@ -130,7 +130,7 @@ export function TermsModal({ visible, requireAcceptance = false, isAccepting = f
             </ScrollView>
             {requireAcceptance && !readToEnd ? (
               <View style={styles.hint} pointerEvents="none">
-                <Ionicons name="chevron-down" size={16} color={colors.primary} />
+                <Icon name="chevron-down" size={16} color={colors.primary} />
                 <Text style={styles.hintText}>向下滾動閱讀全部內容</Text>
               </View>
             ) : null}
@@ -151,7 +151,7 @@ export function TermsModal({ visible, requireAcceptance = false, isAccepting = f
                     <ActivityIndicator size="small" color={colors.white} />
                   ) : (
                     <>
-                      <Ionicons name="checkmark-circle" size={22} color={colors.white} />
+                      <Icon name="checkmark-circle" size={22} color={colors.white} />
                       <Text style={styles.acceptText}>我已閱讀並同意條款</Text>
                     </>
                   )}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { ClientTestStatus } from '@/lib/exerciseTestTypes';
@@ -36,7 +36,7 @@ export default function TestCard({ testNumber, nameZh, status, hasDemo = false, 
   const viewable = status === 'uploaded' || status === 'under_review' || status === 'reviewed';
   return (
     <View style={styles.card}>
-      <Ionicons name={look.icon} size={40} color={look.iconColor} />
+      <Icon name={look.icon} size={40} color={look.iconColor} />
       <View style={styles.texts}>
         <Text style={[styles.title, { fontSize: scale(16) }]}>{`Test ${testNumber}: ${nameZh}`}</Text>
         <View style={[styles.badge, { backgroundColor: look.background }]}>
@@ -46,17 +46,17 @@ export default function TestCard({ testNumber, nameZh, status, hasDemo = false, 
       <View style={styles.actions}>
         {canUpload && status === 'not_started' ? (
           <Pressable style={styles.upload} onPress={onUpload} accessibilityRole="button" accessibilityLabel="上傳">
-            <Ionicons name="cloud-upload-outline" size={16} color={colors.white} />
+            <Icon name="cloud-upload-outline" size={16} color={colors.white} />
             <Text style={[styles.uploadText, { fontSize: scale(14) }]}>上傳</Text>
           </Pressable>
         ) : viewable ? (
           <Pressable style={styles.round} onPress={onView} accessibilityRole="button" accessibilityLabel="查看">
-            <Ionicons name="eye" size={20} color={colors.primary} />
+            <Icon name="eye" size={20} color={colors.primary} />
           </Pressable>
         ) : null}
         {hasDemo ? (
           <Pressable style={styles.demo} onPress={onDemo} accessibilityRole="button" accessibilityLabel="示範">
-            <Ionicons name="play" size={16} color={colors.accent} />
+            <Icon name="play" size={16} color={colors.accent} />
           </Pressable>
         ) : null}
       </View>

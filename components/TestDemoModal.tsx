@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 
@@ -79,13 +79,13 @@ export default function TestDemoModal({ visible, onClose, demo, test }: TestDemo
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.header}>
-            <Ionicons name="play-circle" size={28} color={colors.accent} />
+            <Icon name="play-circle" size={28} color={colors.accent} />
             <View style={styles.headerTexts}>
               <Text style={[styles.title, { fontSize: scale(18) }]}>示範教學</Text>
               <Text style={[styles.subtitle, { fontSize: scale(14) }]}>{`Test ${test?.test_number ?? ''}: ${test?.name_zh ?? ''}`}</Text>
             </View>
             <Pressable onPress={() => void handleClose()} accessibilityRole="button" accessibilityLabel="關閉" style={styles.close} hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.textPrimary} />
+              <Icon name="close" size={24} color={colors.textPrimary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.content}>
@@ -127,7 +127,7 @@ export default function TestDemoModal({ visible, onClose, demo, test }: TestDemo
             ) : null}
             {sections.empty ? (
               <View style={styles.empty}>
-                <Ionicons name="videocam-off-outline" size={48} color={colors.textLight} />
+                <Icon name="videocam-off-outline" size={48} color={colors.textLight} />
                 <Text style={[styles.emptyTitle, { fontSize: scale(16) }]}>暫無示範內容</Text>
                 <Text style={[styles.body, { fontSize: scale(14) }]}>此測試的示範內容尚未上傳</Text>
               </View>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { formatLongDate, scoreColor, type TestHistoryEntry } from '@/lib/testResultsService';
@@ -28,12 +28,12 @@ export function TestHistoryCard({ appointment, onViewVideo }: TestHistoryCardPro
       <Pressable style={styles.header} onPress={() => setExpanded((open) => !open)} accessibilityRole="button" accessibilityLabel={`${dateText} 的評估`} aria-expanded={expanded}>
         <View style={styles.headerTexts}>
           <View style={styles.line}>
-            <Ionicons name="calendar-outline" size={16} color={colors.primary} />
+            <Icon name="calendar-outline" size={16} color={colors.primary} />
             <Text style={[styles.date, { fontSize: scale(16) }]}>{dateText}</Text>
           </View>
           {appointment.provider ? (
             <View style={styles.line}>
-              <Ionicons name="person-outline" size={14} color={colors.textSecondary} />
+              <Icon name="person-outline" size={14} color={colors.textSecondary} />
               <Text style={[styles.muted, { fontSize: scale(14) }]}>{appointment.provider.full_name}</Text>
             </View>
           ) : null}
@@ -41,7 +41,7 @@ export function TestHistoryCard({ appointment, onViewVideo }: TestHistoryCardPro
         <View style={[styles.circle, { backgroundColor: score !== null && Number.isFinite(score) ? scoreColor(score) : colors.textLight }]} testID="history-score-circle">
           <Text style={[styles.circleText, { fontSize: scale(18) }]}>{score !== null && Number.isFinite(score) ? score : '-'}</Text>
         </View>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
       </Pressable>
 
       <View style={styles.summary}>
@@ -89,13 +89,13 @@ export function TestHistoryCard({ appointment, onViewVideo }: TestHistoryCardPro
                     accessibilityLabel={name}
                   >
                     <View style={styles.playTile}>
-                      <Ionicons name="play" size={18} color={colors.white} />
+                      <Icon name="play" size={18} color={colors.white} />
                     </View>
                     <View style={styles.headerTexts}>
                       <Text style={[styles.videoName, { fontSize: scale(14) }]}>{name}</Text>
                       <Text style={[styles.muted, { fontSize: scale(12) }]}>{test.uploaded_at ? formatLongDate(test.uploaded_at) : '已上傳'}</Text>
                     </View>
-                    <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
+                    <Icon name="chevron-forward" size={18} color={colors.textSecondary} />
                   </Pressable>
                 );
               })}

@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 import { animationPlatform } from '@/lib/platform/animation';
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 /** Icon and colour by notification type; any other type (including a screen's "success" or "error") looks general. */
 const TOAST_LOOK: Record<string, { icon: IconName; color: string }> = {
@@ -78,7 +77,7 @@ export default function ToastNotification({ visible, title, message, type, onDis
       <Pressable style={styles.card} onPress={handlePress} accessibilityRole={onPress ? 'button' : undefined} accessibilityLabel={`${title}：${message}`}>
         <View style={styles.body}>
           <View style={[styles.iconDisc, { backgroundColor: `${color}20` }]}>
-            <Ionicons name={icon} size={24} color={color} />
+            <Icon name={icon} size={24} color={color} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>
@@ -89,7 +88,7 @@ export default function ToastNotification({ visible, title, message, type, onDis
             </Text>
           </View>
           <Pressable onPress={handleDismiss} style={styles.close} hitSlop={8} accessibilityRole="button" accessibilityLabel="關閉通知">
-            <Ionicons name="close" size={20} color={colors.textLight} />
+            <Icon name="close" size={20} color={colors.textLight} />
           </Pressable>
         </View>
         <View style={[styles.strip, { backgroundColor: color }]} />

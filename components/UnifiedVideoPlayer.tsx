@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type StatusChangeEventPayload, useVideoPlayer, type VideoPlayer, type VideoPlayerStatus, VideoView } from 'expo-video';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 
 export type UnifiedVideoPlayerProps = {
@@ -100,7 +100,7 @@ export function UnifiedVideoPlayer({ videoUrl, label, title, description, should
     <View>
       {showHeader ? (
         <View style={styles.header}>
-          <Ionicons name="videocam" size={18} color={colors.primary} />
+          <Icon name="videocam" size={18} color={colors.primary} />
           <Text style={styles.headerText} numberOfLines={2}>
             {label ?? ''}
             {title ? ` - ${title}` : ''}
@@ -111,10 +111,10 @@ export function UnifiedVideoPlayer({ videoUrl, label, title, description, should
       <View style={styles.box}>
         {failed ? (
           <View style={styles.errorPanel}>
-            <Ionicons name="alert-circle-outline" size={44} color={colors.error} />
+            <Icon name="alert-circle-outline" size={44} color={colors.error} />
             <Text style={styles.errorText}>影片載入失敗</Text>
             <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="重試" style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}>
-              <Ionicons name="refresh" size={18} color={colors.white} />
+              <Icon name="refresh" size={18} color={colors.white} />
               <Text style={styles.retryText}>重試</Text>
             </Pressable>
           </View>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { openStore, type UpdateStatus } from '@/lib/versionService';
 
@@ -51,7 +51,7 @@ export function UpdateRequiredModal({ visible, status, allowDismissForce = false
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal accessibilityLabel={title}>
           <View style={styles.badge}>
-            <Ionicons name={required ? 'cloud-download' : 'arrow-up-circle'} size={36} color={colors.primary} />
+            <Icon name={required ? 'cloud-download' : 'arrow-up-circle'} size={36} color={colors.primary} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -59,7 +59,7 @@ export function UpdateRequiredModal({ visible, status, allowDismissForce = false
           <Text style={styles.message}>{status.message}</Text>
           <View style={styles.versions}>
             <Text style={styles.version}>目前版本 {status.currentVersion}</Text>
-            <Ionicons name="arrow-forward" size={16} color={colors.textSecondary} />
+            <Icon name="arrow-forward" size={16} color={colors.textSecondary} />
             <Text style={[styles.version, styles.latest]}>最新版本 {status.latestVersion}</Text>
           </View>
           <Pressable
@@ -74,7 +74,7 @@ export function UpdateRequiredModal({ visible, status, allowDismissForce = false
               <ActivityIndicator color={colors.white} />
             ) : (
               <>
-                <Ionicons name="download-outline" size={20} color={colors.white} />
+                <Icon name="download-outline" size={20} color={colors.white} />
                 <Text style={styles.updateText}>立即更新</Text>
               </>
             )}

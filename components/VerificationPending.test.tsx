@@ -7,7 +7,7 @@ import { handleNetworkError } from '@/lib/authErrors';
 import { useAppStore } from '@/lib/store';
 
 // The icon font loads after the test has ended and re-renders the icons outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/components/Icon', () => ({ Icon: () => null }));
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 jest.mock('@/lib/auth', () => ({
   refreshSession: jest.fn(),

@@ -1,11 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { getCurrentSession, refreshSession, resendVerificationEmail, sendMagicLink, signOut } from '@/lib/auth';
 import { isNotAuthorizedText, isRateLimitText } from '@/lib/authErrors';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 import { SETTINGS } from '@/lib/settings';
 import { useAppStore } from '@/lib/store';
 
@@ -19,7 +20,7 @@ const HAND_OVER_DELAY_MS = 1000;
 type MessageType = 'success' | 'error' | 'warning' | 'info';
 type Message = { type: MessageType; text: string };
 
-const MESSAGE_LOOK: Record<MessageType, { color: string; icon: ComponentProps<typeof Ionicons>['name'] }> = {
+const MESSAGE_LOOK: Record<MessageType, { color: string; icon: IconName }> = {
   success: { color: colors.success, icon: 'checkmark-circle' },
   error: { color: colors.error, icon: 'alert-circle' },
   warning: { color: colors.warning, icon: 'warning' },
@@ -178,7 +179,7 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
           <Image source={{ uri: SETTINGS.logoImageUrl }} style={styles.logo} accessibilityLabel="Kestrova" />
         ) : null}
         <View style={styles.iconCircle}>
-          <Ionicons name="mail-unread" size={48} color={colors.primary} />
+          <Icon name="mail-unread" size={48} color={colors.primary} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           驗證您的電郵
@@ -192,7 +193,7 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
             style={[styles.message, { borderColor: MESSAGE_LOOK[message.type].color, backgroundColor: `${MESSAGE_LOOK[message.type].color}14` }]}
             accessibilityLiveRegion="polite"
           >
-            <Ionicons name={MESSAGE_LOOK[message.type].icon} size={20} color={MESSAGE_LOOK[message.type].color} />
+            <Icon name={MESSAGE_LOOK[message.type].icon} size={20} color={MESSAGE_LOOK[message.type].color} />
             <Text style={[styles.messageText, { color: MESSAGE_LOOK[message.type].color }]}>{message.text}</Text>
           </View>
         ) : null}
@@ -209,14 +210,14 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
             <ActivityIndicator color={colors.white} />
           ) : (
             <>
-              <Ionicons name="refresh" size={20} color={colors.white} />
+              <Icon name="refresh" size={20} color={colors.white} />
               <Text style={styles.primaryText}>我已驗證</Text>
             </>
           )}
         </Pressable>
 
         <Pressable onPress={handleOpenMail} accessibilityRole="button" accessibilityLabel="打開郵件應用程式" style={styles.secondary}>
-          <Ionicons name="mail-open-outline" size={20} color={colors.primary} />
+          <Icon name="mail-open-outline" size={20} color={colors.primary} />
           <Text style={styles.secondaryText}>打開郵件應用程式</Text>
         </Pressable>
 
@@ -232,7 +233,7 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
             <ActivityIndicator color={colors.primary} />
           ) : (
             <>
-              <Ionicons name="send" size={18} color={colors.primary} />
+              <Icon name="send" size={18} color={colors.primary} />
               <Text style={styles.outlinedText}>{resendCooldown > 0 ? `重新發送 (${resendCooldown}秒)` : '重新發送驗證郵件'}</Text>
             </>
           )}
@@ -242,7 +243,7 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
           <Text style={styles.cardTitle}>沒有收到郵件？</Text>
           {tips.map((tip) => (
             <View key={tip} style={styles.tipRow}>
-              <Ionicons name="checkmark" size={16} color={colors.success} />
+              <Icon name="checkmark" size={16} color={colors.success} />
               <Text style={styles.tipText}>{tip}</Text>
             </View>
           ))}
@@ -256,14 +257,14 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
           style={styles.toggle}
         >
           <Text style={styles.toggleText}>{otherOptions ? '隱藏其他選項' : '顯示其他選項'}</Text>
-          <Ionicons name={otherOptions ? 'chevron-up' : 'chevron-down'} size={18} color={colors.primary} />
+          <Icon name={otherOptions ? 'chevron-up' : 'chevron-down'} size={18} color={colors.primary} />
         </Pressable>
 
         {otherOptions ? (
           <>
             <View style={styles.card}>
               <View style={styles.cardHeader}>
-                <Ionicons name="link" size={20} color={colors.primary} />
+                <Icon name="link" size={20} color={colors.primary} />
                 <Text style={styles.cardTitle}>魔法連結登入</Text>
               </View>
               <Text style={styles.tipText}>發送一個一次性登入連結到您的電郵，點擊即可直接登入，無需密碼。</Text>
@@ -280,7 +281,7 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
               </Pressable>
             </View>
             <View style={[styles.card, styles.infoCard]}>
-              <Ionicons name="information-circle" size={18} color={colors.info} />
+              <Icon name="information-circle" size={18} color={colors.info} />
               <Text style={[styles.tipText, styles.flex]}>
                 注意：預設郵件服務有發送限制（每小時2封），且只能發送給已授權的電郵地址。如果您持續無法收到郵件，請聯繫管理員將您的電郵加入授權名單。
               </Text>
@@ -289,7 +290,7 @@ export function VerificationPending({ email, onVerified, onBackToLogin }: Verifi
         ) : null}
 
         <Pressable onPress={handleOtherAccount} accessibilityRole="button" accessibilityLabel="使用其他帳戶登入" style={styles.back} hitSlop={8}>
-          <Ionicons name="arrow-back" size={18} color={colors.textSecondary} />
+          <Icon name="arrow-back" size={18} color={colors.textSecondary} />
           <Text style={styles.backText}>使用其他帳戶登入</Text>
         </Pressable>
       </View>

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VideoPreview } from '@/components/VideoPreview';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 
 type Listener = (payload: Record<string, unknown>) => void;

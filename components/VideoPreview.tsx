@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { formatDuration, formatFileSize } from '@/lib/videoUtils';
@@ -87,7 +87,7 @@ export function VideoPreview({ uri, fileName, fileSize, duration, onRemove, onDu
       <View style={styles.videoBox}>
         {error ? (
           <View style={styles.errorPanel}>
-            <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
+            <Icon name="alert-circle-outline" size={40} color={colors.error} />
             <Text style={[styles.errorText, { fontSize: scale(14) }]}>{error}</Text>
           </View>
         ) : (
@@ -95,7 +95,7 @@ export function VideoPreview({ uri, fileName, fileSize, duration, onRemove, onDu
             <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.video} pointerEvents="none" />
             {!loading && !playing ? (
               <View style={styles.playButton} pointerEvents="none">
-                <Ionicons name="play" size={32} color={colors.white} />
+                <Icon name="play" size={32} color={colors.white} />
               </View>
             ) : null}
           </Pressable>
@@ -107,7 +107,7 @@ export function VideoPreview({ uri, fileName, fileSize, duration, onRemove, onDu
           </View>
         ) : null}
         <Pressable style={styles.removeButton} onPress={onRemove} accessibilityRole="button" accessibilityLabel="移除影片" hitSlop={8}>
-          <Ionicons name="close" size={20} color={colors.white} />
+          <Icon name="close" size={20} color={colors.white} />
         </Pressable>
       </View>
 
@@ -137,7 +137,7 @@ export function VideoPreview({ uri, fileName, fileSize, duration, onRemove, onDu
       ) : null}
 
       <View style={styles.badge}>
-        <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+        <Icon name="checkmark-circle" size={18} color={colors.success} />
         <Text style={[styles.badgeText, { fontSize: scale(14) }]}>影片已準備好上傳</Text>
       </View>
     </View>

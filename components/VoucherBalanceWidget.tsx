@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { resolveAppUserId } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
 import { shownErrorText } from '@/lib/shownError';
@@ -57,7 +57,7 @@ export function VoucherBalanceWidget({ onPress, compact = false, refreshToken = 
   if (!voucher) {
     return (
       <View style={[styles.card, styles.plain, styles.dashed]}>
-        <Ionicons name="ticket-outline" size={26} color={colors.textLight} />
+        <Icon name="ticket-outline" size={26} color={colors.textLight} />
         <View style={styles.flex}>
           <Text style={styles.plainTitle}>社區券</Text>
           <Text style={styles.muted}>{error ?? '尚未獲發社區券，請聯絡管理員'}</Text>
@@ -71,7 +71,7 @@ export function VoucherBalanceWidget({ onPress, compact = false, refreshToken = 
           accessibilityLabel="重新載入"
           style={styles.reload}
         >
-          <Ionicons name="refresh" size={18} color={colors.primary} />
+          <Icon name="refresh" size={18} color={colors.primary} />
         </Pressable>
       </View>
     );
@@ -84,14 +84,14 @@ export function VoucherBalanceWidget({ onPress, compact = false, refreshToken = 
     <Pressable onPress={onPress ?? (() => router.push('/care-food/order'))} accessibilityRole="button" accessibilityLabel="我的社區券">
       <LinearGradient colors={['#7C4DFF', '#4169E1']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <View style={styles.head}>
-          <Ionicons name="ticket" size={24} color={colors.white} />
+          <Icon name="ticket" size={24} color={colors.white} />
           <View style={styles.flex}>
             <Text style={styles.title}>我的社區券</Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
           </View>
           {notice && (
             <View style={[styles.pill, { backgroundColor: notice.critical ? 'rgba(255, 90, 90, 0.95)' : 'rgba(255, 152, 0, 0.95)' }]}>
-              <Ionicons name={notice.critical ? 'warning' : 'time-outline'} size={12} color={colors.white} />
+              <Icon name={notice.critical ? 'warning' : 'time-outline'} size={12} color={colors.white} />
               <Text style={styles.pillText}>{notice.text}</Text>
             </View>
           )}
@@ -139,9 +139,9 @@ export function VoucherBalanceWidget({ onPress, compact = false, refreshToken = 
           </View>
         )}
         <View style={styles.footer}>
-          <Ionicons name="restaurant-outline" size={16} color={colors.white} />
+          <Icon name="restaurant-outline" size={16} color={colors.white} />
           <Text style={styles.footerText}>使用社區券訂購照護食</Text>
-          <Ionicons name="chevron-forward" size={16} color={colors.white} />
+          <Icon name="chevron-forward" size={16} color={colors.white} />
         </View>
       </LinearGradient>
     </Pressable>

@@ -1,4 +1,5 @@
 import type { Company, CompanyInput, ProviderLinkRow, ServiceProviderRow, ServiceType, ServiceTypeInput } from '@/lib/companyService';
+import type { IconName } from '@/lib/iconGlyphs';
 
 /** The first `limit` names as tags, and "+N" for the rest when there are more. */
 export function visibleTags(names: readonly string[], limit: number): { shown: string[]; more: string | null } {
@@ -116,7 +117,7 @@ export type ServiceTypeForm = {
   is_active: boolean;
 };
 
-export const DEFAULT_SERVICE_ICON = 'medkit-outline';
+export const DEFAULT_SERVICE_ICON: IconName = 'medkit-outline';
 
 export const EMPTY_SERVICE_TYPE_FORM: ServiceTypeForm = { name: '', name_en: '', description: '', icon: DEFAULT_SERVICE_ICON, sort_order: '0', is_active: true };
 

@@ -29,7 +29,7 @@ export type ServiceType = {
   name: string;
   name_en?: string | null;
   description?: string | null;
-  /** An Ionicons glyph name; each reader has its own stand-in when it is empty. */
+  /** An Icon glyph name; each reader has its own stand-in when it is empty. */
   icon?: string | null;
   sort_order?: number | null;
   is_active?: boolean | null;

@@ -1,3 +1,4 @@
+import type { IconName } from '@/lib/iconGlyphs';
 import { SETTINGS } from '@/lib/settings';
 
 /** The four measured abilities, in the order they are assessed and shown. */
@@ -218,7 +219,7 @@ export type AssessedExercise = { nameZh: string; value: number; unitLabel: strin
 export type CategoryAssessment = {
   category: FitnessCategory;
   categoryZh: string;
-  icon: string;
+  icon: IconName;
   passed: boolean;
   level: FitnessLevel;
   message: string;
@@ -232,7 +233,7 @@ export type RecordedValue = { exerciseKey: string; value: number };
 type CategoryContent = {
   category: FitnessCategory;
   categoryZh: string;
-  icon: string;
+  icon: IconName;
   exerciseKeys: readonly string[];
   messages: { pass: string; partial?: string; fail: string };
 };

@@ -1,4 +1,5 @@
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 import { readAllPages } from '@/lib/pagedRead';
 import { calculateOverallScore } from '@/lib/reviewService';
 import { supabase } from '@/lib/supabase';
@@ -18,7 +19,7 @@ export type HealthScoreRow = Scores & {
 export type HealthTrendRow = Scores & { id?: string; client_id?: string | null; assessment_date?: string | null };
 
 export type HealthOverallStats = { avgScore: number; avgImprovement: number; totalTestsCompleted: number };
-export type HealthCategoryMetric = { field: HealthCategoryField; label: string; icon: string; color: string; avgScore: number; improvement: number };
+export type HealthCategoryMetric = { field: HealthCategoryField; label: string; icon: IconName; color: string; avgScore: number; improvement: number };
 export type ClientImprovement = { id: string; name: string; improvement: number; testsCompleted: number; totalTests: number };
 export type ScoreDistributionBand = { range: string; count: number; color: string; percentage: number };
 export type HealthMetrics = { overall: HealthOverallStats; categories: HealthCategoryMetric[]; clients: ClientImprovement[]; bands: ScoreDistributionBand[] };

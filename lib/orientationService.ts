@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
 
+import type { IconName } from '@/lib/iconGlyphs';
 import { orientationLock } from '@/lib/platform/orientation';
 import type { OrientationMode } from '@/lib/store';
 
 export type { OrientationMode } from '@/lib/store';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The device's own orientation settings; they never reach the backend. */
 export type OrientationPreference = {

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { AMT10_QUESTIONS, isNormalScore, outcomeOf, parseAnswers, questionTitle, scoreAnswers, type Amt10Outcome } from '@/lib/amt10Questions';
 import { buildHtml, isSilentPrintFailure } from '@/lib/amt10Report';
@@ -81,7 +81,7 @@ export default function AMT10ResultsScreen() {
 
         {banner ? (
           <View style={[styles.banner, { backgroundColor: `${banner.color}15`, borderColor: banner.color }]} accessibilityRole="alert">
-            <Ionicons name={banner.icon} size={20} color={banner.color} />
+            <Icon name={banner.icon} size={20} color={banner.color} />
             <Text style={[styles.bannerText, { color: banner.color, fontSize: scale(15) }]}>{banner.text}</Text>
           </View>
         ) : null}
@@ -124,11 +124,11 @@ export default function AMT10ResultsScreen() {
         </View>
 
         <Pressable onPress={() => void handlePrint()} accessibilityRole="button" accessibilityLabel="列印結果" style={[styles.button, styles.print]}>
-          <Ionicons name="print" size={20} color={colors.white} />
+          <Icon name="print" size={20} color={colors.white} />
           <Text style={[styles.buttonText, { fontSize: scale(16) }]}>列印結果</Text>
         </Pressable>
         <Pressable onPress={() => void handleSharePdf()} accessibilityRole="button" accessibilityLabel="匯出 / 分享 PDF" style={[styles.button, styles.share]}>
-          <Ionicons name="share-social" size={20} color={colors.white} />
+          <Icon name="share-social" size={20} color={colors.white} />
           <Text style={[styles.buttonText, { fontSize: scale(16) }]}>匯出 / 分享 PDF</Text>
         </Pressable>
         <Pressable onPress={() => router.replace('/')} accessibilityRole="button" accessibilityLabel="完成" style={[styles.button, styles.done]}>

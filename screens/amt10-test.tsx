@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { AMT10_QUESTIONS, markedCount, questionTitle, SCORED_QUESTION_COUNT, type Amt10Answers, type Amt10Mark, type Amt10Question } from '@/lib/amt10Questions';
 import { colors } from '@/lib/colors';
@@ -36,7 +36,7 @@ export default function AMT10TestScreen() {
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleCard}>
-          <Ionicons name="bulb" size={36} color={colors.warning} />
+          <Icon name="bulb" size={36} color={colors.warning} />
           <Text style={[styles.title, { fontSize: scale(20) }]}>香港標準簡短智能測驗 (AMT-10)</Text>
           <Text style={[styles.subtitle, { fontSize: scale(14) }]}>由義工逐題詢問長者，並根據計分規矩選擇「答對」或「答錯」</Text>
         </View>
@@ -52,7 +52,7 @@ export default function AMT10TestScreen() {
           accessibilityLabel="提交"
           style={[styles.submit, !complete && styles.submitIncomplete]}
         >
-          <Ionicons name="send" size={20} color={colors.white} />
+          <Icon name="send" size={20} color={colors.white} />
           <Text style={[styles.submitText, { fontSize: scale(18) }]}>提交</Text>
         </Pressable>
         <View style={styles.endSpace} />
@@ -76,7 +76,7 @@ function QuestionCard({ question, mark, onMark, scale }: QuestionCardProps) {
       </View>
       <Text style={[styles.question, { fontSize: scale(17) }]}>{question.question}</Text>
       <View style={styles.rule}>
-        <Ionicons name="information-circle" size={18} color={colors.info} />
+        <Icon name="information-circle" size={18} color={colors.info} />
         <Text style={[styles.ruleText, { fontSize: scale(14) }]}>{question.rule}</Text>
       </View>
       {question.scored ? (
@@ -86,7 +86,7 @@ function QuestionCard({ question, mark, onMark, scale }: QuestionCardProps) {
         </View>
       ) : (
         <View style={styles.unscored}>
-          <Ionicons name="ear" size={18} color={colors.textSecondary} />
+          <Icon name="ear" size={18} color={colors.textSecondary} />
           <Text style={[styles.unscoredText, { fontSize: scale(14) }]}>本題只需跟讀，不計分</Text>
         </View>
       )}
@@ -105,7 +105,7 @@ function MarkButton({ label, icon, color, chosen, onPress, fontSize, itemId }: M
       aria-pressed={chosen}
       style={[styles.markButton, chosen ? { backgroundColor: color, borderColor: color } : { borderColor: colors.border }]}
     >
-      <Ionicons name={icon} size={20} color={chosen ? colors.white : color} />
+      <Icon name={icon} size={20} color={chosen ? colors.white : color} />
       <Text style={{ marginLeft: 6, fontSize, fontWeight: '700', color: chosen ? colors.white : colors.textPrimary }}>{label}</Text>
     </Pressable>
   );

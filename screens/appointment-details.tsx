@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CheckInSheet } from '@/components/CheckInSheet';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { useCheckInSheet } from '@/hooks/useCheckInSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import {
@@ -24,10 +24,9 @@ import { confirmationFix } from '@/lib/checkIn';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { DEFAULT_VENUES } from '@/lib/gpsUtils';
+import type { IconName } from '@/lib/iconGlyphs';
 import { useAppStore } from '@/lib/store';
 import { useNetworkStatus } from '@/lib/useNetworkStatus';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const BANNER: Record<AppointmentStatus, { color: string; background: string; icon: IconName }> = {
   pending: { color: colors.warning, background: '#FFF3E0', icon: 'time-outline' },
@@ -136,7 +135,7 @@ export default function AppointmentDetailsScreen() {
       <View style={styles.screen}>
         <Header onMenuPress={openDrawer} />
         <View style={styles.centre}>
-          <Ionicons name="alert-circle-outline" size={64} color={colors.textLight} />
+          <Icon name="alert-circle-outline" size={64} color={colors.textLight} />
           <Text style={[styles.title, { fontSize: scale(20) }]}>找不到預約</Text>
           <Text style={[styles.muted, { fontSize: scale(14) }]}>此預約可能已被取消或刪除</Text>
           <Pressable onPress={() => router.back()} style={styles.primaryButton} accessibilityRole="button" accessibilityLabel="返回">
@@ -165,7 +164,7 @@ export default function AppointmentDetailsScreen() {
         <Header onMenuPress={openDrawer} />
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="返回">
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View>
             <Text style={[styles.title, { fontSize: scale(24) }]}>預約詳情</Text>
@@ -174,13 +173,13 @@ export default function AppointmentDetailsScreen() {
         </View>
 
         <View style={[styles.banner, { backgroundColor: banner.background }]}>
-          <Ionicons name={banner.icon} size={24} color={banner.color} />
+          <Icon name={banner.icon} size={24} color={banner.color} />
           <Text style={[styles.bannerText, { color: banner.color, fontSize: scale(18) }]}>{banner.label}</Text>
         </View>
 
         <View style={[styles.card, styles.providerCard]}>
           <View style={[styles.providerIcon, { backgroundColor: trainer ? colors.trainerLight : colors.doctorLight }]}>
-            <Ionicons name={trainer ? 'fitness' : 'medkit'} size={28} color={trainer ? colors.trainer : colors.doctor} />
+            <Icon name={trainer ? 'fitness' : 'medkit'} size={28} color={trainer ? colors.trainer : colors.doctor} />
           </View>
           <View>
             <Text style={[styles.title, { fontSize: scale(18) }]}>{providerName || (trainer ? '教練' : '醫生')}</Text>
@@ -209,13 +208,13 @@ export default function AppointmentDetailsScreen() {
 
         {view === 'button' ? (
           <Pressable onPress={() => void sheet.start(shown)} style={[styles.primaryButton, styles.wide]} accessibilityRole="button" accessibilityLabel="GPS 簽到">
-            <Ionicons name="location" size={20} color={colors.white} />
+            <Icon name="location" size={20} color={colors.white} />
             <Text style={[styles.primaryText, { fontSize: scale(17) }]}>GPS 簽到</Text>
           </Pressable>
         ) : null}
         {view === 'banner' ? (
           <View style={[styles.banner, { backgroundColor: '#E8F5E9' }]}>
-            <Ionicons name="checkmark-circle" size={22} color={colors.success} />
+            <Icon name="checkmark-circle" size={22} color={colors.success} />
             <Text style={[styles.bannerText, { color: colors.success, fontSize: scale(16) }]}>您已完成簽到</Text>
           </View>
         ) : null}
@@ -246,7 +245,7 @@ function CheckRow({ label, done, time, scale }: { label: string; done: boolean; 
   return (
     <View style={styles.checkRow}>
       <View style={[styles.checkDisc, { backgroundColor: done ? colors.success : colors.border }]}>
-        <Ionicons name={done ? 'checkmark' : 'person-outline'} size={18} color={done ? colors.white : colors.textSecondary} />
+        <Icon name={done ? 'checkmark' : 'person-outline'} size={18} color={done ? colors.white : colors.textSecondary} />
       </View>
       <Text style={[styles.checkLabel, { fontSize: scale(15) }]}>{label}</Text>
       <Text style={[styles.muted, { fontSize: scale(14) }]}>{done ? clockText(time) : '尚未簽到'}</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { AppointmentCard } from '@/components/AppointmentCard';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -99,14 +99,14 @@ export default function AppointmentsScreen() {
         <Header onMenuPress={openDrawer} />
         <View style={[styles.titleRow, { paddingHorizontal: contentPadding }]}>
           <Pressable onPress={() => router.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="返回">
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.titles}>
             <Text style={[styles.title, { fontSize: scale(24) }]}>我的預約</Text>
             <Text style={[styles.muted, { fontSize: scale(14) }]}>查看和管理您的預約</Text>
           </View>
           <Pressable onPress={() => router.push('/booking')} style={styles.newButton} accessibilityRole="button" accessibilityLabel="預約新課程">
-            <Ionicons name="add" size={18} color={colors.white} />
+            <Icon name="add" size={18} color={colors.white} />
             <Text style={[styles.newText, { fontSize: scale(14) }]}>預約新課程</Text>
           </Pressable>
         </View>
@@ -141,7 +141,7 @@ export default function AppointmentsScreen() {
         <View style={{ paddingHorizontal: contentPadding }}>
           {!userId ? (
             <View style={styles.signedOut}>
-              <Ionicons name="person-circle-outline" size={64} color={colors.textLight} />
+              <Icon name="person-circle-outline" size={64} color={colors.textLight} />
               <Text style={[styles.title, { fontSize: scale(18) }]}>請先登入</Text>
               <Text style={[styles.muted, { fontSize: scale(14) }]}>登入後即可查看和管理您的預約</Text>
               <Pressable onPress={() => router.push('/login')} style={styles.loginButton} accessibilityRole="button" accessibilityLabel="登入">

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { ProviderCard } from '@/components/exerciseTests/ProviderCard';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -87,7 +87,7 @@ export default function BookTestScreen() {
     <View style={styles.screen}>
       <View style={styles.topBar}>
         <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.back}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.topTitle, { fontSize: scale(18) }]}>預約運動測試</Text>
         <View style={styles.back} />
@@ -95,7 +95,7 @@ export default function BookTestScreen() {
 
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.assessmentCard}>
-          <Ionicons name="body-outline" size={32} color={colors.white} />
+          <Icon name="body-outline" size={32} color={colors.white} />
           <View style={styles.flex}>
             <Text style={[styles.assessmentTitle, { fontSize: scale(18) }]}>運動能力評估</Text>
             <Text style={[styles.assessmentText, { fontSize: scale(14) }]}>包含6項運動測試，評估您的整體運動能力</Text>
@@ -105,7 +105,7 @@ export default function BookTestScreen() {
         {errorText ? <LoadErrorBanner text={errorText} onRetry={() => void fetchProviders()} /> : null}
         {!errorText && infoText ? (
           <View style={styles.infoBanner}>
-            <Ionicons name="information-circle-outline" size={20} color={colors.info} />
+            <Icon name="information-circle-outline" size={20} color={colors.info} />
             <Text style={[styles.infoText, { fontSize: scale(14) }]}>{infoText}</Text>
           </View>
         ) : null}
@@ -139,7 +139,7 @@ export default function BookTestScreen() {
             <ActivityIndicator color={colors.white} />
           ) : (
             <>
-              <Ionicons name="calendar" size={20} color={colors.white} />
+              <Icon name="calendar" size={20} color={colors.white} />
               <Text style={[styles.submitText, { fontSize: scale(17) }]}>提交預約</Text>
             </>
           )}

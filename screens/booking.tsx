@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { BookingFooter, ConfirmStep, ProviderStep, StepProgress, TimeStep, TypeStep } from '@/components/booking/BookingSteps';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
@@ -117,7 +117,7 @@ export default function BookingScreen() {
         <Header onMenuPress={() => setDrawerOpen(true)} />
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="返回">
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View>
             <Text style={[styles.title, { fontSize: scale(24) }]}>預約課程</Text>
@@ -161,7 +161,7 @@ export default function BookingScreen() {
           </>
         ) : (
           <View style={styles.signedOut}>
-            <Ionicons name="person-circle-outline" size={64} color={colors.textLight} />
+            <Icon name="person-circle-outline" size={64} color={colors.textLight} />
             <Text style={[styles.signedOutTitle, { fontSize: scale(18) }]}>請先登入</Text>
             <Text style={[styles.muted, styles.centered, { fontSize: scale(14) }]}>登入後即可預約教練或醫生</Text>
             <Pressable onPress={() => router.push('/login')} style={styles.loginButton} accessibilityRole="button" accessibilityLabel="登入 / 註冊">

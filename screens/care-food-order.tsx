@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { DishSheet, MonthPickerSheet } from '@/components/careFood/OrderFormSheets';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
@@ -180,7 +180,7 @@ export default function CareFoodOrderScreen() {
               <LoadErrorBanner text="無法載入餐飲公司" onRetry={retryCompanies} />
             ) : companies.length === 0 ? (
               <View style={styles.empty}>
-                <Ionicons name="restaurant-outline" size={48} color={colors.textLight} />
+                <Icon name="restaurant-outline" size={48} color={colors.textLight} />
                 <Text style={[styles.muted, t(15)]}>暫無提供照護食服務的供應商</Text>
               </View>
             ) : (
@@ -197,7 +197,7 @@ export default function CareFoodOrderScreen() {
                     }}
                     style={styles.card}
                   >
-                    <Ionicons name="restaurant" size={28} color={colors.primary} />
+                    <Icon name="restaurant" size={28} color={colors.primary} />
                     <View style={styles.flex}>
                       <Text style={[styles.cardTitle, t(17)]}>{c.name}</Text>
                       {c.name_en ? <Text style={[styles.muted, t(13)]}>{c.name_en}</Text> : null}
@@ -206,7 +206,7 @@ export default function CareFoodOrderScreen() {
                         {c.phone ? <Chip icon="call-outline" text={c.phone} /> : null}
                       </View>
                     </View>
-                    <Ionicons name="chevron-forward" size={22} color={colors.textLight} />
+                    <Icon name="chevron-forward" size={22} color={colors.textLight} />
                   </Pressable>
                 ))}
               </>
@@ -217,7 +217,7 @@ export default function CareFoodOrderScreen() {
             <TitleRow title={company?.name ?? ''} subtitle="選擇用餐日期及餐點" onBack={() => setStage('company')} />
             <View style={styles.monthNav}>
               <Pressable accessibilityRole="button" accessibilityLabel="上一個月" onPress={() => setMonth(stepMonth(year, month, -1))} hitSlop={8}>
-                <Ionicons name="chevron-back" size={26} color={colors.primary} />
+                <Icon name="chevron-back" size={26} color={colors.primary} />
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel="選擇月份" onPress={() => setPickerOpen(true)}>
                 <Text style={[styles.monthLabel, t(18)]}>
@@ -225,7 +225,7 @@ export default function CareFoodOrderScreen() {
                 </Text>
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel="下一個月" onPress={() => setMonth(stepMonth(year, month, 1))} hitSlop={8}>
-                <Ionicons name="chevron-forward" size={26} color={colors.primary} />
+                <Icon name="chevron-forward" size={26} color={colors.primary} />
               </Pressable>
             </View>
             {menuLoading ? (
@@ -237,7 +237,7 @@ export default function CareFoodOrderScreen() {
               <LoadErrorBanner text="無法載入餐單" onRetry={() => setMenuAttempt((attempt) => attempt + 1)} />
             ) : !menu.menu ? (
               <View style={styles.empty}>
-                <Ionicons name="calendar-outline" size={48} color={colors.textLight} />
+                <Icon name="calendar-outline" size={48} color={colors.textLight} />
                 <Text style={[styles.heading, t(16)]}>
                   {year} 年 {month} 月暫未發佈餐單
                 </Text>
@@ -245,14 +245,14 @@ export default function CareFoodOrderScreen() {
               </View>
             ) : !hasDishes ? (
               <View style={styles.empty}>
-                <Ionicons name="restaurant-outline" size={48} color={colors.textLight} />
+                <Icon name="restaurant-outline" size={48} color={colors.textLight} />
                 <Text style={[styles.muted, t(15)]}>此月份尚未設定餐點</Text>
               </View>
             ) : (
               <>
                 {menu.menu.status === 'locked' ? (
                   <View style={styles.banner}>
-                    <Ionicons name="lock-closed" size={18} color={colors.warning} />
+                    <Icon name="lock-closed" size={18} color={colors.warning} />
                     <Text style={[styles.bannerText, t(14)]}>此月份餐單已鎖定，仍可瀏覽和訂購</Text>
                   </View>
                 ) : null}
@@ -336,12 +336,12 @@ export default function CareFoodOrderScreen() {
                       onPress={() => setPayment(option.value)}
                       style={[styles.card, on && { borderColor: colors.primary, backgroundColor: colors.infoLight }]}
                     >
-                      <Ionicons name={option.icon} size={26} color={option.color} />
+                      <Icon name={option.icon} size={26} color={option.color} />
                       <View style={styles.flex}>
                         <Text style={[styles.cardTitle, t(16)]}>{option.title}</Text>
                         <Text style={[styles.muted, t(13)]}>{option.text}</Text>
                       </View>
-                      {on ? <Ionicons name="checkmark-circle" size={24} color={colors.primary} /> : null}
+                      {on ? <Icon name="checkmark-circle" size={24} color={colors.primary} /> : null}
                     </Pressable>
                   );
                 })}
@@ -398,7 +398,7 @@ function TitleRow({ title, subtitle, onBack }: { title: string; subtitle: string
   return (
     <View style={styles.titleRow}>
       <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} hitSlop={8}>
-        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+        <Icon name="arrow-back" size={24} color={colors.textPrimary} />
       </Pressable>
       <View style={styles.flex}>
         <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
@@ -414,7 +414,7 @@ function Chip({ icon, text }: { icon: 'location-outline' | 'call-outline'; text:
   const { scale } = useFontScale();
   return (
     <View style={styles.chip}>
-      <Ionicons name={icon} size={13} color={colors.textSecondary} />
+      <Icon name={icon} size={13} color={colors.textSecondary} />
       <Text style={[styles.muted, { fontSize: scale(12) }]}>{text}</Text>
     </View>
   );

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyDetailsCard, CompanyProviderCard, ServiceChip } from '@/components/CompanyDetailParts';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { fetchCompanyDetail, type CompanyWithServices } from '@/lib/companyService';
@@ -56,7 +56,7 @@ export default function CompanyDetailScreen() {
   } else if (!company) {
     content = (
       <View style={styles.centre}>
-        <Ionicons name="alert-circle-outline" size={56} color={colors.textLight} />
+        <Icon name="alert-circle-outline" size={56} color={colors.textLight} />
         <Text style={[styles.centreText, { fontSize: scale(17) }]}>找不到公司資料</Text>
       </View>
     );
@@ -83,7 +83,7 @@ export default function CompanyDetailScreen() {
           </Text>
           {providers.length === 0 ? (
             <View style={styles.empty}>
-              <Ionicons name="people-outline" size={40} color={colors.textLight} />
+              <Icon name="people-outline" size={40} color={colors.textLight} />
               <Text style={[styles.centreText, { fontSize: scale(15) }]}>暫無服務者</Text>
             </View>
           ) : (
@@ -104,7 +104,7 @@ export default function CompanyDetailScreen() {
     <View style={styles.screen}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} style={styles.barButton}>
-          <Ionicons name="arrow-back" size={26} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={26} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.barTitle, { fontSize: scale(18) }]} numberOfLines={1} accessibilityRole="header">
           {title}

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { appendTag, COMMENT_MAX_LENGTH, FEEDBACK_TAGS, RATING_TEXTS, submitFeedback } from '@/lib/feedbackService';
@@ -51,7 +51,7 @@ export default function FeedbackScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="關閉" onPress={goBack} hitSlop={8} style={styles.topSide}>
-          <Ionicons name="close" size={26} color={colors.textPrimary} />
+          <Icon name="close" size={26} color={colors.textPrimary} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           評價服務
@@ -62,7 +62,7 @@ export default function FeedbackScreen() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.provider}>
           <View style={styles.avatar}>
-            <Ionicons name="person" size={40} color={colors.white} />
+            <Icon name="person" size={40} color={colors.white} />
           </View>
           <Text style={styles.providerName}>{providerName || '服務提供者'}</Text>
           <Text style={styles.prompt}>請為本次服務評分</Text>
@@ -79,7 +79,7 @@ export default function FeedbackScreen() {
               onPress={() => setRating(n)}
               hitSlop={4}
             >
-              <Ionicons name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? colors.warning : colors.textLight} />
+              <Icon name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? colors.warning : colors.textLight} />
             </Pressable>
           ))}
         </View>

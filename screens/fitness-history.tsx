@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { HistorySessionCard } from '@/components/fitness/HistorySessionCard';
 import { colors } from '@/lib/colors';
 import { getScoreColor, improvementText, trendBars } from '@/lib/fitnessHistoryRules';
@@ -77,7 +77,7 @@ export default function FitnessHistoryScreen() {
       <View style={styles.screen}>
         <Header onMenuPress={() => setDrawerOpen(true)} />
         <View style={styles.center}>
-          <Ionicons name="lock-closed" size={64} color={colors.textLight} />
+          <Icon name="lock-closed" size={64} color={colors.textLight} />
           <Text style={styles.centerTitle}>請先登入</Text>
           <Pressable onPress={() => router.push('/login')} accessibilityRole="button" accessibilityLabel="前往登入" style={styles.primaryButton}>
             <Text style={styles.primaryButtonText}>前往登入</Text>
@@ -107,14 +107,14 @@ export default function FitnessHistoryScreen() {
         }
       >
         <View style={styles.titleBlock}>
-          <Ionicons name="bar-chart" size={36} color={colors.primary} />
+          <Icon name="bar-chart" size={36} color={colors.primary} />
           <Text style={styles.title}>體適能測試記錄</Text>
           <Text style={styles.subtitle}>查看您的歷次測試結果，追蹤進步趨勢</Text>
         </View>
 
         {loadFailed ? (
           <View style={styles.error} accessibilityRole="alert">
-            <Ionicons name="alert-circle" size={22} color={colors.error} />
+            <Icon name="alert-circle" size={22} color={colors.error} />
             <Text style={styles.errorText}>無法載入測試記錄</Text>
             <Pressable onPress={() => void loadSessions()} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
               <Text style={styles.retryText}>重試</Text>
@@ -152,7 +152,7 @@ export default function FitnessHistoryScreen() {
           </View>
         ) : sessions.length === 0 && !loadFailed ? (
           <View style={styles.center}>
-            <Ionicons name="fitness" size={64} color={colors.textLight} />
+            <Icon name="fitness" size={64} color={colors.textLight} />
             <Text style={styles.centerTitle}>尚無測試記錄</Text>
             <Text style={styles.centerText}>完成體適能自我測試後，記錄將顯示在此處</Text>
             <Pressable onPress={() => router.push('/fitness-test')} accessibilityRole="button" accessibilityLabel="開始測試" style={styles.primaryButton}>

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { CategoryCard } from '@/components/fitness/CategoryCard';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -64,7 +64,7 @@ export default function FitnessResultsScreen() {
     <View style={styles.screen}>
       <View style={styles.topBar}>
         <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.back}>
-          <Ionicons name="arrow-back" size={26} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={26} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.topTitle, { fontSize: scale(20) }]}>測試結果</Text>
       </View>
@@ -78,11 +78,11 @@ export default function FitnessResultsScreen() {
           <Text style={[styles.overall, { fontSize: scale(17) }]}>{getOverallMessage(passed)}</Text>
           <View style={styles.counters}>
             <View style={styles.counter}>
-              <Ionicons name="checkmark-circle" size={22} color={colors.success} />
+              <Icon name="checkmark-circle" size={22} color={colors.success} />
               <Text style={[styles.counterText, { fontSize: scale(15) }]}>{`${passed} 項合格`}</Text>
             </View>
             <View style={styles.counter}>
-              <Ionicons name="alert-circle" size={22} color={colors.error} />
+              <Icon name="alert-circle" size={22} color={colors.error} />
               <Text style={[styles.counterText, { fontSize: scale(15) }]}>{`${assessments.length - passed} 項需改善`}</Text>
             </View>
           </View>
@@ -100,11 +100,11 @@ export default function FitnessResultsScreen() {
 
         <View style={styles.buttons}>
           <Pressable onPress={() => router.replace('/fitness-test')} accessibilityRole="button" accessibilityLabel="重新測試" style={[styles.button, styles.retest]}>
-            <Ionicons name="refresh" size={20} color={colors.primary} />
+            <Icon name="refresh" size={20} color={colors.primary} />
             <Text style={[styles.buttonText, { color: colors.primary, fontSize: scale(16) }]}>重新測試</Text>
           </Pressable>
           <Pressable onPress={() => router.replace('/')} accessibilityRole="button" accessibilityLabel="返回首頁" style={[styles.button, styles.home]}>
-            <Ionicons name="home" size={20} color={colors.white} />
+            <Icon name="home" size={20} color={colors.white} />
             <Text style={[styles.buttonText, { color: colors.white, fontSize: scale(16) }]}>返回首頁</Text>
           </Pressable>
         </View>

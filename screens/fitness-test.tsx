@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import type { ClipFlags } from '@/components/DemoClip';
+import { Icon } from '@/components/Icon';
 import { ExerciseCard } from '@/components/fitness/ExerciseCard';
 import { ProfileBar, ProfileForm } from '@/components/fitness/ProfileForm';
 import { SafetyNoticeModal } from '@/components/fitness/SafetyNoticeModal';
@@ -122,7 +122,7 @@ export default function FitnessTestScreen() {
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.hero}>
-          <Ionicons name="fitness" size={44} color={colors.primary} />
+          <Icon name="fitness" size={44} color={colors.primary} />
           <Text style={[styles.heroTitle, { fontSize: scale(24) }]}>體適能自我測試</Text>
           <Text style={[styles.heroText, { fontSize: scale(15) }]}>完成6項運動測試，了解您的身體狀況，獲取個人化改善建議</Text>
         </View>
@@ -149,7 +149,7 @@ export default function FitnessTestScreen() {
 
         {!showList ? (
           <Pressable onPress={handleStartTest} accessibilityRole="button" accessibilityLabel="開始測試" style={styles.start}>
-            <Ionicons name="play" size={22} color={colors.white} />
+            <Icon name="play" size={22} color={colors.white} />
             <Text style={[styles.startText, { fontSize: scale(18) }]}>開始測試</Text>
           </Pressable>
         ) : (
@@ -179,7 +179,7 @@ export default function FitnessTestScreen() {
 
         {progress === FITNESS_EXERCISES.length ? (
           <Pressable onPress={() => void handleViewResults()} accessibilityRole="button" accessibilityLabel="查看評估結果" style={styles.results}>
-            <Ionicons name="bar-chart" size={22} color={colors.white} />
+            <Icon name="bar-chart" size={22} color={colors.white} />
             <Text style={[styles.startText, { fontSize: scale(18) }]}>查看評估結果</Text>
           </Pressable>
         ) : null}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,16 +5,16 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
 import { colors } from '@/lib/colors';
 import { relativeTimeText } from '@/lib/hkTime';
+import type { IconName } from '@/lib/iconGlyphs';
 import type { AppNotification } from '@/lib/notificationService';
 import { staffNotificationRoute } from '@/lib/notificationRoutes';
 import { useAppStore } from '@/lib/store';
 import { useNotifications } from '@/lib/useNotifications';
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 const ROW_LOOK: Record<string, { icon: IconName; color: string }> = {
   general: { icon: 'notifications-outline', color: colors.primary },
@@ -121,7 +120,7 @@ export default function NotificationsScreen() {
 
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} style={styles.backButton} accessibilityRole="button" accessibilityLabel="返回">
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.titleTexts}>
             <Text style={[styles.title, { fontSize: scale(24) }]}>通知</Text>
@@ -136,7 +135,7 @@ export default function NotificationsScreen() {
 
         {loadFailed ? (
           <View style={styles.errorLine}>
-            <Ionicons name="warning-outline" size={18} color={colors.error} />
+            <Icon name="warning-outline" size={18} color={colors.error} />
             <Text style={[styles.errorText, { fontSize: scale(14) }]}>無法載入通知</Text>
             <Pressable onPress={handleRefresh} accessibilityRole="button" accessibilityLabel="重試">
               <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>
@@ -168,7 +167,7 @@ export default function NotificationsScreen() {
                   accessibilityLabel={isUnread ? `${row.title}，未讀` : row.title}
                 >
                   <View style={[styles.iconDisc, { backgroundColor: `${color}20` }]}>
-                    <Ionicons name={icon} size={24} color={color} />
+                    <Icon name={icon} size={24} color={color} />
                   </View>
                   <View style={styles.cardTexts}>
                     <View style={styles.cardTitleRow}>
@@ -178,7 +177,7 @@ export default function NotificationsScreen() {
                     <Text style={[styles.cardMessage, { fontSize: scale(14) }]}>{row.message}</Text>
                     <Text style={[styles.cardTime, { fontSize: scale(12) }]}>{relativeTimeText(row.created_at)}</Text>
                   </View>
-                  <Ionicons name="chevron-forward" size={20} color={colors.textLight} />
+                  <Icon name="chevron-forward" size={20} color={colors.textLight} />
                 </Pressable>
               );
             })}

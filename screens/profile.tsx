@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -6,12 +5,14 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { ProfileDataSection } from '@/components/profile/ProfileDataSection';
 import { EmailWarning, ProfileSettingsSections, useVerificationResend } from '@/components/profile/ProfileSettingsSections';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useReloadOnFocus } from '@/hooks/useReloadOnFocus';
 import { colors, gradients } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
+import type { IconName } from '@/lib/iconGlyphs';
 import { buildProfileWrite, checkProfileForm, EMPTY_FORM, formFromRow, formFromUser, loadOwnProfile, saveOwnProfile, userAfterSave, userWithRow, type ProfileForm } from '@/lib/profileForm';
 import { readStoredFontSize } from '@/lib/profilePreferences';
 import { useAppStore } from '@/lib/store';
@@ -24,7 +25,7 @@ function roleBadge(role: string | undefined): { text: string; color: string } {
   return { text: '客戶', color: colors.primary };
 }
 
-function signInBadge(provider: string): { text: string; icon: keyof typeof Ionicons.glyphMap } {
+function signInBadge(provider: string): { text: string; icon: IconName } {
   if (provider === 'google') return { text: 'Google', icon: 'logo-google' };
   if (provider === 'apple') return { text: 'Apple', icon: 'logo-apple' };
   if (provider === 'phone' || provider === 'simple_phone') return { text: '電話', icon: 'call' };
@@ -38,9 +39,9 @@ function IdentityCard({ user }: { user: SignedInUser }) {
   return (
     <LinearGradient colors={[...gradients.primary] as [string, string]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.identity}>
       <View style={styles.avatar}>
-        {user.avatar_url ? <Image source={{ uri: user.avatar_url }} style={styles.avatarImage} /> : <Ionicons name="person" size={40} color={colors.white} />}
+        {user.avatar_url ? <Image source={{ uri: user.avatar_url }} style={styles.avatarImage} /> : <Icon name="person" size={40} color={colors.white} />}
         <Pressable style={styles.camera} accessibilityRole="button" accessibilityLabel="更換頭像">
-          <Ionicons name="camera" size={14} color={colors.primary} />
+          <Icon name="camera" size={14} color={colors.primary} />
         </Pressable>
       </View>
       <Text style={[styles.name, { fontSize: scale(24) }]}>{user.full_name ?? ''}</Text>
@@ -51,13 +52,13 @@ function IdentityCard({ user }: { user: SignedInUser }) {
         </View>
         {user.email_verified !== false ? (
           <View style={styles.badge}>
-            <Ionicons name="checkmark-circle" size={14} color={colors.success} />
+            <Icon name="checkmark-circle" size={14} color={colors.success} />
             <Text style={styles.badgeText}>已驗證</Text>
           </View>
         ) : null}
         {signIn ? (
           <View style={styles.badge}>
-            <Ionicons name={signIn.icon} size={14} color={colors.white} />
+            <Icon name={signIn.icon} size={14} color={colors.white} />
             <Text style={styles.badgeText}>{signIn.text}</Text>
           </View>
         ) : null}
@@ -170,7 +171,7 @@ export default function ProfileScreen() {
       <View style={styles.screen}>
         <Header onMenuPress={() => setDrawerOpen(true)} />
         <View style={styles.signedOut}>
-          <Ionicons name="person-circle-outline" size={96} color={colors.textSecondary} />
+          <Icon name="person-circle-outline" size={96} color={colors.textSecondary} />
           <Text style={styles.signedOutTitle}>請先登入</Text>
           <Text style={styles.signedOutText}>登入以查看和管理您的個人資料</Text>
           <Pressable onPress={() => router.push('/login')} style={styles.loginButton} accessibilityRole="button" accessibilityLabel="登入 / 註冊">
@@ -188,7 +189,7 @@ export default function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="返回">
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View>
             <Text style={[styles.title, { fontSize: scale(24) }]}>我的資料</Text>

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { Icon } from '@/components/Icon';
 import { PlayableVideoPlayer } from '@/components/fitness/PlayableVideoPlayer';
 import { BackTitle } from '@/components/BackTitle';
 import { Header } from '@/components/Header';
@@ -77,7 +77,7 @@ export default function TestDetailsScreen() {
 
         <View style={styles.statusRow}>
           <View style={[styles.badge, { backgroundColor: status.tint }]}>
-            <Ionicons name={status.icon} size={16} color={status.color} />
+            <Icon name={status.icon} size={16} color={status.color} />
             <Text style={[styles.badgeText, { color: status.color, fontSize: scale(14) }]}>{status.label}</Text>
           </View>
           {clientTest?.uploaded_at ? <Text style={[styles.meta, { fontSize: scale(12) }]}>{`上傳時間：${formatDateTime(clientTest.uploaded_at)}`}</Text> : null}
@@ -88,13 +88,13 @@ export default function TestDetailsScreen() {
             <Text style={[styles.heading, { fontSize: scale(18) }]}>您的測試影片</Text>
             <PlayableVideoPlayer videoUrl={videoUrl} label="測試影片" title={playerTitle} videoKey={`test-detail-${params.testId ?? ''}`} />
             <Pressable style={styles.outline} onPress={() => void openExternal()} accessibilityRole="button" accessibilityLabel="在瀏覽器中開啟">
-              <Ionicons name="open-outline" size={18} color={colors.primary} />
+              <Icon name="open-outline" size={18} color={colors.primary} />
               <Text style={[styles.outlineText, { fontSize: scale(15) }]}>在瀏覽器中開啟</Text>
             </Pressable>
           </View>
         ) : (
           <View style={[styles.section, styles.empty]}>
-            <Ionicons name="videocam-off-outline" size={48} color={colors.textLight} />
+            <Icon name="videocam-off-outline" size={48} color={colors.textLight} />
             <Text style={[styles.emptyTitle, { fontSize: scale(16) }]}>尚未上傳影片</Text>
             <Text style={[styles.body, { fontSize: scale(14) }]}>請先預約測試，然後上傳您的測試影片</Text>
             <Pressable style={styles.primary} onPress={() => router.push('/tests')} accessibilityRole="button" accessibilityLabel="前往上傳">

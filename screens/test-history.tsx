@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { PlayableVideoPlayer } from '@/components/fitness/PlayableVideoPlayer';
 import { BackTitle } from '@/components/BackTitle';
@@ -94,7 +94,7 @@ export default function TestHistoryScreen() {
         </View>
         {improvement !== 0 ? (
           <View style={styles.trend}>
-            <Ionicons name={improvement > 0 ? 'trending-up' : 'trending-down'} size={18} color={tone} />
+            <Icon name={improvement > 0 ? 'trending-up' : 'trending-down'} size={18} color={tone} />
             <Text style={[styles.trendText, { color: tone, fontSize: scale(14) }]}>{`${improvement > 0 ? '+' : ''}${improvement} 分 ${improvement > 0 ? '（進步）' : '（退步）'}`}</Text>
           </View>
         ) : null}
@@ -160,7 +160,7 @@ export default function TestHistoryScreen() {
                     accessibilityLabel={label}
                     aria-selected={active}
                   >
-                    <Ionicons name={icon} size={16} color={active ? colors.white : colors.textSecondary} />
+                    <Icon name={icon} size={16} color={active ? colors.white : colors.textSecondary} />
                     <Text style={[styles.toggleText, { fontSize: scale(14) }, active && styles.onPrimary]}>{label}</Text>
                   </Pressable>
                 );
@@ -185,12 +185,12 @@ export default function TestHistoryScreen() {
                 {video?.name ?? ''}
               </Text>
               <Pressable onPress={() => setVideo(null)} accessibilityRole="button" accessibilityLabel="關閉" style={styles.close} hitSlop={8}>
-                <Ionicons name="close" size={24} color={colors.textPrimary} />
+                <Icon name="close" size={24} color={colors.textPrimary} />
               </Pressable>
             </View>
             {video ? <PlayableVideoPlayer videoUrl={video.url} label="測試影片" title={video.name} videoKey={`history-${video.url}`} /> : null}
             <Pressable style={styles.outline} onPress={() => void openExternal()} accessibilityRole="button" accessibilityLabel="在瀏覽器中開啟">
-              <Ionicons name="open-outline" size={18} color={colors.primary} />
+              <Icon name="open-outline" size={18} color={colors.primary} />
               <Text style={[styles.outlineText, { fontSize: scale(15) }]}>在瀏覽器中開啟</Text>
             </Pressable>
           </View>

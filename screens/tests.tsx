@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { Icon } from '@/components/Icon';
 import { ExerciseCard } from '@/components/exerciseTests/ExerciseCard';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { InstructionsCard, StatusBlock, UploadProgressCard } from '@/components/exerciseTests/TestsStatus';
@@ -97,7 +97,7 @@ export default function TestsScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
         <View style={styles.hero}>
-          <Ionicons name="fitness" size={40} color={colors.primary} />
+          <Icon name="fitness" size={40} color={colors.primary} />
           <Text style={[styles.heroTitle, { fontSize: scale(24) }]}>運動測試</Text>
           <Text style={[styles.heroText, { fontSize: scale(14) }]}>完成6項運動測試，上載影片給醫生/教練評估您的身體狀況</Text>
         </View>
@@ -132,13 +132,13 @@ export default function TestsScreen() {
             accessibilityLabel={uploadedCount === 0 ? '請最少上載一個影片' : `提交評估 (${uploadedCount} 項)`}
             style={[styles.submit, submitDisabled && styles.submitDisabled]}
           >
-            {submitting ? <ActivityIndicator color={colors.white} /> : <Ionicons name="send" size={18} color={colors.white} />}
+            {submitting ? <ActivityIndicator color={colors.white} /> : <Icon name="send" size={18} color={colors.white} />}
             <Text style={[styles.submitText, { fontSize: scale(16) }]}>{uploadedCount === 0 ? '請最少上載一個影片' : `提交評估 (${uploadedCount} 項)`}</Text>
           </Pressable>
         ) : null}
 
         <Pressable onPress={() => router.push('/test-history')} accessibilityRole="link" accessibilityLabel="查看歷史記錄" style={styles.historyLink}>
-          <Ionicons name="time-outline" size={18} color={colors.primary} />
+          <Icon name="time-outline" size={18} color={colors.primary} />
           <Text style={[styles.historyText, { fontSize: scale(15) }]}>查看歷史記錄</Text>
         </Pressable>
       </ScrollView>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
 import { BackTitle } from '@/components/BackTitle';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { hkDateText } from '@/lib/hkTime';
@@ -35,12 +35,12 @@ export function TreatmentPlanCard({ plan, scale }: { plan: TreatmentPlan; scale:
       </View>
       {description ? <Text style={[styles.body, { fontSize: scale(14) }]}>{description}</Text> : null}
       <View style={styles.line}>
-        <Ionicons name="calendar-outline" size={16} color={colors.textSecondary} />
+        <Icon name="calendar-outline" size={16} color={colors.textSecondary} />
         <Text style={[styles.body, { fontSize: scale(14) }]}>{`${hkDateText(textOf(plan.start_date))} - ${hkDateText(textOf(plan.end_date)) || '進行中'}`}</Text>
       </View>
       {plan.doctor ? (
         <View style={styles.line}>
-          <Ionicons name="person-outline" size={16} color={colors.textSecondary} />
+          <Icon name="person-outline" size={16} color={colors.textSecondary} />
           <Text style={[styles.body, { fontSize: scale(14) }]}>{doctorName}</Text>
         </View>
       ) : null}
@@ -49,7 +49,7 @@ export function TreatmentPlanCard({ plan, scale }: { plan: TreatmentPlan; scale:
           <Text style={[styles.exercisesTitle, { fontSize: scale(14) }]}>運動項目：</Text>
           {exercises.map((exercise, index) => (
             <View key={`${index}-${exercise}`} style={styles.line}>
-              <Ionicons name="fitness-outline" size={16} color={colors.trainer} />
+              <Icon name="fitness-outline" size={16} color={colors.trainer} />
               <Text style={[styles.body, { fontSize: scale(14) }]}>{exercise}</Text>
             </View>
           ))}

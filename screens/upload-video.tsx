@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { VideoPreview } from '@/components/VideoPreview';
 import { ProgressBar, QualitySheet, qualityTitle, StepIndicator } from '@/components/videoUpload/UploadParts';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -169,7 +169,7 @@ export default function UploadVideoScreen() {
     <View style={styles.screen}>
       <View style={styles.topBar}>
         <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.topButton} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.topTitle, { fontSize: scale(18) }]}>上傳影片</Text>
         <Pressable
@@ -181,7 +181,7 @@ export default function UploadVideoScreen() {
           style={[styles.topButton, step !== 'select' && styles.disabled]}
           hitSlop={8}
         >
-          <Ionicons name="settings-outline" size={22} color={colors.textPrimary} />
+          <Icon name="settings-outline" size={22} color={colors.textPrimary} />
         </Pressable>
       </View>
       <StepIndicator step={step} />
@@ -206,25 +206,25 @@ export default function UploadVideoScreen() {
           <>
             <View style={styles.choices}>
               <Pressable style={styles.choice} onPress={() => choose('camera')} accessibilityRole="button" accessibilityLabel="錄製影片">
-                <Ionicons name="videocam" size={36} color={colors.primary} />
+                <Icon name="videocam" size={36} color={colors.primary} />
                 <Text style={[styles.choiceTitle, { fontSize: scale(16) }]}>錄製影片</Text>
                 <Text style={[styles.choiceLine, { fontSize: scale(12) }]}>使用相機錄製新影片</Text>
               </Pressable>
               <Pressable style={styles.choice} onPress={() => choose('library')} accessibilityRole="button" accessibilityLabel="選擇影片">
-                <Ionicons name="images" size={36} color={colors.primary} />
+                <Icon name="images" size={36} color={colors.primary} />
                 <Text style={[styles.choiceTitle, { fontSize: scale(16) }]}>選擇影片</Text>
                 <Text style={[styles.choiceLine, { fontSize: scale(12) }]}>從相冊選擇現有影片</Text>
               </Pressable>
             </View>
             <Pressable style={styles.qualityRow} onPress={() => setQualityOpen(true)} accessibilityRole="button" accessibilityLabel={`目前品質設定：${qualityTitle(quality)}`}>
               <Text style={[styles.body, { fontSize: scale(14) }]}>{`目前品質設定：${qualityTitle(quality)}`}</Text>
-              <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
+              <Icon name="chevron-forward" size={18} color={colors.textSecondary} />
             </Pressable>
             <View style={styles.card}>
               <Text style={[styles.cardHeading, { fontSize: scale(15) }]}>拍攝指引</Text>
               {GUIDE.map((line) => (
                 <View key={line} style={styles.guideLine}>
-                  <Ionicons name="checkmark-circle-outline" size={16} color={colors.success} />
+                  <Icon name="checkmark-circle-outline" size={16} color={colors.success} />
                   <Text style={[styles.body, styles.guideText, { fontSize: scale(14) }]}>{line}</Text>
                 </View>
               ))}
@@ -251,7 +251,7 @@ export default function UploadVideoScreen() {
             <ProgressBar percent={shownProgress} />
             <View style={styles.sizes}>
               <Text style={[styles.body, { fontSize: scale(13) }]}>{`原始大小：${formatFileSize(video.fileSize)}`}</Text>
-              <Ionicons name="arrow-forward" size={16} color={colors.textSecondary} />
+              <Icon name="arrow-forward" size={16} color={colors.textSecondary} />
               <Text style={[styles.body, { fontSize: scale(13) }]}>{`預估大小：${formatFileSize(estimateCompressedSize(video.fileSize, quality))}`}</Text>
             </View>
           </View>
@@ -268,7 +268,7 @@ export default function UploadVideoScreen() {
 
         {step === 'complete' ? (
           <View style={[styles.card, styles.done]}>
-            <Ionicons name="checkmark-circle" size={72} color={colors.success} />
+            <Icon name="checkmark-circle" size={72} color={colors.success} />
             <Text style={[styles.doneTitle, { fontSize: scale(20) }]}>上傳成功！</Text>
             <Text style={[styles.body, { fontSize: scale(14) }]}>您的影片已成功上傳並保存</Text>
           </View>
@@ -284,7 +284,7 @@ export default function UploadVideoScreen() {
             accessibilityRole="button"
             accessibilityLabel="開始上傳"
           >
-            <Ionicons name="cloud-upload" size={20} color={colors.white} />
+            <Icon name="cloud-upload" size={20} color={colors.white} />
             <Text style={[styles.primaryText, { fontSize: scale(16) }]}>開始上傳</Text>
           </Pressable>
         </View>

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Linking from 'expo-linking';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { homeRouteOf } from '@/components/AuthProvider';
+import { Icon } from '@/components/Icon';
 import { LoginField, PasswordToggle, SubmitButton } from '@/components/LoginFormParts';
 import { NoticeCard } from '@/components/NoticeCard';
 import { completeEmailLink, isBrowserSignInReturn, updatePassword, type EmailLinkResult } from '@/lib/auth';
@@ -106,7 +106,7 @@ export default function AuthCallbackScreen() {
     return (
       <View style={styles.centre}>
         <View style={styles.card}>
-          <Ionicons name="close-circle" size={56} color={colors.error} />
+          <Icon name="close-circle" size={56} color={colors.error} />
           <Text style={styles.errorTitle} accessibilityRole="header">
             驗證失敗
           </Text>
@@ -191,7 +191,7 @@ function NewPasswordForm({ onDone }: { onDone: () => void }) {
       <ScrollView contentContainerStyle={styles.formScroll} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <View style={styles.badge}>
-            <Ionicons name="key-outline" size={30} color={colors.primary} />
+            <Icon name="key-outline" size={30} color={colors.primary} />
           </View>
           <Text style={styles.formTitle} accessibilityRole="header">
             設定新密碼

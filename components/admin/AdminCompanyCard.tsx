@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { directoryStyles, TagRow, type IconName } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -31,14 +31,14 @@ export function AdminCompanyCard({ company, providers, onEdit, onServices, onPro
   );
   const action = (label: string, icon: IconName, color: string, onPress: () => void) => (
     <Pressable accessibilityRole="button" accessibilityLabel={`${label}${company.name}`} onPress={onPress} style={directoryStyles.action}>
-      <Ionicons name={icon} size={18} color={color} />
+      <Icon name={icon} size={18} color={color} />
       <Text style={{ color, fontSize: scale(14) }}>{label}</Text>
     </Pressable>
   );
   return (
     <View style={directoryStyles.card}>
       <View style={styles.head}>
-        <Ionicons name="business" size={26} color={active ? colors.primary : colors.textLight} />
+        <Icon name="business" size={26} color={active ? colors.primary : colors.textLight} />
         <View style={styles.names}>
           <Text style={[styles.name, { fontSize: scale(17) }]}>{company.name}</Text>
           {company.name_en ? <Text style={[styles.nameEn, { fontSize: scale(13) }]}>{company.name_en}</Text> : null}
@@ -51,13 +51,13 @@ export function AdminCompanyCard({ company, providers, onEdit, onServices, onPro
         <View style={styles.chips}>
           {company.region ? (
             <View style={styles.chip}>
-              <Ionicons name="location-outline" size={13} color={colors.textSecondary} />
+              <Icon name="location-outline" size={13} color={colors.textSecondary} />
               <Text style={[styles.chipText, { fontSize: scale(12) }]}>{company.region}</Text>
             </View>
           ) : null}
           {company.phone ? (
             <View style={styles.chip}>
-              <Ionicons name="call-outline" size={13} color={colors.textSecondary} />
+              <Icon name="call-outline" size={13} color={colors.textSecondary} />
               <Text style={[styles.chipText, { fontSize: scale(12) }]}>{company.phone}</Text>
             </View>
           ) : null}

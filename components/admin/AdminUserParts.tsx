@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import type { IconName } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { ADMIN_USER_TABS, isPendingApplicant, roleBadge, type AdminUserListItem, type AdminUserTab } from '@/lib/adminUsers';
@@ -103,7 +103,7 @@ export function AdminUserCard({ item, busy, onOpenDetails, onQuickApprove, onQui
         <ActivityIndicator size="small" color={color} />
       ) : (
         <>
-          <Ionicons name={icon} size={18} color={color} />
+          <Icon name={icon} size={18} color={color} />
           <Text style={[styles.actionText, { color, fontSize: scale(14) }]}>{label}</Text>
         </>
       )}
@@ -134,7 +134,7 @@ export function AdminUserCard({ item, busy, onOpenDetails, onQuickApprove, onQui
         <View style={styles.meta}>
           {registered ? (
             <View style={styles.metaItem}>
-              <Ionicons name="calendar-outline" size={14} color={colors.textSecondary} />
+              <Icon name="calendar-outline" size={14} color={colors.textSecondary} />
               <Text style={[styles.metaText, { fontSize: scale(12) }]}>{registered}</Text>
             </View>
           ) : (
@@ -148,9 +148,9 @@ export function AdminUserCard({ item, busy, onOpenDetails, onQuickApprove, onQui
       </Pressable>
       {pending ? (
         <Pressable onPress={onOpenDetails} accessibilityRole="button" accessibilityLabel="查看申請詳情" style={styles.details}>
-          <Ionicons name="document-text-outline" size={18} color={colors.doctor} />
+          <Icon name="document-text-outline" size={18} color={colors.doctor} />
           <Text style={[styles.detailsText, { fontSize: scale(14) }]}>查看申請詳情</Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.doctor} />
+          <Icon name="chevron-forward" size={18} color={colors.doctor} />
         </Pressable>
       ) : null}
       <View style={styles.actions}>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { Field } from '@/components/admin/DirectoryParts';
 import { fieldSetter, FormSheet, TextFields, type FormSheetProps, type TextFieldSpec } from '@/components/admin/FormSheet';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -48,7 +48,7 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
         style={[styles.regionRow, chosen && styles.regionChosen]}
       >
         <Text style={[styles.regionText, chosen && styles.regionTextChosen, { fontSize: scale(15) }]}>{label}</Text>
-        {chosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+        {chosen ? <Icon name="checkmark" size={18} color={colors.primary} /> : null}
       </Pressable>
     );
   };
@@ -66,7 +66,7 @@ export function CompanyFormModal({ visible, editing, form, onChange, saving, onS
           style={styles.regionField}
         >
           <Text style={[form.region ? styles.regionValue : styles.placeholder, { fontSize: scale(15) }]}>{form.region || '選擇地區'}</Text>
-          <Ionicons name={regionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
+          <Icon name={regionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
         </Pressable>
         {regionsOpen ? (
           <View style={styles.regionList}>

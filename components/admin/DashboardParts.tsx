@@ -1,12 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { RecentActivity } from '@/lib/adminDashboard';
 import { colors } from '@/lib/colors';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type AdminMenuEntry = { label: string; route: string; icon: IconName; color: string };
 
@@ -35,7 +33,7 @@ export function ActivityEntry({ activity, width }: { activity: RecentActivity; w
   return (
     <View style={[styles.activity, { width }]} testID={`activity-${activity.id}`}>
       <View style={[styles.activityIcon, { backgroundColor: activity.iconBg }]}>
-        <Ionicons name={ACTIVITY_ICONS[activity.icon]} size={20} color={activity.iconColor} />
+        <Icon name={ACTIVITY_ICONS[activity.icon]} size={20} color={activity.iconColor} />
       </View>
       <View style={styles.activityTexts}>
         <Text style={[styles.activityTitle, { fontSize: scale(15) }]}>{activity.title}</Text>
@@ -61,7 +59,7 @@ export function TriggerButton({ busy, onPress }: { busy: boolean; onPress: () =>
       onPress={onPress}
       style={[styles.trigger, busy && styles.triggerBusy]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Ionicons name="notifications-outline" size={18} color={colors.white} />}
+      {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Icon name="notifications-outline" size={18} color={colors.white} />}
       <Text style={[styles.triggerText, { fontSize: scale(15) }]}>手動觸發</Text>
     </Pressable>
   );
@@ -73,7 +71,7 @@ export function MenuTile({ entry, style, onPress }: { entry: AdminMenuEntry; sty
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={entry.label} onPress={onPress} style={({ pressed }) => [styles.tile, style, pressed && styles.pressed]}>
       <View style={[styles.tileIcon, { backgroundColor: `${entry.color}1A` }]}>
-        <Ionicons name={entry.icon} size={26} color={entry.color} />
+        <Icon name={entry.icon} size={26} color={entry.color} />
       </View>
       <Text style={[styles.tileLabel, { fontSize: scale(13) }]} numberOfLines={2}>
         {entry.label}

@@ -1,18 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
+import type { IconName } from '@/lib/iconGlyphs';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 
 // Pieces the three directory administration screens share: page header, counters, search row,
 // inline load failure, modal card and form field.
 
-export type IconName = keyof typeof Ionicons.glyphMap;
+export type { IconName };
 
 export const goBackOr = (fallback: string) => () => (router.canGoBack() ? router.back() : router.replace(fallback as never));
 
@@ -21,7 +22,7 @@ export function PageHeader({ title, subtitle, action }: { title: string; subtitl
   return (
     <View style={styles.pageHeader}>
       <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBackOr('/admin')} hitSlop={8} style={styles.back}>
-        <Ionicons name="arrow-back" size={26} color={colors.textPrimary} />
+        <Icon name="arrow-back" size={26} color={colors.textPrimary} />
       </Pressable>
       <View style={styles.pageTitles}>
         <Text style={[styles.pageTitle, { fontSize: scale(22) }]} accessibilityRole="header">
@@ -53,7 +54,7 @@ export function SearchBox({ value, onChangeText, placeholder, onAdd, addLabel }:
   return (
     <View style={styles.searchRow}>
       <View style={styles.searchBox}>
-        <Ionicons name="search" size={18} color={colors.textLight} />
+        <Icon name="search" size={18} color={colors.textLight} />
         <TextInput
           value={value}
           onChangeText={onChangeText}
@@ -66,7 +67,7 @@ export function SearchBox({ value, onChangeText, placeholder, onAdd, addLabel }:
       </View>
       {onAdd ? (
         <Pressable accessibilityRole="button" accessibilityLabel={addLabel} onPress={onAdd} style={styles.addButton}>
-          <Ionicons name="add" size={26} color={colors.white} />
+          <Icon name="add" size={26} color={colors.white} />
         </Pressable>
       ) : null}
     </View>
@@ -78,7 +79,7 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
   const { scale } = useFontScale();
   return (
     <View style={styles.failure} accessibilityRole="alert">
-      <Ionicons name="cloud-offline-outline" size={22} color={colors.error} />
+      <Icon name="cloud-offline-outline" size={22} color={colors.error} />
       <Text style={[styles.failureText, { fontSize: scale(14) }]}>{text}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel="重試" onPress={onRetry} style={styles.retry}>
         <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>
@@ -125,7 +126,7 @@ export function EmptyList({ icon, text, action }: { icon: IconName; text: string
   const { scale } = useFontScale();
   return (
     <View style={styles.empty}>
-      <Ionicons name={icon} size={48} color={colors.textLight} />
+      <Icon name={icon} size={48} color={colors.textLight} />
       <Text style={[styles.emptyText, { fontSize: scale(15) }]}>{text}</Text>
       {action ? (
         <Pressable accessibilityRole="button" accessibilityLabel={action.label} onPress={action.onPress} style={styles.emptyAction}>
@@ -170,7 +171,7 @@ export function ModalCard({
               ) : null}
             </View>
             <Pressable accessibilityRole="button" accessibilityLabel="關閉" onPress={onClose} hitSlop={8} style={styles.closeGlyph}>
-              <Ionicons name="close" size={26} color={colors.textSecondary} />
+              <Icon name="close" size={26} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView style={styles.modalBody} keyboardShouldPersistTaps="handled">
@@ -196,7 +197,7 @@ export function FooterButton({ label, onPress, primary, busy, icon, accessibilit
       onPress={onPress}
       style={[styles.footerButton, primary ? styles.footerPrimary : styles.footerPlain]}
     >
-      {busy ? <ActivityIndicator size="small" color={primary ? colors.white : colors.primary} /> : icon ? <Ionicons name={icon} size={18} color={primary ? colors.white : colors.textSecondary} /> : null}
+      {busy ? <ActivityIndicator size="small" color={primary ? colors.white : colors.primary} /> : icon ? <Icon name={icon} size={18} color={primary ? colors.white : colors.textSecondary} /> : null}
       <Text style={[styles.footerText, { color: primary ? colors.white : colors.textSecondary, fontSize: scale(16) }]}>{label}</Text>
     </Pressable>
   );

@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { directoryStyles, type IconName } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { ServiceType } from '@/lib/companyService';
+import { knownIcon } from '@/lib/iconGlyphs';
 
 export type ServiceChecklistProps = {
   /** The types listed, in order; ticks of types not listed stay in `selected` untouched. */
@@ -32,12 +33,12 @@ export function ServiceChecklist({ types, selected, onToggle, fallbackIcon }: Se
             onPress={() => onToggle(type.id)}
             style={[directoryStyles.checkRow, on && directoryStyles.checkRowOn]}
           >
-            <Ionicons name={(type.icon || fallbackIcon) as IconName} size={22} color={on ? colors.primary : colors.textSecondary} />
+            <Icon name={knownIcon(type.icon) ?? fallbackIcon} size={22} color={on ? colors.primary : colors.textSecondary} />
             <View style={styles.names}>
               <Text style={[styles.name, { fontSize: scale(15) }]}>{type.name}</Text>
               {type.name_en ? <Text style={[styles.nameEn, { fontSize: scale(12) }]}>{type.name_en}</Text> : null}
             </View>
-            <View style={[directoryStyles.box, on && directoryStyles.boxOn]}>{on ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}</View>
+            <View style={[directoryStyles.box, on && directoryStyles.boxOn]}>{on ? <Icon name="checkmark" size={16} color={colors.white} /> : null}</View>
           </Pressable>
         );
       })}

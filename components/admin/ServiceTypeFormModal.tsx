@@ -1,13 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Field, FieldInput, type IconName } from '@/components/admin/DirectoryParts';
+import { Icon } from '@/components/Icon';
+import { Field, FieldInput } from '@/components/admin/DirectoryParts';
 import { fieldSetter, FormSheet, TextFields, type FormSheetProps, type TextFieldSpec } from '@/components/admin/FormSheet';
 import { useFontScale } from '@/hooks/useFontScale';
+import { knownIcon } from '@/lib/iconGlyphs';
 import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 import { colors } from '@/lib/colors';
-import { sortOrderDigits, type ServiceTypeForm } from '@/lib/companyRules';
+import { DEFAULT_SERVICE_ICON, type ServiceTypeForm, sortOrderDigits } from '@/lib/companyRules';
 import { SERVICE_TYPE_ICONS } from '@/lib/companyService';
 
 const ABOUT: TextFieldSpec<ServiceTypeForm>[] = [
@@ -41,9 +42,9 @@ export function ServiceTypeFormModal({ visible, editing, form, onChange, saving,
           onPress={() => setGridOpen((open) => !open)}
           style={styles.iconToggle}
         >
-          <Ionicons name={form.icon as IconName} size={24} color={colors.primary} />
+          <Icon name={knownIcon(form.icon) ?? DEFAULT_SERVICE_ICON} size={24} color={colors.primary} />
           <Text style={[styles.iconName, { fontSize: scale(14) }]}>{form.icon}</Text>
-          <Ionicons name={gridOpen ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
+          <Icon name={gridOpen ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
         </Pressable>
         {gridOpen ? (
           <View style={styles.grid}>
@@ -62,7 +63,7 @@ export function ServiceTypeFormModal({ visible, editing, form, onChange, saving,
                   }}
                   style={[styles.glyph, { width: isLandscape ? '11.5%' : '23%' }, chosen && styles.glyphChosen]}
                 >
-                  <Ionicons name={icon} size={26} color={chosen ? colors.white : colors.primary} />
+                  <Icon name={icon} size={26} color={chosen ? colors.white : colors.primary} />
                 </Pressable>
               );
             })}

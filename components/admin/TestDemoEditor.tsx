@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { modalStyles } from '@/components/admin/fitness/parts';
 import { colors } from '@/lib/colors';
 import type { DemoFields } from '@/lib/testDemoService';
@@ -31,7 +31,7 @@ export function TestDemoEditor({ visible, title, fields, uploading, saving, onCh
             <View style={styles.head}>
               <Text style={modalStyles.title}>編輯示範內容</Text>
               <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" style={styles.close}>
-                <Ionicons name="close" size={24} color={colors.textSecondary} />
+                <Icon name="close" size={24} color={colors.textSecondary} />
               </Pressable>
             </View>
             <Text style={styles.testLine}>{title}</Text>
@@ -39,7 +39,7 @@ export function TestDemoEditor({ visible, title, fields, uploading, saving, onCh
             <Text style={modalStyles.label}>示範影片</Text>
             {fields.videoUrl ? (
               <View style={styles.fileRow}>
-                <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+                <Icon name="checkmark-circle" size={18} color={colors.success} />
                 <Text style={styles.fileText}>影片已上傳</Text>
                 <Pressable onPress={() => set({ videoUrl: '' })} accessibilityRole="button" accessibilityLabel="移除" style={styles.remove}>
                   <Text style={styles.removeText}>移除</Text>
@@ -54,7 +54,7 @@ export function TestDemoEditor({ visible, title, fields, uploading, saving, onCh
               <View>
                 <Image source={{ uri: fields.imageUrl }} style={styles.image} resizeMode="cover" accessibilityLabel="示範圖片" />
                 <Pressable onPress={() => set({ imageUrl: '' })} accessibilityRole="button" accessibilityLabel="移除圖片" style={styles.imageClose}>
-                  <Ionicons name="close-circle" size={28} color={colors.white} />
+                  <Icon name="close-circle" size={28} color={colors.white} />
                 </Pressable>
               </View>
             ) : (
@@ -112,7 +112,7 @@ function UploadButton({ label, icon, busy, onPress }: { label: string; icon: 'vi
         <ActivityIndicator size="small" color={colors.primary} />
       ) : (
         <>
-          <Ionicons name={icon} size={20} color={colors.primary} />
+          <Icon name={icon} size={20} color={colors.primary} />
           <Text style={styles.uploadText}>{label}</Text>
         </>
       )}

@@ -1,18 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/lib/iconGlyphs';
 
 /** One line of the booking summary: icon, label, value on the right. */
 export function ConfirmRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   const { scale } = useFontScale();
   return (
     <View style={styles.confirmRow}>
-      <Ionicons name={icon} size={18} color={colors.primary} />
+      <Icon name={icon} size={18} color={colors.primary} />
       <Text style={[styles.confirmLabel, { fontSize: scale(14) }]}>{label}</Text>
       <Text style={[styles.confirmValue, { fontSize: scale(14) }]}>{value}</Text>
     </View>
@@ -59,7 +58,7 @@ export function ChoiceCard({ label, selected, disabled, onPress, children }: { l
       style={[styles.card, selected && styles.cardOn, disabled && styles.dim]}
     >
       <View style={styles.cardBody}>{children}</View>
-      {selected && <Ionicons name="checkmark-circle" size={22} color={colors.primary} />}
+      {selected && <Icon name="checkmark-circle" size={22} color={colors.primary} />}
     </Pressable>
   );
 }
@@ -84,7 +83,7 @@ export function LoadError({ text, onRetry }: { text: string; onRetry: () => void
   const { scale } = useFontScale();
   return (
     <View style={styles.errorBox} accessibilityRole="alert">
-      <Ionicons name="warning-outline" size={18} color={colors.error} />
+      <Icon name="warning-outline" size={18} color={colors.error} />
       <Text style={[styles.errorText, { fontSize: scale(14) }]}>{text}</Text>
       <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
         <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { BookingDay, BookingProvider } from '@/lib/appointmentBooking';
@@ -60,13 +60,13 @@ export function TypeStep({ chosen, onChoose }: { chosen: ProviderType | null; on
             accessibilityState={{ selected: on }}
           >
             <View style={[styles.typeIcon, { backgroundColor: `${look.color}20` }]}>
-              <Ionicons name={look.icon} size={32} color={look.color} />
+              <Icon name={look.icon} size={32} color={look.color} />
             </View>
             <View style={styles.flex}>
               <Text style={[styles.cardTitle, { fontSize: scale(18) }]}>{look.title}</Text>
               <Text style={[styles.muted, { fontSize: scale(14) }]}>{look.text}</Text>
             </View>
-            {on ? <Ionicons name="checkmark-circle" size={24} color={look.color} /> : null}
+            {on ? <Icon name="checkmark-circle" size={24} color={look.color} /> : null}
           </Pressable>
         );
       })}
@@ -102,7 +102,7 @@ export function ProviderStep(props: ProviderStepProps) {
         </View>
       ) : props.providers.length === 0 ? (
         <View style={styles.centre}>
-          <Ionicons name="people-outline" size={40} color={colors.textLight} />
+          <Icon name="people-outline" size={40} color={colors.textLight} />
           <Text style={[styles.cardTitle, { fontSize: scale(16) }]}>暫無可用的服務者</Text>
           <Text style={[styles.muted, { fontSize: scale(14) }]}>請稍後再試或聯繫管理員</Text>
         </View>
@@ -121,13 +121,13 @@ export function ProviderStep(props: ProviderStepProps) {
               accessibilityState={{ selected: on }}
             >
               <View style={[styles.typeIcon, { backgroundColor: `${look.color}20` }]}>
-                <Ionicons name={look.icon} size={26} color={look.color} />
+                <Icon name={look.icon} size={26} color={look.color} />
               </View>
               <View style={styles.flex}>
                 <Text style={[styles.cardTitle, { fontSize: scale(17) }]}>{name}</Text>
                 {provider.specialty ? <Text style={[styles.muted, { fontSize: scale(14) }]}>{provider.specialty}</Text> : null}
               </View>
-              {on ? <Ionicons name="checkmark-circle" size={24} color={look.color} /> : null}
+              {on ? <Icon name="checkmark-circle" size={24} color={look.color} /> : null}
             </Pressable>
           );
         })
@@ -166,7 +166,7 @@ function VenueCard({ title, on, disabled, onPress, lines }: { title: string; on:
       aria-disabled={disabled}
       accessibilityState={{ selected: on, disabled }}
     >
-      <Ionicons name={title === '醫戶地點' ? 'business-outline' : 'home-outline'} size={26} color={colors.primary} />
+      <Icon name={title === '醫戶地點' ? 'business-outline' : 'home-outline'} size={26} color={colors.primary} />
       <View style={styles.flex}>
         <Text style={[styles.cardTitle, { fontSize: scale(16) }]}>{title}</Text>
         {lines.map((line) => (
@@ -175,7 +175,7 @@ function VenueCard({ title, on, disabled, onPress, lines }: { title: string; on:
           </Text>
         ))}
       </View>
-      {on ? <Ionicons name="checkmark-circle" size={24} color={colors.primary} /> : null}
+      {on ? <Icon name="checkmark-circle" size={24} color={colors.primary} /> : null}
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import {
   getMealLabel,
@@ -57,7 +57,7 @@ function ItemRow({ item }: { item: OrderItem }) {
         <Image source={{ uri: dish.image_url }} style={styles.dishImage} accessibilityIgnoresInvertColors />
       ) : (
         <View style={[styles.dishImage, styles.dishPlaceholder]}>
-          <Ionicons name="restaurant-outline" size={18} color={colors.textLight} />
+          <Icon name="restaurant-outline" size={18} color={colors.textLight} />
         </View>
       )}
       <View style={styles.itemText}>
@@ -95,7 +95,7 @@ export function FoodOrderDetailModal({ order, items, itemsLoading, updating, onC
                 </Text>
               </View>
               <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={8}>
-                <Ionicons name="close" size={24} color={colors.textSecondary} />
+                <Icon name="close" size={24} color={colors.textSecondary} />
               </Pressable>
             </View>
             <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { MENU_ITEM_CATEGORIES, type MenuItem } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
@@ -29,16 +29,16 @@ export function MonthPickerSheet({
           <View style={styles.sheetHead}>
             <Text style={[styles.sheetTitle, { fontSize: scale(18) }]}>選擇月份</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="關閉" onPress={onClose} hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           <View style={styles.yearRow}>
             <Pressable accessibilityRole="button" accessibilityLabel="上一年" onPress={() => onYear(year - 1)} hitSlop={8}>
-              <Ionicons name="chevron-back" size={24} color={colors.primary} />
+              <Icon name="chevron-back" size={24} color={colors.primary} />
             </Pressable>
             <Text style={[styles.yearText, { fontSize: scale(18) }]}>{year}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="下一年" onPress={() => onYear(year + 1)} hitSlop={8}>
-              <Ionicons name="chevron-forward" size={24} color={colors.primary} />
+              <Icon name="chevron-forward" size={24} color={colors.primary} />
             </Pressable>
           </View>
           <View style={styles.monthGrid}>
@@ -90,7 +90,7 @@ export function DishSheet({
               <Text style={[styles.muted, { fontSize: scale(14) }]}>{date}（每日只可選一款）</Text>
             </View>
             <Pressable accessibilityRole="button" accessibilityLabel="關閉" onPress={onClose} hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.sheetBody}>
@@ -117,7 +117,7 @@ export function DishSheet({
                         <Image source={{ uri: dish.image_url }} style={styles.dishImage} />
                       ) : (
                         <View style={[styles.dishImage, styles.placeholder]}>
-                          <Ionicons name="restaurant-outline" size={24} color={colors.textLight} />
+                          <Icon name="restaurant-outline" size={24} color={colors.textLight} />
                         </View>
                       )}
                       <View style={styles.dishText}>
@@ -134,7 +134,7 @@ export function DishSheet({
                         ) : null}
                         <Text style={[styles.price, { fontSize: scale(15) }]}>HK${Math.round(Number(dish.price) || 0)}</Text>
                       </View>
-                      {chosen ? <Ionicons name="checkmark-circle" size={26} color={colors.primary} /> : null}
+                      {chosen ? <Icon name="checkmark-circle" size={26} color={colors.primary} /> : null}
                     </Pressable>
                   );
                 })}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { FormRow, SectionTitle, sheetStyles } from '@/components/editUser/EditUserBasicSection';
 import { Field } from '@/components/profile/ProfileDataSection';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -63,7 +63,7 @@ function DocumentCard({ document, busy, onToggle, onView }: { document: Provider
         </Pressable>
       ) : (
         <View style={[styles.thumb, styles.icon]} accessibilityLabel="文件">
-          <Ionicons name="document-text-outline" size={28} color={colors.textSecondary} />
+          <Icon name="document-text-outline" size={28} color={colors.textSecondary} />
         </View>
       )}
       <View style={styles.flex}>
@@ -105,7 +105,7 @@ export function CertificatesSection({ documents, busyIds, error, onRetry, onTogg
   if (error) {
     body = (
       <View style={styles.errorRow}>
-        <Ionicons name="warning-outline" size={16} color={colors.error} />
+        <Icon name="warning-outline" size={16} color={colors.error} />
         <Text style={[styles.errorText, { fontSize: scale(13) }]}>{error}</Text>
         <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="重試證書">
           <Text style={[styles.retry, { fontSize: scale(13) }]}>重試</Text>
@@ -115,7 +115,7 @@ export function CertificatesSection({ documents, busyIds, error, onRetry, onTogg
   } else if (documents.length === 0) {
     body = (
       <View style={styles.empty}>
-        <Ionicons name="document-outline" size={32} color={colors.textLight} />
+        <Icon name="document-outline" size={32} color={colors.textLight} />
         <Text style={[styles.muted, { fontSize: scale(14) }]}>尚未上載任何證書</Text>
       </View>
     );

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DemoClip, NoDemoClip } from '@/components/DemoClip';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { TestsScreenState } from '@/lib/exerciseTestService';
@@ -39,7 +39,7 @@ export function ExerciseCard({ exercise, expanded, hasVideo, demoVideo, state, o
     <View style={[styles.card, hasVideo && styles.cardDone]}>
       <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={title} aria-expanded={expanded} style={styles.header}>
         <View style={[styles.disc, { backgroundColor: hasVideo ? colors.success : tint }]}>
-          {hasVideo ? <Ionicons name="checkmark" size={20} color={colors.white} /> : <Text style={styles.discText}>{exercise.sortOrder}</Text>}
+          {hasVideo ? <Icon name="checkmark" size={20} color={colors.white} /> : <Text style={styles.discText}>{exercise.sortOrder}</Text>}
         </View>
         <View style={styles.headerTexts}>
           <Text style={[styles.title, { fontSize: scale(16) }]}>{title}</Text>
@@ -49,13 +49,13 @@ export function ExerciseCard({ exercise, expanded, hasVideo, demoVideo, state, o
             </View>
             {hasVideo ? (
               <View style={[styles.badge, styles.uploadedBadge]}>
-                <Ionicons name="cloud-done" size={14} color={colors.success} />
+                <Icon name="cloud-done" size={14} color={colors.success} />
                 <Text style={[styles.badgeText, { color: colors.success }]}>已上載</Text>
               </View>
             ) : null}
           </View>
         </View>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
       </Pressable>
 
       {expanded ? (
@@ -75,7 +75,7 @@ export function ExerciseCard({ exercise, expanded, hasVideo, demoVideo, state, o
             {hasVideo ? (
               <>
                 <View style={styles.doneRow}>
-                  <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+                  <Icon name="checkmark-circle" size={18} color={colors.success} />
                   <Text style={[styles.doneText, { fontSize: scale(14) }]}>已上載影片</Text>
                 </View>
                 <View style={styles.buttons}>
@@ -103,7 +103,7 @@ export function ExerciseCard({ exercise, expanded, hasVideo, demoVideo, state, o
                 accessibilityLabel="上載影片"
                 style={[styles.button, styles.wide, !uploadsAllowed && styles.buttonDisabled]}
               >
-                <Ionicons name="cloud-upload-outline" size={18} color={colors.white} />
+                <Icon name="cloud-upload-outline" size={18} color={colors.white} />
                 <Text style={[styles.buttonText, { fontSize: scale(15) }]}>上載影片</Text>
               </Pressable>
             )}

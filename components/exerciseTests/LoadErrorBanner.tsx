@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 
@@ -9,7 +9,7 @@ export function LoadErrorBanner({ text, onRetry }: { text: string; onRetry: () =
   const { scale } = useFontScale();
   return (
     <View style={styles.banner} accessibilityRole="alert">
-      <Ionicons name="warning-outline" size={20} color={colors.error} />
+      <Icon name="warning-outline" size={20} color={colors.error} />
       <Text style={[styles.text, { fontSize: scale(14) }]}>{text}</Text>
       <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
         <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { ListedProvider } from '@/lib/exerciseTestService';
@@ -24,7 +24,7 @@ export function ProviderCard({ provider, selected, onSelect }: Props) {
       style={[styles.card, selected && styles.cardSelected]}
     >
       <View style={[styles.avatar, { backgroundColor: `${tint}20` }]}>
-        <Ionicons name={isDoctor ? 'medical' : 'fitness'} size={26} color={tint} />
+        <Icon name={isDoctor ? 'medical' : 'fitness'} size={26} color={tint} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.name, { fontSize: scale(17) }]}>{name}</Text>
@@ -36,7 +36,7 @@ export function ProviderCard({ provider, selected, onSelect }: Props) {
           {provider.specialty ? <Text style={[styles.specialty, { fontSize: scale(13) }]}>{provider.specialty}</Text> : null}
         </View>
       </View>
-      <View style={[styles.mark, selected && styles.markSelected]}>{selected ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}</View>
+      <View style={[styles.mark, selected && styles.markSelected]}>{selected ? <Icon name="checkmark" size={16} color={colors.white} /> : null}</View>
     </Pressable>
   );
 }

@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { getCategoryLabel } from '@/lib/fitnessTestRules';
 import type { TestsScreenState } from '@/lib/exerciseTestService';
 import { getCategoryColor } from '@/lib/fitnessTestData';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/lib/iconGlyphs';
 
 const BANNERS: Record<Exclude<TestsScreenState, 'no_appointment'>, { icon: IconName; color: string; ground: string; title: string; text: string }> = {
   pending: { icon: 'time-outline', color: colors.warning, ground: colors.warningLight, title: '等待確認', text: '您的預約正在等待確認' },
@@ -22,19 +20,19 @@ export function StatusBlock({ state, onBook }: { state: TestsScreenState; onBook
   if (state === 'no_appointment') {
     return (
       <Pressable onPress={onBook} accessibilityRole="button" accessibilityLabel="預約運動測試" style={styles.requestBanner}>
-        <Ionicons name="calendar-outline" size={28} color={colors.white} />
+        <Icon name="calendar-outline" size={28} color={colors.white} />
         <View style={styles.flex}>
           <Text style={[styles.requestTitle, { fontSize: scale(15) }]}>預約運動測試</Text>
           <Text style={[styles.requestText, { fontSize: scale(13) }]}>選擇醫生或教練開始您的評估</Text>
         </View>
-        <Ionicons name="chevron-forward" size={22} color={colors.white} />
+        <Icon name="chevron-forward" size={22} color={colors.white} />
       </Pressable>
     );
   }
   const banner = BANNERS[state];
   return (
     <View style={[styles.banner, { backgroundColor: banner.ground }]}>
-      <Ionicons name={banner.icon} size={28} color={banner.color} />
+      <Icon name={banner.icon} size={28} color={banner.color} />
       <View style={styles.flex}>
         <Text style={[styles.bannerTitle, { color: banner.color, fontSize: scale(16) }]}>{banner.title}</Text>
         <Text style={[styles.bannerText, { fontSize: scale(13) }]}>{banner.text}</Text>

@@ -1,12 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { PlayableVideoPlayer } from '@/components/fitness/PlayableVideoPlayer';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { getCategoryColor, getLevelColor, type CategoryAssessment } from '@/lib/fitnessTestData';
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 const LEVEL_TEXT = { pass: '合格', partial: '部分合格', fail: '需改善' } as const;
 
@@ -29,20 +27,20 @@ export function CategoryCard({ assessment, expanded, onToggle }: CategoryCardPro
         style={styles.header}
       >
         <View style={[styles.icon, { backgroundColor: `${categoryColor}20` }]}>
-          <Ionicons name={assessment.icon as IconName} size={24} color={categoryColor} />
+          <Icon name={assessment.icon} size={24} color={categoryColor} />
         </View>
         <Text style={[styles.title, { fontSize: scale(17) }]}>{assessment.categoryZh}</Text>
         <View style={[styles.badge, { backgroundColor: `${levelColor}20` }]}>
           <View style={[styles.dot, { backgroundColor: levelColor }]} />
           <Text style={[styles.badgeText, { color: levelColor, fontSize: scale(13) }]}>{levelText}</Text>
         </View>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
       </Pressable>
 
       {expanded ? (
         <View style={styles.body}>
           <View style={[styles.message, { backgroundColor: `${levelColor}15`, borderLeftColor: levelColor }]}>
-            <Ionicons name={assessment.passed ? 'checkmark-circle' : 'alert-circle'} size={22} color={levelColor} />
+            <Icon name={assessment.passed ? 'checkmark-circle' : 'alert-circle'} size={22} color={levelColor} />
             <Text style={[styles.messageText, { fontSize: scale(15) }]}>{assessment.message}</Text>
           </View>
 
@@ -58,7 +56,7 @@ export function CategoryCard({ assessment, expanded, onToggle }: CategoryCardPro
                   <Text style={[styles.value, { color: valueColor, fontSize: scale(20) }]}>{exercise.value}</Text>
                   <Text style={[styles.unit, { fontSize: scale(12) }]}>{exercise.unitLabel}</Text>
                 </View>
-                <Ionicons name={exercise.passed ? 'checkmark-circle' : 'close-circle'} size={24} color={valueColor} />
+                <Icon name={exercise.passed ? 'checkmark-circle' : 'close-circle'} size={24} color={valueColor} />
               </View>
             );
           })}
@@ -66,7 +64,7 @@ export function CategoryCard({ assessment, expanded, onToggle }: CategoryCardPro
           {assessment.trainingVideos.length > 0 ? (
             <View style={styles.videos}>
               <View style={styles.videosHeading}>
-                <Ionicons name="videocam" size={18} color={colors.primary} />
+                <Icon name="videocam" size={18} color={colors.primary} />
                 <Text style={[styles.videosTitle, { fontSize: scale(16) }]}>建議訓練影片</Text>
               </View>
               {assessment.trainingVideos.map((video) => (
@@ -74,7 +72,7 @@ export function CategoryCard({ assessment, expanded, onToggle }: CategoryCardPro
                   <PlayableVideoPlayer videoUrl={video.videoUrl} label={video.titleZh} description={video.descriptionZh} videoKey={`training-${video.id}`} />
                   {video.durationMinutes && video.durationMinutes > 0 ? (
                     <View style={styles.duration}>
-                      <Ionicons name="time-outline" size={16} color={colors.textSecondary} />
+                      <Icon name="time-outline" size={16} color={colors.textSecondary} />
                       <Text style={[styles.durationText, { fontSize: scale(13) }]}>{`${video.durationMinutes} 分鐘`}</Text>
                     </View>
                   ) : null}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DemoClip, DemoClipsLoading, type ClipFlags } from '@/components/DemoClip';
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { FitnessDemoVideo } from '@/lib/fitnessService';
@@ -38,7 +38,7 @@ export function ExerciseCard(props: ExerciseCardProps) {
     <View style={[styles.card, isRecorded && styles.recordedCard]}>
       <Pressable onPress={props.onToggle} accessibilityRole="button" accessibilityLabel={exercise.nameZh} aria-expanded={expanded} style={styles.header}>
         <View style={[styles.badge, { backgroundColor: isRecorded ? colors.success : categoryColor }]}>
-          {isRecorded ? <Ionicons name="checkmark" size={20} color={colors.white} /> : <Text style={[styles.badgeText, { fontSize: scale(16) }]}>{exercise.sortOrder}</Text>}
+          {isRecorded ? <Icon name="checkmark" size={20} color={colors.white} /> : <Text style={[styles.badgeText, { fontSize: scale(16) }]}>{exercise.sortOrder}</Text>}
         </View>
         <View style={styles.headerText}>
           <Text style={[styles.name, { fontSize: scale(17) }]}>{exercise.nameZh}</Text>
@@ -48,7 +48,7 @@ export function ExerciseCard(props: ExerciseCardProps) {
           </View>
           {isRecorded ? <Text style={[styles.recorded, { fontSize: scale(14) }]}>{`記錄: ${recorded} ${exercise.unitLabel}`}</Text> : null}
         </View>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
       </Pressable>
 
       {expanded ? (
@@ -71,7 +71,7 @@ export function ExerciseCard(props: ExerciseCardProps) {
           ))}
           {standardText ? (
             <View style={styles.standard}>
-              <Ionicons name="information-circle" size={18} color={colors.info} />
+              <Icon name="information-circle" size={18} color={colors.info} />
               <Text style={[styles.standardText, { fontSize: scale(14) }]}>{standardText}</Text>
             </View>
           ) : null}
@@ -97,7 +97,7 @@ export function ExerciseCard(props: ExerciseCardProps) {
             <Text style={[styles.entryUnit, { fontSize: scale(15) }]}>{exercise.unitLabel}</Text>
           </View>
           <Pressable onPress={props.onRecord} accessibilityRole="button" accessibilityLabel="確認記錄" style={styles.record}>
-            <Ionicons name="checkmark" size={20} color={colors.white} />
+            <Icon name="checkmark" size={20} color={colors.white} />
             <Text style={[styles.recordText, { fontSize: scale(16) }]}>確認記錄</Text>
           </Pressable>
         </View>
@@ -117,7 +117,7 @@ function SignButton({ label, icon, color, chosen, onPress, fontSize }: SignButto
       aria-pressed={chosen}
       style={[styles.signButton, chosen && { backgroundColor: `${color}20`, borderColor: color }]}
     >
-      <Ionicons name={icon} size={16} color={chosen ? color : colors.textSecondary} />
+      <Icon name={icon} size={16} color={chosen ? color : colors.textSecondary} />
       <Text style={{ marginLeft: 4, fontSize, color: chosen ? color : colors.textSecondary, fontWeight: chosen ? '700' : '400' }}>{label}</Text>
     </Pressable>
   );

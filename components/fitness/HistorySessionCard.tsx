@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import { getScoreColor, sessionDateText } from '@/lib/fitnessHistoryRules';
 import type { FitnessTestResult, FitnessTestSession } from '@/lib/fitnessService';
@@ -38,7 +38,7 @@ export function HistorySessionCard({ session, position, expanded, reading, resul
         <View style={[styles.scoreCircle, { borderColor: color }]}>
           <Text style={[styles.score, { color }]}>{`${session.overall_score}%`}</Text>
         </View>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textSecondary} />
       </Pressable>
       {expanded ? (
         <View style={styles.body}>
@@ -50,7 +50,7 @@ export function HistorySessionCard({ session, position, expanded, reading, resul
                 const rowColor = row.passed ? colors.success : colors.error;
                 return (
                   <View key={row.id} style={styles.result}>
-                    <Ionicons name={row.passed ? 'checkmark-circle' : 'close-circle'} size={20} color={rowColor} />
+                    <Icon name={row.passed ? 'checkmark-circle' : 'close-circle'} size={20} color={rowColor} />
                     <Text style={styles.resultName}>{exercise.nameZh}</Text>
                     <Text style={[styles.resultValue, { color: rowColor }]}>{`${Number(row.value)} ${exercise.unitLabel}`}</Text>
                     <Text style={styles.resultStandard}>{`(標準: ${Number(row.passing_value)} ${exercise.unitLabel})`}</Text>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
 import { useFontScale } from '@/hooks/useFontScale';
 import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
@@ -26,7 +26,7 @@ export function PlayableVideoPlayer(props: UnifiedVideoPlayerProps) {
       ) : null}
       {missing ? (
         <View style={styles.unavailable}>
-          <Ionicons name="videocam-off-outline" size={20} color={colors.textSecondary} />
+          <Icon name="videocam-off-outline" size={20} color={colors.textSecondary} />
           <Text style={[styles.unavailableText, { fontSize: scale(14) }]}>此影片暫未提供</Text>
         </View>
       ) : (
@@ -35,7 +35,7 @@ export function PlayableVideoPlayer(props: UnifiedVideoPlayerProps) {
             <ActivityIndicator size="large" color={colors.white} />
           ) : (
             <>
-              <Ionicons name="alert-circle-outline" size={40} color={colors.error} />
+              <Icon name="alert-circle-outline" size={40} color={colors.error} />
               <Text style={styles.failed}>影片載入失敗</Text>
               <Pressable onPress={playable.retry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
                 <Text style={styles.retryText}>重試</Text>

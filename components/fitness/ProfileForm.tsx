@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { sexWord, type ProfileFields } from '@/lib/fitnessProfile';
@@ -14,7 +14,7 @@ export function ProfileBar({ sex, age, onEdit }: ProfileBarProps) {
   const { scale } = useFontScale();
   return (
     <View style={styles.bar}>
-      <Ionicons name="person-circle-outline" size={24} color={colors.primary} />
+      <Icon name="person-circle-outline" size={24} color={colors.primary} />
       <Text style={[styles.barText, { fontSize: scale(16) }]}>{`${sexWord(sex)}性 / ${age}歲`}</Text>
       <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel="修改" style={styles.edit}>
         <Text style={[styles.editText, { fontSize: scale(15) }]}>修改</Text>
@@ -44,7 +44,7 @@ export function ProfileForm({ visible, fields, saving, onChange, onCancel, onSav
           <Pressable style={styles.card} onPress={() => Keyboard.dismiss()} accessible={false}>
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
               <View style={styles.heading}>
-                <Ionicons name="person-circle" size={44} color={colors.primary} />
+                <Icon name="person-circle" size={44} color={colors.primary} />
                 <Text style={[styles.title, { fontSize: scale(20) }]}>完善個人資料</Text>
                 <Text style={[styles.subtitle, { fontSize: scale(14) }]}>為了提供準確的評估標準，請輸入您的年齡和性別</Text>
               </View>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 
@@ -17,7 +17,7 @@ export function SafetyNoticeModal({ visible, onLater, onReady }: SafetyNoticeMod
         <View style={styles.card}>
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.shield}>
-              <Ionicons name="shield-checkmark" size={40} color={colors.white} />
+              <Icon name="shield-checkmark" size={40} color={colors.white} />
             </View>
             <Text style={[styles.title, { fontSize: scale(22) }]}>{'\u26A0\uFE0F安全需知\u26A0\uFE0F'}</Text>
             <Text style={[styles.text, { fontSize: scale(16) }]}>
@@ -31,7 +31,7 @@ export function SafetyNoticeModal({ visible, onLater, onReady }: SafetyNoticeMod
               <Text style={[styles.laterText, { fontSize: scale(16) }]}>稍後再測</Text>
             </Pressable>
             <Pressable onPress={onReady} accessibilityRole="button" accessibilityLabel="我準備好了" style={[styles.button, styles.ready]}>
-              <Ionicons name="checkmark-circle" size={20} color={colors.white} />
+              <Icon name="checkmark-circle" size={20} color={colors.white} />
               <Text style={[styles.readyText, { fontSize: scale(16) }]}>我準備好了</Text>
             </Pressable>
           </View>

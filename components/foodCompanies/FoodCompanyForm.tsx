@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { FOOD_COMPANY_REGIONS, getStatusLabel } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
@@ -60,7 +60,7 @@ export function FoodCompanyForm({ visible, editing, form, onChange, saving, onSa
               <Text style={[styles.subtitle, { fontSize: scale(13) }]}>{editing ? '修改公司資訊及登入帳號' : '建立新的照護食供應商帳號'}</Text>
             </View>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={10}>
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
+              <Icon name="close" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
@@ -83,7 +83,7 @@ export function FoodCompanyForm({ visible, editing, form, onChange, saving, onSa
                 style={[styles.input, styles.picker]}
               >
                 <Text style={[{ color: form.region ? colors.textPrimary : colors.textLight }, { fontSize: scale(15) }]}>{form.region || '選擇地區'}</Text>
-                <Ionicons name={regionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
+                <Icon name={regionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
               </Pressable>
               {regionsOpen ? (
                 <View style={styles.regionList}>
@@ -130,7 +130,7 @@ export function FoodCompanyForm({ visible, editing, form, onChange, saving, onSa
                   style={[styles.passwordInput, { fontSize: scale(15) }]}
                 />
                 <Pressable onPress={() => setPasswordShown((shown) => !shown)} accessibilityRole="button" accessibilityLabel={passwordShown ? '隱藏密碼' : '顯示密碼'} hitSlop={8}>
-                  <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textSecondary} />
+                  <Icon name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textSecondary} />
                 </Pressable>
               </View>
             </View>
@@ -171,7 +171,7 @@ export function FoodCompanyForm({ visible, editing, form, onChange, saving, onSa
                 <ActivityIndicator color={colors.white} />
               ) : (
                 <>
-                  <Ionicons name="checkmark" size={18} color={colors.white} />
+                  <Icon name="checkmark" size={18} color={colors.white} />
                   <Text style={[styles.saveText, { fontSize: scale(15) }]}>{editing ? '更新公司' : '新增公司'}</Text>
                 </>
               )}

@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { getStatusLabel, type FoodCompany } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
 import { companyStatusColor } from '@/lib/foodCompanyRules';
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type FoodCompanyRowProps = {
   company: FoodCompany;
@@ -42,7 +43,7 @@ export function FoodCompanyRow({ company, widths, onMenus, onEdit, onToggle, onD
   return (
     <View style={styles.row} accessibilityLabel={`餐飲公司 ${company.name}`}>
       <View style={[styles.nameCell, widths[0]]}>
-        <Ionicons name="restaurant" size={20} color={iconTint(company.status)} />
+        <Icon name="restaurant" size={20} color={iconTint(company.status)} />
         <View style={styles.flex}>
           <Text style={[styles.name, { fontSize: scale(15) }]} numberOfLines={1}>
             {company.name}
@@ -64,16 +65,16 @@ export function FoodCompanyRow({ company, widths, onMenus, onEdit, onToggle, onD
       </View>
       <View style={[styles.actions, widths[6]]}>
         <Pressable onPress={onMenus} accessibilityRole="button" accessibilityLabel={labels.menus} hitSlop={4} style={styles.icon}>
-          <Ionicons name="calendar-outline" size={20} color={colors.primary} />
+          <Icon name="calendar-outline" size={20} color={colors.primary} />
         </Pressable>
         <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel={labels.edit} hitSlop={4} style={styles.icon}>
-          <Ionicons name="create-outline" size={20} color={colors.primary} />
+          <Icon name="create-outline" size={20} color={colors.primary} />
         </Pressable>
         <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={labels.toggle} hitSlop={4} style={styles.icon}>
-          <Ionicons name={active ? 'pause-circle-outline' : 'play-circle-outline'} size={20} color={active ? colors.warning : colors.success} />
+          <Icon name={active ? 'pause-circle-outline' : 'play-circle-outline'} size={20} color={active ? colors.warning : colors.success} />
         </Pressable>
         <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={labels.remove} hitSlop={4} style={styles.icon}>
-          <Ionicons name="trash-outline" size={20} color={colors.error} />
+          <Icon name="trash-outline" size={20} color={colors.error} />
         </Pressable>
       </View>
     </View>
@@ -95,7 +96,7 @@ export function FoodCompanyCard({ company, onMenus, onEdit, onToggle, onDelete }
     ['地區', company.region],
     ['帳號', company.account],
   ];
-  const actions: { label: string; text: string; icon: keyof typeof Ionicons.glyphMap; color: string; onPress: () => void }[] = [
+  const actions: { label: string; text: string; icon: IconName; color: string; onPress: () => void }[] = [
     { label: labels.menus, text: '月度餐單', icon: 'calendar-outline', color: colors.primary, onPress: onMenus },
     { label: labels.edit, text: '編輯', icon: 'create-outline', color: colors.primary, onPress: onEdit },
     { label: labels.toggle, text: active ? '停用' : '啟用', icon: active ? 'pause-circle-outline' : 'play-circle-outline', color: active ? colors.warning : colors.success, onPress: onToggle },
@@ -104,7 +105,7 @@ export function FoodCompanyCard({ company, onMenus, onEdit, onToggle, onDelete }
   return (
     <View style={styles.card} accessibilityLabel={`餐飲公司 ${company.name}`}>
       <View style={styles.cardHead}>
-        <Ionicons name="restaurant" size={22} color={iconTint(company.status)} />
+        <Icon name="restaurant" size={22} color={iconTint(company.status)} />
         <View style={styles.flex}>
           <Text style={[styles.name, { fontSize: scale(16) }]}>{company.name}</Text>
           {company.name_en ? <Text style={[styles.nameEn, { fontSize: scale(12) }]}>{company.name_en}</Text> : null}
@@ -123,7 +124,7 @@ export function FoodCompanyCard({ company, onMenus, onEdit, onToggle, onDelete }
       <View style={styles.cardActions}>
         {actions.map((action) => (
           <Pressable key={action.text} onPress={action.onPress} accessibilityRole="button" accessibilityLabel={action.label} style={[styles.cardAction, { borderColor: action.color }]}>
-            <Ionicons name={action.icon} size={18} color={action.color} />
+            <Icon name={action.icon} size={18} color={action.color} />
             <Text style={[{ color: action.color, fontWeight: '600', fontSize: scale(14) }]}>{action.text}</Text>
           </Pressable>
         ))}

@@ -1,11 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 import type { ClientImprovement, HealthCategoryMetric, HealthOverallStats, ScoreDistributionBand } from '@/lib/healthDataService';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 // This screen's texts keep fixed sizes: it does not follow the font-size setting.
 
@@ -41,12 +38,12 @@ export function CategoryGrid({ categories }: { categories: readonly HealthCatego
         <View style={styles.grid}>
           {categories.map((c) => (
             <View key={c.field} style={styles.categoryCard} accessibilityLabel={`${c.label} ${c.avgScore || '-'}`}>
-              <Ionicons name={c.icon as IconName} size={24} color={c.color} />
+              <Icon name={c.icon} size={24} color={c.color} />
               <Text style={styles.categoryLabel}>{c.label}</Text>
               <Text style={styles.categoryValue}>{c.avgScore ? c.avgScore : '-'}</Text>
               {c.improvement > 0 ? (
                 <View style={styles.improvement}>
-                  <Ionicons name="trending-up" size={12} color={colors.success} />
+                  <Icon name="trending-up" size={12} color={colors.success} />
                   <Text style={styles.improvementText}>+{c.improvement}%</Text>
                 </View>
               ) : (
@@ -90,7 +87,7 @@ export function TopClients({ clients }: { clients: readonly ClientImprovement[] 
       <Text style={styles.sectionTitle}>進步最大客戶</Text>
       {clients.length === 0 ? (
         <View style={[styles.card, styles.emptyClients]}>
-          <Ionicons name="people-outline" size={40} color={colors.textLight} />
+          <Icon name="people-outline" size={40} color={colors.textLight} />
           <Text style={styles.emptyTitle}>暫無客戶進步數據</Text>
           <Text style={styles.muted}>當客戶完成測試後，進步數據將顯示在這裡</Text>
         </View>
@@ -107,7 +104,7 @@ export function TopClients({ clients }: { clients: readonly ClientImprovement[] 
                   {c.testsCompleted}/{c.totalTests} 測試完成
                 </Text>
               </View>
-              <Ionicons name="trending-up" size={16} color={colors.success} />
+              <Icon name="trending-up" size={16} color={colors.success} />
               <Text style={styles.improvementText}>+{c.improvement}%</Text>
             </View>
           ))}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import {
@@ -54,7 +54,7 @@ function ChangeChip({ latest, previous }: { latest: number | null | undefined; p
   if (!change) return null;
   return (
     <View style={[styles.chip, { backgroundColor: `${change.color}1A` }]} accessibilityLabel={`變化 ${change.text}`}>
-      <Ionicons name={change.icon} size={12} color={change.color} />
+      <Icon name={change.icon} size={12} color={change.color} />
       <Text style={[styles.chipText, { color: change.color }]}>{change.text}</Text>
     </View>
   );
@@ -73,7 +73,7 @@ export function LatestScores({ trends }: { trends: readonly HealthTrend[] }) {
         <Text style={styles.latestDate}>{longAssessmentDate(latest.assessment_date)}</Text>
       </View>
       <View style={styles.totalCard} accessibilityLabel={`總評分 ${scoreText(latest.overall_score)}/100`}>
-        <Ionicons name="analytics" size={32} color={totalColor} />
+        <Icon name="analytics" size={32} color={totalColor} />
         <View style={styles.totalTexts}>
           <Text style={[styles.totalLabel, { fontSize: scale(16) }]}>總評分</Text>
           <Text style={styles.sublabel}>Overall Score</Text>
@@ -86,7 +86,7 @@ export function LatestScores({ trends }: { trends: readonly HealthTrend[] }) {
           const value = latest[category.field];
           return (
             <View key={category.field} style={styles.categoryCard} accessibilityLabel={`${category.label} ${scoreText(value)}/10`}>
-              <Ionicons name={category.icon} size={22} color={category.color} />
+              <Icon name={category.icon} size={22} color={category.color} />
               <Text style={[styles.categoryLabel, { fontSize: scale(15) }]}>{category.label}</Text>
               <Text style={styles.sublabel}>{category.sublabel}</Text>
               <View style={styles.valueRow}>
@@ -113,7 +113,7 @@ export function TrendHistory({ trends }: { trends: readonly HealthTrend[] }) {
         return (
           <View key={trend.id} style={styles.historyCard} testID="trend-history-card">
             <View style={styles.historyHead}>
-              <Ionicons name="calendar-outline" size={16} color={colors.textSecondary} />
+              <Icon name="calendar-outline" size={16} color={colors.textSecondary} />
               <Text style={[styles.historyDate, { fontSize: scale(14) }]}>{longAssessmentDate(trend.assessment_date)}</Text>
               <View style={[styles.badge, { backgroundColor: totalColor }]}>
                 <Text style={styles.badgeText}>{scoreText(trend.overall_score)}分</Text>
@@ -124,7 +124,7 @@ export function TrendHistory({ trends }: { trends: readonly HealthTrend[] }) {
                 const value = trend[category.field];
                 return (
                   <View key={category.field} style={styles.historyScore}>
-                    <Ionicons name={category.icon} size={16} color={category.color} />
+                    <Icon name={category.icon} size={16} color={category.color} />
                     <Text style={styles.historyLabel}>{category.label}</Text>
                     <Text style={[styles.historyValue, { color: getCategoryScoreColor(value) }]}>{scoreText(value)}/10</Text>
                   </View>
@@ -133,7 +133,7 @@ export function TrendHistory({ trends }: { trends: readonly HealthTrend[] }) {
             </View>
             {trend.notes ? (
               <View style={styles.notes}>
-                <Ionicons name="chatbubble-outline" size={14} color={colors.textSecondary} />
+                <Icon name="chatbubble-outline" size={14} color={colors.textSecondary} />
                 <Text style={[styles.notesText, { fontSize: scale(13) }]}>{trend.notes}</Text>
               </View>
             ) : null}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { getMenuStatusColor, getMenuStatusLabel, type MenuItem, type MonthlyMenu, type MonthlyMenuStatus } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
@@ -13,14 +13,14 @@ export function MonthBar({ year, month, onStep, onPick }: { year: number; month:
   return (
     <View style={styles.monthBar}>
       <Pressable onPress={() => onStep(-1)} accessibilityRole="button" accessibilityLabel="上一個月" hitSlop={8} style={styles.iconButton}>
-        <Ionicons name="chevron-back" size={22} color={colors.primary} />
+        <Icon name="chevron-back" size={22} color={colors.primary} />
       </Pressable>
       <Pressable onPress={onPick} accessibilityRole="button" accessibilityLabel={`選擇月份，目前 ${year}年 ${MONTH_NAMES[month - 1]}`} style={styles.monthLabel}>
         <Text style={[styles.monthText, { fontSize: scale(17) }]}>{`${year}年 ${MONTH_NAMES[month - 1]}`}</Text>
-        <Ionicons name="calendar-outline" size={18} color={colors.primary} />
+        <Icon name="calendar-outline" size={18} color={colors.primary} />
       </Pressable>
       <Pressable onPress={() => onStep(1)} accessibilityRole="button" accessibilityLabel="下一個月" hitSlop={8} style={styles.iconButton}>
-        <Ionicons name="chevron-forward" size={22} color={colors.primary} />
+        <Icon name="chevron-forward" size={22} color={colors.primary} />
       </Pressable>
     </View>
   );
@@ -73,13 +73,13 @@ export function StatusCard({ menu, buttons, dishCount, showDelete, busy, onStatu
         ))}
         {showDelete ? (
           <Pressable onPress={onDelete} disabled={busy} aria-disabled={busy} accessibilityRole="button" accessibilityLabel="刪除餐單" style={[styles.deleteMenu, busy && styles.disabled]}>
-            <Ionicons name="trash-outline" size={20} color={colors.error} />
+            <Icon name="trash-outline" size={20} color={colors.error} />
           </Pressable>
         ) : null}
       </View>
       {hint ? (
         <View style={styles.hint}>
-          <Ionicons name="information-circle-outline" size={16} color={colors.warning} />
+          <Icon name="information-circle-outline" size={16} color={colors.warning} />
           <Text style={[styles.hintText, { fontSize: scale(13) }]}>{hint}</Text>
         </View>
       ) : null}
@@ -120,14 +120,14 @@ export function DishSection({ dishes, editable, onAdd, onEdit, onDelete }: DishS
         </View>
         {editable ? (
           <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel="新增餐點" style={styles.addButton}>
-            <Ionicons name="add" size={16} color={colors.white} />
+            <Icon name="add" size={16} color={colors.white} />
             <Text style={[styles.addText, { fontSize: scale(14) }]}>新增餐點</Text>
           </Pressable>
         ) : null}
       </View>
       {dishes.length === 0 ? (
         <View style={styles.emptyDishes}>
-          <Ionicons name="restaurant-outline" size={36} color={colors.textLight} />
+          <Icon name="restaurant-outline" size={36} color={colors.textLight} />
           <Text style={[styles.caption, { fontSize: scale(14) }]}>尚未加入任何餐點</Text>
           {editable ? (
             <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel="+ 新增第一個餐點" hitSlop={6}>
@@ -167,10 +167,10 @@ export function DishSection({ dishes, editable, onAdd, onEdit, onDelete }: DishS
               {editable ? (
                 <View style={styles.dishActions}>
                   <Pressable onPress={() => onEdit(dish)} accessibilityRole="button" accessibilityLabel={`編輯 ${dish.code} ${dish.name}`} hitSlop={6} style={styles.iconButton}>
-                    <Ionicons name="create-outline" size={20} color={colors.primary} />
+                    <Icon name="create-outline" size={20} color={colors.primary} />
                   </Pressable>
                   <Pressable onPress={() => onDelete(dish)} accessibilityRole="button" accessibilityLabel={`刪除 ${dish.code} ${dish.name}`} hitSlop={6} style={styles.iconButton}>
-                    <Ionicons name="trash-outline" size={20} color={colors.error} />
+                    <Icon name="trash-outline" size={20} color={colors.error} />
                   </Pressable>
                 </View>
               ) : null}
@@ -186,7 +186,7 @@ export function NoMenuCard({ year, month, busy, onCreate, onDuplicate }: { year:
   const { scale } = useFontScale();
   return (
     <View style={[styles.card, styles.noMenu]}>
-      <Ionicons name="document-text-outline" size={48} color={colors.textLight} />
+      <Icon name="document-text-outline" size={48} color={colors.textLight} />
       <Text style={[styles.sectionTitle, { fontSize: scale(17) }]}>{`${year}年${month}月尚未建立餐單`}</Text>
       <Text style={[styles.caption, styles.center, { fontSize: scale(14) }]}>建立草稿餐單後即可加入餐點及設定每日選項</Text>
       <View style={styles.buttons}>
@@ -214,11 +214,11 @@ export function MonthPicker({ visible, year, month, onYear, onMonth, onClose }: 
           </Text>
           <View style={styles.yearRow}>
             <Pressable onPress={() => onYear(-1)} accessibilityRole="button" accessibilityLabel="上一年" hitSlop={8}>
-              <Ionicons name="chevron-back" size={22} color={colors.primary} />
+              <Icon name="chevron-back" size={22} color={colors.primary} />
             </Pressable>
             <Text style={[styles.value, { fontSize: scale(17) }]}>{year}</Text>
             <Pressable onPress={() => onYear(1)} accessibilityRole="button" accessibilityLabel="下一年" hitSlop={8}>
-              <Ionicons name="chevron-forward" size={22} color={colors.primary} />
+              <Icon name="chevron-forward" size={22} color={colors.primary} />
             </Pressable>
           </View>
           <View style={styles.monthGrid}>

@@ -1,15 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { ID_CARD_PLACEHOLDER, idCardInput } from '@/lib/hkIdCard';
+import type { IconName } from '@/lib/iconGlyphs';
 import { parseMedicalHistory } from '@/lib/medicalHistory';
 import { addressKeepsConfirmation, formatDateDisplay, VOUCHER_CHOICES, type ProfileForm } from '@/lib/profileForm';
 import type { SignedInUser } from '@/lib/types';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export type ProfileDataSectionProps = {
   user: SignedInUser;
@@ -31,7 +30,7 @@ const UNSET = '未設置';
 function AddressBadge({ verified }: { verified: boolean }) {
   return (
     <View style={[styles.badge, { backgroundColor: verified ? colors.successLight : colors.warningLight }]}>
-      <Ionicons name={verified ? 'checkmark-circle' : 'time-outline'} size={12} color={verified ? colors.success : colors.warning} />
+      <Icon name={verified ? 'checkmark-circle' : 'time-outline'} size={12} color={verified ? colors.success : colors.warning} />
       <Text style={[styles.badgeText, { color: verified ? colors.success : colors.warning }]}>{verified ? '已確認' : '待管理員確認'}</Text>
     </View>
   );
@@ -41,7 +40,7 @@ function Card({ icon, label, iconColor = colors.primary, extra, children }: { ic
   return (
     <View style={styles.card}>
       <View style={styles.cardLabelRow}>
-        <Ionicons name={icon} size={18} color={iconColor} />
+        <Icon name={icon} size={18} color={iconColor} />
         <Text style={styles.cardLabel}>{label}</Text>
         {extra}
       </View>
@@ -110,14 +109,14 @@ export function ProfileDataSection(props: ProfileDataSectionProps) {
   const { scale } = useFontScale();
   const stored = parseMedicalHistory(user.medical_history);
   const show = (value: unknown, suffix = '') => (value === undefined || value === null || value === '' ? UNSET : `${String(value)}${suffix}`);
-  const verifiedMark = user.email_verified !== false ? <Ionicons name="checkmark-circle" size={14} color={colors.success} accessibilityLabel="已驗證" /> : null;
+  const verifiedMark = user.email_verified !== false ? <Icon name="checkmark-circle" size={14} color={colors.success} accessibilityLabel="已驗證" /> : null;
   const typedAddress = form.address.trim();
   const saveDisabled = saving || loading || loadError !== null;
 
   return (
     <View style={styles.section}>
       <View style={styles.sectionHeader}>
-        <Ionicons name="person-outline" size={20} color={colors.primary} />
+        <Icon name="person-outline" size={20} color={colors.primary} />
         <Text style={[styles.sectionTitle, { fontSize: scale(16) }]}>基本資料</Text>
         <Pressable
           onPress={editing ? props.onCancelEditing : props.onStartEditing}
@@ -137,7 +136,7 @@ export function ProfileDataSection(props: ProfileDataSectionProps) {
       ) : null}
       {loadError && !loading ? (
         <View style={styles.errorRow}>
-          <Ionicons name="warning-outline" size={16} color={colors.error} />
+          <Icon name="warning-outline" size={16} color={colors.error} />
           <Text style={styles.errorText}>{loadError}</Text>
           <Pressable onPress={props.onRetryLoad} accessibilityRole="button" accessibilityLabel="重試">
             <Text style={styles.retryText}>重試</Text>

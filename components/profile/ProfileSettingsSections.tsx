@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { FontSizeSlider } from '@/components/FontSizeSlider';
+import { Icon } from '@/components/Icon';
 import { TermsModal } from '@/components/TermsModal';
 import { useFontScale } from '@/hooks/useFontScale';
 import { resendVerificationEmail } from '@/lib/auth';
@@ -20,12 +20,11 @@ import {
   setGlobalOrientation,
   setScreenOrientation,
 } from '@/lib/orientationService';
+import type { IconName } from '@/lib/iconGlyphs';
 import { changeFontSize, fontSizeBadge, perScreenToggleMode, sendPasswordResetEmail, signOutFromProfile, togglePush } from '@/lib/profilePreferences';
 import { isPushOptedOut } from '@/lib/pushOptOut';
 import { getNotificationPermissionStatus, isNativePlatform, type PermissionStatus } from '@/lib/pushNotifications';
 import { useAppStore } from '@/lib/store';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const MODES: readonly OrientationMode[] = ['landscape', 'portrait', 'auto'];
 const MODE_HINTS: Record<string, string> = {
@@ -57,7 +56,7 @@ export function useVerificationResend(email: string | null | undefined) {
 export function EmailWarning({ busy, onResend }: { busy: boolean; onResend: () => void }) {
   return (
     <View style={styles.warning}>
-      <Ionicons name="warning" size={22} color={colors.warning} />
+      <Icon name="warning" size={22} color={colors.warning} />
       <View style={styles.rowTexts}>
         <Text style={styles.warningTitle}>電郵未驗證</Text>
         <Text style={styles.rowDescription}>請驗證您的電郵以使用所有功能</Text>
@@ -80,10 +79,10 @@ function Row({ icon, label, iconColor = colors.primary, onPress, right, disabled
 }) {
   return (
     <Pressable onPress={onPress} disabled={disabled} style={styles.row} accessibilityRole="button" accessibilityLabel={label} aria-disabled={disabled}>
-      <Ionicons name={icon} size={20} color={iconColor} />
+      <Icon name={icon} size={20} color={iconColor} />
       <Text style={styles.rowLabel}>{label}</Text>
       {right}
-      {chevron ? <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} /> : null}
+      {chevron ? <Icon name="chevron-forward" size={18} color={colors.textSecondary} /> : null}
     </Pressable>
   );
 }
@@ -219,7 +218,7 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
         <View style={styles.section}>
           {title('通知設置')}
           <View style={styles.row}>
-            <Ionicons name={pushEnabled ? 'notifications' : 'notifications-outline'} size={20} color={pushEnabled ? colors.primary : colors.textSecondary} />
+            <Icon name={pushEnabled ? 'notifications' : 'notifications-outline'} size={20} color={pushEnabled ? colors.primary : colors.textSecondary} />
             <View style={styles.rowTexts}>
               <Text style={styles.rowLabel}>推送通知</Text>
               <Text style={styles.rowDescription}>{permission === 'denied' ? '權限被拒絕，請在系統設置中啟用' : '接收預約提醒、測試結果等通知'}</Text>
@@ -240,9 +239,9 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
               ] as const
             ).map(([icon, label, color]) => (
               <View key={label} style={styles.typeLine}>
-                <Ionicons name={icon} size={16} color={color} />
+                <Icon name={icon} size={16} color={color} />
                 <Text style={styles.typeText}>{label}</Text>
-                <Ionicons name="checkmark-circle" size={16} color={colors.success} />
+                <Icon name="checkmark-circle" size={16} color={colors.success} />
               </View>
             ))}
           </View>
@@ -266,7 +265,7 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
                 aria-selected={chosen}
                 aria-disabled={orientationBusy}
               >
-                <Ionicons name={getOrientationIcon(mode) ?? 'sync-outline'} size={20} color={chosen ? colors.white : colors.primary} />
+                <Icon name={getOrientationIcon(mode) ?? 'sync-outline'} size={20} color={chosen ? colors.white : colors.primary} />
                 <Text style={[styles.modeText, chosen && styles.modeTextChosen]}>{label}</Text>
               </Pressable>
             );
@@ -274,12 +273,12 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
         </View>
         <Text style={styles.rowDescription}>{MODE_HINTS[orientationMode] ?? '目前使用自動旋轉，根據設備方向自動切換'}</Text>
         <Pressable onPress={() => setListOpen((open) => !open)} style={styles.row} accessibilityRole="button" accessibilityLabel="個別頁面設置" aria-expanded={listOpen}>
-          <Ionicons name="options-outline" size={20} color={colors.primary} />
+          <Icon name="options-outline" size={20} color={colors.primary} />
           <View style={styles.rowTexts}>
             <Text style={styles.rowLabel}>個別頁面設置</Text>
             <Text style={styles.rowDescription}>為特定頁面設置不同的螢幕方向</Text>
           </View>
-          <Ionicons name={listOpen ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
+          <Icon name={listOpen ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
         </Pressable>
         {listOpen
           ? PORTRAIT_FRIENDLY_SCREENS.map((screen) => {
@@ -287,7 +286,7 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
               const toggleLabel = choice ? (getOrientationLabel(choice) ?? choice) : '跟隨全局';
               return (
                 <View key={screen.key} style={styles.row}>
-                  <Ionicons name={screen.icon} size={18} color={colors.textSecondary} />
+                  <Icon name={screen.icon} size={18} color={colors.textSecondary} />
                   <Text style={styles.rowLabel}>{screen.label}</Text>
                   <Pressable
                     onPress={() => void handlePerScreenToggle(screen.key, perScreenToggleMode(choice, orientationMode))}
@@ -296,7 +295,7 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
                     accessibilityLabel={`${screen.label}：${toggleLabel}`}
                     aria-selected={Boolean(choice)}
                   >
-                    <Ionicons name={!choice ? 'remove-outline' : choice === 'portrait' ? 'tablet-portrait-outline' : 'tablet-landscape-outline'} size={14} color={choice ? colors.white : colors.textSecondary} />
+                    <Icon name={!choice ? 'remove-outline' : choice === 'portrait' ? 'tablet-portrait-outline' : 'tablet-landscape-outline'} size={14} color={choice ? colors.white : colors.textSecondary} />
                     <Text style={[styles.toggleText, choice && styles.modeTextChosen]}>{toggleLabel}</Text>
                   </Pressable>
                 </View>
@@ -311,7 +310,7 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
           accessibilityLabel="重置為預設（自動旋轉）"
           aria-disabled={orientationBusy}
         >
-          <Ionicons name="refresh-outline" size={16} color={colors.primary} />
+          <Icon name="refresh-outline" size={16} color={colors.primary} />
           <Text style={styles.resetText}>重置為預設（自動旋轉）</Text>
         </Pressable>
       </View>
@@ -322,7 +321,7 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
         <Row icon="language-outline" label="語言" right={<Text style={styles.rowDescription}>繁體中文</Text>} />
         <View style={styles.fontCard}>
           <View style={styles.row}>
-            <Ionicons name="text-outline" size={20} color={colors.primary} />
+            <Icon name="text-outline" size={20} color={colors.primary} />
             <Text style={styles.rowLabel}>字體大小</Text>
             <View style={styles.sizeBadge} accessibilityLabel={`目前字體大小：${fontSizeBadge(fontSize)}`}>
               <Text style={styles.sizeBadgeText}>{fontSizeBadge(fontSize)}</Text>
@@ -340,7 +339,7 @@ export function ProfileSettingsSections({ resendBusy, onResend }: ProfileSetting
           <ActivityIndicator color={colors.error} />
         ) : (
           <>
-            <Ionicons name="log-out-outline" size={20} color={colors.error} />
+            <Icon name="log-out-outline" size={20} color={colors.error} />
             <Text style={styles.logoutText}>登出</Text>
           </>
         )}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { ProviderDocument } from '@/lib/providerProfile';
@@ -29,7 +29,7 @@ export function TypeBadge({ providerType }: { providerType: string }) {
   const text = doctor ? '醫生' : providerType === 'trainer' ? '教練' : providerType;
   return (
     <View style={[styles.badge, { backgroundColor: `${color}1A` }]}>
-      <Ionicons name={doctor ? 'medical' : 'fitness'} size={16} color={color} />
+      <Icon name={doctor ? 'medical' : 'fitness'} size={16} color={color} />
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
     </View>
   );
@@ -53,7 +53,7 @@ export function CertificationsEditor(props: { list: readonly string[]; input: st
           returnKeyType="done"
         />
         <Pressable style={styles.addButton} onPress={props.onAdd} accessibilityRole="button" accessibilityLabel="新增認證">
-          <Ionicons name="add" size={22} color={colors.white} />
+          <Icon name="add" size={22} color={colors.white} />
         </Pressable>
       </View>
       {props.list.length > 0 ? (
@@ -62,7 +62,7 @@ export function CertificationsEditor(props: { list: readonly string[]; input: st
             <View key={`${name}-${index}`} style={styles.tag}>
               <Text style={[styles.tagText, { fontSize: scale(14) }]}>{name}</Text>
               <Pressable onPress={() => props.onRemove(index)} accessibilityRole="button" accessibilityLabel={`移除 ${name}`} hitSlop={8}>
-                <Ionicons name="close-circle" size={18} color={colors.textSecondary} />
+                <Icon name="close-circle" size={18} color={colors.textSecondary} />
               </Pressable>
             </View>
           ))}
@@ -94,12 +94,12 @@ export function CertificateBlock(props: {
         accessibilityLabel="上載證書影像"
         aria-disabled={props.uploading}
       >
-        {props.uploading ? <ActivityIndicator size="small" color={colors.primary} /> : <Ionicons name="cloud-upload-outline" size={20} color={colors.primary} />}
+        {props.uploading ? <ActivityIndicator size="small" color={colors.primary} /> : <Icon name="cloud-upload-outline" size={20} color={colors.primary} />}
         <Text style={[styles.uploadText, { fontSize: scale(15) }]}>{props.uploading ? '上傳中...' : '上載證書影像'}</Text>
       </Pressable>
       {props.docs.length === 0 ? (
         <View style={styles.noDocs}>
-          <Ionicons name="image-outline" size={36} color={colors.textLight} />
+          <Icon name="image-outline" size={36} color={colors.textLight} />
           <Text style={[styles.hint, { fontSize: scale(13) }]}>尚未上載任何證書</Text>
         </View>
       ) : (
@@ -113,7 +113,7 @@ export function CertificateBlock(props: {
                 </Pressable>
                 {doc.verified ? (
                   <View style={styles.verified}>
-                    <Ionicons name="checkmark-circle" size={12} color={colors.white} />
+                    <Icon name="checkmark-circle" size={12} color={colors.white} />
                     <Text style={styles.verifiedText}>已核實</Text>
                   </View>
                 ) : null}
@@ -125,7 +125,7 @@ export function CertificateBlock(props: {
                   accessibilityRole="button"
                   accessibilityLabel={`刪除 ${doc.document_name || '證書'}`}
                 >
-                  {deleting ? <ActivityIndicator size="small" color={colors.white} /> : <Ionicons name="trash-outline" size={14} color={colors.white} />}
+                  {deleting ? <ActivityIndicator size="small" color={colors.white} /> : <Icon name="trash-outline" size={14} color={colors.white} />}
                 </Pressable>
                 <Text style={styles.docName} numberOfLines={1}>
                   {doc.document_name}

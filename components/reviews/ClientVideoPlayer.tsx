@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
 import { colors } from '@/lib/colors';
 import { getPlayableVideoUrl } from '@/lib/videoAccess';
@@ -32,7 +32,7 @@ export function ClientVideoPlayer(props: UnifiedVideoPlayerProps) {
     <View>
       {props.label || props.title ? (
         <View style={styles.header}>
-          <Ionicons name="videocam" size={18} color={colors.primary} />
+          <Icon name="videocam" size={18} color={colors.primary} />
           <Text style={styles.headerText} numberOfLines={2}>
             {props.label ?? ''}
             {props.title ? ` - ${props.title}` : ''}
@@ -47,10 +47,10 @@ export function ClientVideoPlayer(props: UnifiedVideoPlayerProps) {
           </>
         ) : (
           <>
-            <Ionicons name="alert-circle-outline" size={44} color={colors.error} />
+            <Icon name="alert-circle-outline" size={44} color={colors.error} />
             <Text style={styles.text}>影片載入失敗</Text>
             <Pressable onPress={() => setAttempt((n) => n + 1)} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
-              <Ionicons name="refresh" size={18} color={colors.white} />
+              <Icon name="refresh" size={18} color={colors.white} />
               <Text style={styles.retryText}>重試</Text>
             </Pressable>
           </>

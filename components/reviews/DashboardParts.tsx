@@ -1,12 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { Children, type ComponentProps, type ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/lib/iconGlyphs';
 
 /** A dashboard section: title with "查看全部", its cards, or an icon and a line when it has none. */
 export function DashboardSection({ title, onViewAll, emptyIcon, emptyText, children }: { title: string; onViewAll: () => void; emptyIcon: IconName; emptyText: string; children: ReactNode }) {
@@ -24,7 +23,7 @@ export function DashboardSection({ title, onViewAll, emptyIcon, emptyText, child
       </View>
       {empty ? (
         <View style={styles.empty}>
-          <Ionicons name={emptyIcon} size={36} color={colors.textLight} />
+          <Icon name={emptyIcon} size={36} color={colors.textLight} />
           <Text style={[styles.emptyText, { fontSize: scale(14) }]}>{emptyText}</Text>
         </View>
       ) : (
@@ -59,7 +58,7 @@ export function QuickActions({ landscape }: { landscape: boolean }) {
             accessibilityRole="button"
             accessibilityLabel={action.label}
           >
-            <Ionicons name={action.icon} size={26} color={colors.primary} />
+            <Icon name={action.icon} size={26} color={colors.primary} />
             <Text style={[styles.actionText, { fontSize: scale(13) }]}>{action.label}</Text>
           </Pressable>
         ))}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { ReviewClient, ReviewEntry } from '@/lib/reviewLoader';
@@ -12,7 +12,7 @@ export function ClientCard({ client, count }: { client: ReviewClient | null; cou
   const { scale } = useFontScale();
   return (
     <View style={styles.card}>
-      <Ionicons name="person-circle-outline" size={40} color={colors.primary} />
+      <Icon name="person-circle-outline" size={40} color={colors.primary} />
       <View style={styles.flex}>
         <Text style={[styles.strong, { fontSize: scale(17) }]}>{client?.full_name || '未知客戶'}</Text>
         {client?.email ? <Text style={[styles.muted, { fontSize: scale(13) }]}>{client.email}</Text> : null}
@@ -60,7 +60,7 @@ export function EntryVideo({ entries, selected, onSelect }: { entries: ReviewEnt
         <ClientVideoPlayer videoUrl={entry.test.video_url} label="客戶測試影片" title={title} videoKey={`review-${selected}-${entry.test.id}`} />
       ) : (
         <View style={styles.noVideo}>
-          <Ionicons name="videocam-off-outline" size={44} color={colors.textLight} />
+          <Icon name="videocam-off-outline" size={44} color={colors.textLight} />
           <Text style={[styles.strong, { fontSize: scale(16) }]}>沒有影片</Text>
           <Text style={[styles.muted, { fontSize: scale(13) }]}>客戶尚未上載影片</Text>
         </View>

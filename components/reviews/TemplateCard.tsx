@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { hkDateLocaleText } from '@/lib/hkTime';
@@ -21,7 +21,7 @@ export function TemplateCard({ template, onActions }: { template: ReviewTemplate
       <View style={styles.header}>
         {template.is_default ? (
           <View style={styles.defaultBadge}>
-            <Ionicons name="star" size={12} color={colors.warning} />
+            <Icon name="star" size={12} color={colors.warning} />
             <Text style={[styles.defaultText, { fontSize: scale(12) }]}>默認</Text>
           </View>
         ) : null}
@@ -29,7 +29,7 @@ export function TemplateCard({ template, onActions }: { template: ReviewTemplate
           {template.name}
         </Text>
         <Pressable onPress={onActions} hitSlop={10} accessibilityRole="button" accessibilityLabel={`${template.name} 的操作`}>
-          <Ionicons name="ellipsis-vertical" size={20} color={colors.textSecondary} />
+          <Icon name="ellipsis-vertical" size={20} color={colors.textSecondary} />
         </Pressable>
       </View>
       {template.description ? (
@@ -42,7 +42,7 @@ export function TemplateCard({ template, onActions }: { template: ReviewTemplate
           <View style={styles.cells}>
             {REVIEW_CATEGORIES.map((category) => (
               <View key={category.key} style={styles.cell}>
-                <Ionicons name={category.icon} size={16} color={category.color} />
+                <Icon name={category.icon} size={16} color={category.color} />
                 <Text style={[styles.cellLabel, { fontSize: scale(12) }]}>{category.storageLabel}</Text>
                 <Text style={[styles.cellValue, { fontSize: scale(15) }]}>{scores[category.key] > 0 ? scores[category.key] : '-'}</Text>
               </View>
@@ -58,7 +58,7 @@ export function TemplateCard({ template, onActions }: { template: ReviewTemplate
       ) : null}
       {template.notes ? (
         <View style={styles.notesRow}>
-          <Ionicons name="document-text-outline" size={14} color={colors.textSecondary} />
+          <Icon name="document-text-outline" size={14} color={colors.textSecondary} />
           <Text style={[styles.notes, { fontSize: scale(13) }]} numberOfLines={2}>
             {template.notes}
           </Text>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { TEMPLATE_DESCRIPTION_MAX, TEMPLATE_NAME_MAX } from '@/components/SaveTemplateModal';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -53,7 +53,7 @@ export function TemplateEditSheet({
           accessibilityLabel="描述"
         />
         <View style={styles.switchRow}>
-          <Ionicons name="star-outline" size={20} color={colors.warning} />
+          <Icon name="star-outline" size={20} color={colors.warning} />
           <View style={styles.switchTexts}>
             <Text style={[styles.switchLabel, { fontSize: scale(15) }]}>設為默認模板</Text>
             <Text style={[styles.switchHint, { fontSize: scale(12) }]}>新評估時自動載入此模板</Text>
@@ -65,7 +65,7 @@ export function TemplateEditSheet({
             <ActivityIndicator color={colors.white} />
           ) : (
             <>
-              <Ionicons name="checkmark" size={20} color={colors.white} />
+              <Icon name="checkmark" size={20} color={colors.white} />
               <Text style={[styles.saveText, { fontSize: scale(16) }]}>保存更改</Text>
             </>
           )}

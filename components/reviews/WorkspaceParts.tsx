@@ -1,11 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/lib/iconGlyphs';
 
 /** A back arrow, the screen's title and a line under it. */
 export function ScreenTitle({ title, subtitle, onBack, titleSize = 22 }: { title: string; subtitle?: string; onBack: () => void; titleSize?: number }) {
@@ -13,7 +11,7 @@ export function ScreenTitle({ title, subtitle, onBack, titleSize = 22 }: { title
   return (
     <View style={styles.titleRow}>
       <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} style={styles.back}>
-        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+        <Icon name="arrow-back" size={24} color={colors.textPrimary} />
       </Pressable>
       <View style={styles.titleTexts}>
         <Text style={[styles.title, { fontSize: scale(titleSize) }]} accessibilityRole="header">
@@ -30,7 +28,7 @@ export function ErrorBanner({ message, onRetry }: { message: string; onRetry: ()
   const { scale } = useFontScale();
   return (
     <View style={styles.banner} accessibilityRole="alert">
-      <Ionicons name="warning-outline" size={20} color={colors.error} />
+      <Icon name="warning-outline" size={20} color={colors.error} />
       <Text style={[styles.bannerText, { fontSize: scale(14) }]}>{message}</Text>
       <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="重試" hitSlop={8}>
         <Text style={[styles.retry, { fontSize: scale(14) }]}>重試</Text>
@@ -48,7 +46,7 @@ export function CounterRow({ counters }: { counters: Counter[] }) {
     <View style={styles.counters}>
       {counters.map((c) => (
         <View key={c.label} style={styles.counter} accessibilityLabel={`${c.label}：${c.value}`}>
-          <Ionicons name={c.icon} size={22} color={c.color ?? colors.primary} />
+          <Icon name={c.icon} size={22} color={c.color ?? colors.primary} />
           <Text style={[styles.counterValue, { fontSize: scale(24) }]}>{c.value}</Text>
           <Text style={[styles.counterLabel, { fontSize: scale(13) }]}>{c.label}</Text>
         </View>

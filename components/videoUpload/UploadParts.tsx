@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { INDICATOR_STEPS, stepStateOf, type UploadStep } from '@/lib/uploadVideoFlow';
@@ -27,7 +27,7 @@ export function StepIndicator({ step }: { step: UploadStep }) {
           <View key={shown} style={styles.stepCell}>
             {index > 0 ? <View style={[styles.connector, { backgroundColor: stepStateOf(step, INDICATOR_STEPS[index - 1].step) === 'completed' ? colors.success : colors.border }]} /> : null}
             <View style={[styles.stepDot, { borderColor: tint, backgroundColor: state === 'pending' ? colors.white : tint }]} aria-label={`${label}：${state === 'completed' ? '已完成' : state === 'active' ? '進行中' : '未開始'}`}>
-              {state === 'completed' ? <Ionicons name="checkmark" size={16} color={colors.white} /> : <Text style={[styles.stepNumber, { color: state === 'active' ? colors.white : colors.textLight }]}>{index + 1}</Text>}
+              {state === 'completed' ? <Icon name="checkmark" size={16} color={colors.white} /> : <Text style={[styles.stepNumber, { color: state === 'active' ? colors.white : colors.textLight }]}>{index + 1}</Text>}
             </View>
             <Text style={[styles.stepLabel, { color: tint, fontSize: scale(12) }]}>{label}</Text>
           </View>
@@ -74,7 +74,7 @@ export function QualitySheet({ visible, current, onPick, onClose }: { visible: b
                   <Text style={[styles.optionTitle, { fontSize: scale(16) }]}>{option.title}</Text>
                   <Text style={[styles.optionLine, { fontSize: scale(13) }]}>{option.line}</Text>
                 </View>
-                {chosen ? <Ionicons name="checkmark-circle" size={22} color={colors.primary} /> : null}
+                {chosen ? <Icon name="checkmark-circle" size={22} color={colors.primary} /> : null}
               </Pressable>
             );
           })}

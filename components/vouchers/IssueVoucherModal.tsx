@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { BottomSheet } from '@/components/reviews/BottomSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -150,7 +150,7 @@ export function IssueVoucherModal({ visible, adminId, onClose, onIssued }: Issue
             client={client}
             trailing={
               <Pressable onPress={() => setClient(null)} accessibilityRole="button" accessibilityLabel="清除已選客戶" hitSlop={8}>
-                <Ionicons name="close-circle" size={24} color={colors.textLight} />
+                <Icon name="close-circle" size={24} color={colors.textLight} />
               </Pressable>
             }
           />

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useSaving } from '@/hooks/useSaving';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
@@ -91,7 +91,7 @@ export default function AdminAppVersion() {
     <View style={styles.screen}>
       <View style={styles.titleBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8} style={styles.titleSide}>
-          <Ionicons name="chevron-back" size={28} color={colors.textPrimary} />
+          <Icon name="chevron-back" size={28} color={colors.textPrimary} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           版本控制 / 強制更新
@@ -105,7 +105,7 @@ export default function AdminAppVersion() {
         </View>
       ) : loadState === 'failed' ? (
         <View style={styles.centre}>
-          <Ionicons name="cloud-offline-outline" size={48} color={colors.textLight} />
+          <Icon name="cloud-offline-outline" size={48} color={colors.textLight} />
           <Text style={styles.failedText}>無法載入版本設定，請檢查網絡連接後重試。</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="重試" onPress={retry} style={styles.retryButton}>
             <Text style={styles.retryText}>重試</Text>
@@ -114,7 +114,7 @@ export default function AdminAppVersion() {
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.infoCard}>
-            <Ionicons name="information-circle" size={22} color={colors.info} />
+            <Icon name="information-circle" size={22} color={colors.info} />
             <Text style={styles.infoText}>設定最低支援版本後，低於此版本的舊 App 將被要求更新（強制）；管理員仍可選擇「暫時繼續使用」。</Text>
           </View>
 
@@ -176,7 +176,7 @@ export default function AdminAppVersion() {
               <ActivityIndicator color={colors.white} />
             ) : (
               <>
-                <Ionicons name="save-outline" size={20} color={colors.white} />
+                <Icon name="save-outline" size={20} color={colors.white} />
                 <Text style={styles.saveText}>儲存設定</Text>
               </>
             )}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { AdminAppointmentRowCard } from '@/components/AdminAppointmentRowCard';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { ExportRangeModal } from '@/components/ExportRangeModal';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { RescheduleCancelModal } from '@/components/RescheduleCancelModal';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
@@ -192,7 +192,7 @@ export default function AdminAppointmentsScreen() {
       <View style={styles.screen}>
         {frame}
         <View style={styles.centre} accessibilityRole="alert">
-          <Ionicons name="cloud-offline-outline" size={48} color={colors.textLight} />
+          <Icon name="cloud-offline-outline" size={48} color={colors.textLight} />
           <Text style={[styles.errorTitle, { fontSize: scale(17) }]}>無法載入數據</Text>
           <Text style={[styles.muted, { fontSize: scale(14) }]}>{error}</Text>
           <Pressable onPress={() => void load()} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
@@ -211,7 +211,7 @@ export default function AdminAppointmentsScreen() {
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.flex}>
             <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
@@ -220,7 +220,7 @@ export default function AdminAppointmentsScreen() {
             <Text style={[styles.muted, { fontSize: scale(13) }]}>查看預約統計和趨勢</Text>
           </View>
           <Pressable onPress={refresh} accessibilityRole="button" accessibilityLabel="重新整理" hitSlop={8} disabled={refreshing} aria-busy={refreshing}>
-            <Ionicons name="refresh" size={22} color={colors.primary} />
+            <Icon name="refresh" size={22} color={colors.primary} />
           </Pressable>
         </View>
 
@@ -233,7 +233,7 @@ export default function AdminAppointmentsScreen() {
           accessibilityLabel={exporting ? '正在匯出...' : '匯出報告（Excel）'}
           style={[styles.exportButton, exporting && styles.disabled]}
         >
-          {exporting ? <ActivityIndicator size="small" color={colors.white} /> : <Ionicons name="download-outline" size={20} color={colors.white} />}
+          {exporting ? <ActivityIndicator size="small" color={colors.white} /> : <Icon name="download-outline" size={20} color={colors.white} />}
           <Text style={[styles.exportText, { fontSize: scale(15) }]}>{exporting ? '正在匯出...' : '匯出報告（Excel）'}</Text>
         </Pressable>
 
@@ -296,7 +296,7 @@ export default function AdminAppointmentsScreen() {
         <Text style={[styles.muted, { fontSize: scale(13) }]}>點擊預約可查看詳細資料及時間記錄</Text>
         {recent.length === 0 ? (
           <View style={[styles.card, styles.empty]}>
-            <Ionicons name="calendar-outline" size={40} color={colors.textLight} />
+            <Icon name="calendar-outline" size={40} color={colors.textLight} />
             <Text style={[styles.cardTitle, { fontSize: scale(15) }]}>暫無預約記錄</Text>
             <Text style={[styles.muted, { fontSize: scale(13) }]}>當有新預約時，將顯示在這裡</Text>
           </View>

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { LoadFailure } from '@/components/admin/DirectoryParts';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
@@ -11,9 +11,10 @@ import { useSaving } from '@/hooks/useSaving';
 import { ALL_METHODS_ON, enabledMethodsOf, fetchAuthMethodConfig, saveAuthMethodConfig, type EnabledMethods } from '@/lib/authMethodConfig';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
+import type { IconName } from '@/lib/iconGlyphs';
 
 type MethodKey = keyof EnabledMethods;
-const METHODS: { key: MethodKey; icon: ComponentProps<typeof Ionicons>['name']; title: string; description: string }[] = [
+const METHODS: { key: MethodKey; icon: IconName; title: string; description: string }[] = [
   { key: 'email', icon: 'mail-outline', title: '電郵', description: '使用電郵地址 + 密碼註冊及登入' },
   { key: 'otp', icon: 'call-outline', title: '電話 (OTP)', description: '使用電話號碼 + 短訊驗證碼註冊及登入' },
   { key: 'simple', icon: 'flash-outline', title: '簡易電話', description: '只需姓名、電話、密碼及驗證碼，毋須短訊驗證' },
@@ -89,7 +90,7 @@ export default function AuthMethodsScreen() {
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.body}>
         <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} style={styles.backRow} hitSlop={8}>
-          <Ionicons name="arrow-back" size={22} color={colors.primary} />
+          <Icon name="arrow-back" size={22} color={colors.primary} />
           <Text style={[styles.backText, { fontSize: scale(16) }]}>返回</Text>
         </Pressable>
         <Text style={[styles.title, { fontSize: scale(22) }]} accessibilityRole="header">
@@ -108,7 +109,7 @@ export default function AuthMethodsScreen() {
             {METHODS.map((method) => (
               <View key={method.key} style={styles.card}>
                 <View style={styles.iconCircle}>
-                  <Ionicons name={method.icon} size={24} color={colors.primary} />
+                  <Icon name={method.icon} size={24} color={colors.primary} />
                 </View>
                 <View style={styles.cardText}>
                   <Text style={[styles.cardTitle, { fontSize: scale(17) }]}>{method.title}</Text>

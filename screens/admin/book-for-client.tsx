@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { ChoiceCard, ConfirmRow, Loading, LoadError, Muted, partStyles, StepIndicator } from '@/components/bookForClient/BookForClientParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { BOOKING_TIME_SLOTS, DEFAULT_VENUE_ADDRESS, type VenueChoice } from '@/lib/appointmentService';
@@ -29,9 +28,8 @@ import {
 import { colors } from '@/lib/colors';
 import { hkDateText } from '@/lib/hkTime';
 import { showAlert } from '@/lib/crossPlatformAlert';
+import { knownIcon, type IconName } from '@/lib/iconGlyphs';
 import { useAppStore } from '@/lib/store';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const TYPE_CHIPS: readonly { value: ProviderTypeFilter; label: string }[] = [
   { value: 'all', label: '全部' },
@@ -204,7 +202,7 @@ export default function AdminBookForClientScreen() {
     <>
       <Text style={[partStyles.title, { fontSize: scale(18) }]}>選擇客戶</Text>
       <View style={styles.searchBox}>
-        <Ionicons name="search" size={18} color={colors.textLight} />
+        <Icon name="search" size={18} color={colors.textLight} />
         <TextInput
           value={search}
           onChangeText={setSearch}
@@ -215,7 +213,7 @@ export default function AdminBookForClientScreen() {
         />
         {search !== '' && (
           <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="清除搜尋" hitSlop={8}>
-            <Ionicons name="close-circle" size={18} color={colors.textLight} />
+            <Icon name="close-circle" size={18} color={colors.textLight} />
           </Pressable>
         )}
       </View>
@@ -319,7 +317,7 @@ export default function AdminBookForClientScreen() {
       ) : (
         services.map((row) => (
           <ChoiceCard key={row.id} label={row.name} selected={service?.id === row.id} onPress={() => setService(row)}>
-            <Avatar icon={(row.icon || 'pricetag-outline') as IconName} back={colors.infoLight} fore={colors.primary} />
+            <Avatar icon={knownIcon(row.icon) ?? 'pricetag-outline'} back={colors.infoLight} fore={colors.primary} />
             <View style={styles.flex}>
               <Text style={[partStyles.name, { fontSize: scale(15) }]}>{row.name}</Text>
               {!!row.name_en && <Text style={[partStyles.sub, { fontSize: scale(13) }]}>{row.name_en}</Text>}
@@ -399,7 +397,7 @@ export default function AdminBookForClientScreen() {
         <ConfirmRow icon="shield-checkmark-outline" label="狀態" value="已確認 (由管理員代訂)" />
       </View>
       <View style={styles.info}>
-        <Ionicons name="information-circle-outline" size={20} color={colors.info} />
+        <Icon name="information-circle-outline" size={20} color={colors.info} />
         <Text style={[styles.infoText, { fontSize: scale(13) }]}>確認後預約將直接以「已確認」狀態建立，並同時通知客戶及服務者。</Text>
       </View>
     </>
@@ -410,7 +408,7 @@ export default function AdminBookForClientScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
         <Pressable onPress={handleBack} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <View style={styles.flex}>
           <Text style={[partStyles.name, { fontSize: scale(19) }]} accessibilityRole="header">
@@ -446,7 +444,7 @@ export default function AdminBookForClientScreen() {
 function Avatar({ icon, back, fore }: { icon: IconName; back: string; fore: string }) {
   return (
     <View style={[styles.avatar, { backgroundColor: back }]}>
-      <Ionicons name={icon} size={22} color={fore} />
+      <Icon name={icon} size={22} color={fore} />
     </View>
   );
 }

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
 import { AdjustVoucherModal } from '@/components/vouchers/AdjustVoucherModal';
@@ -162,13 +162,13 @@ export default function AdminCommunityVouchersScreen() {
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <View style={styles.bar}>
         <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
           社區券管理
         </Text>
         <Pressable onPress={() => setIssueOpen(true)} accessibilityRole="button" accessibilityLabel="發券" style={styles.issueButton}>
-          <Ionicons name="add" size={18} color={colors.white} />
+          <Icon name="add" size={18} color={colors.white} />
           <Text style={[styles.primaryButtonText, { fontSize: scale(14) }]}>發券</Text>
         </Pressable>
       </View>
@@ -197,7 +197,7 @@ export default function AdminCommunityVouchersScreen() {
         {tab === 'vouchers' ? (
           <>
             <View style={styles.searchRow}>
-              <Ionicons name="search" size={18} color={colors.textLight} />
+              <Icon name="search" size={18} color={colors.textLight} />
               <TextInput
                 value={search}
                 onChangeText={setSearch}
@@ -208,7 +208,7 @@ export default function AdminCommunityVouchersScreen() {
               />
               {search !== '' ? (
                 <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="清除搜尋" hitSlop={8}>
-                  <Ionicons name="close-circle" size={20} color={colors.textLight} />
+                  <Icon name="close-circle" size={20} color={colors.textLight} />
                 </Pressable>
               ) : null}
             </View>

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { DemoVideosTab, getExerciseName, StandardsTab, TrainingVideosTab } from '@/components/admin/fitness/ContentTabs';
 import { EMPTY_STANDARD_FORM, StandardEditor, type StandardForm } from '@/components/admin/fitness/StandardEditor';
 import { freshUploadForm, UploadModal, type PickedVideo, type UploadForm, type UploadKind } from '@/components/admin/fitness/UploadModal';
@@ -22,10 +22,11 @@ import {
 } from '@/lib/fitnessContentAdmin';
 import { DEFAULT_STANDARDS, DEFAULT_TRAINING_VIDEOS, FITNESS_EXERCISES, type FitnessStandard } from '@/lib/fitnessTestData';
 import { deleteFitnessVideo, runFitnessMigration, uploadDemoVideo, uploadTrainingVideo, validateVideoFile, type FitnessUploadProgress } from '@/lib/fitnessVideoUpload';
+import type { IconName } from '@/lib/iconGlyphs';
 import { useAppStore } from '@/lib/store';
 
 type Tab = 'standards' | 'demo_videos' | 'training_videos';
-const TABS: { key: Tab; label: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
+const TABS: { key: Tab; label: string; icon: IconName }[] = [
   { key: 'standards', label: '合格標準', icon: 'speedometer-outline' },
   { key: 'demo_videos', label: '示範影片', icon: 'videocam-outline' },
   { key: 'training_videos', label: '訓練影片', icon: 'play-circle-outline' },
@@ -235,11 +236,11 @@ export default function FitnessManagementScreen() {
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.headerButton}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <Text style={styles.title}>體適能管理</Text>
         <Pressable onPress={() => void handleMigrate()} disabled={migrating} aria-disabled={migrating} aria-busy={migrating} accessibilityRole="button" accessibilityLabel="建立資料表" style={styles.headerButton}>
-          {migrating ? <ActivityIndicator size="small" color={colors.primary} /> : <Ionicons name="construct-outline" size={22} color={colors.primary} />}
+          {migrating ? <ActivityIndicator size="small" color={colors.primary} /> : <Icon name="construct-outline" size={22} color={colors.primary} />}
         </Pressable>
       </View>
 
@@ -248,7 +249,7 @@ export default function FitnessManagementScreen() {
           const active = t.key === tab;
           return (
             <Pressable key={t.key} onPress={() => setTab(t.key)} accessibilityRole="tab" accessibilityLabel={t.label} aria-selected={active} style={[styles.tab, active && styles.tabActive]}>
-              <Ionicons name={t.icon} size={18} color={active ? colors.primary : colors.textSecondary} />
+              <Icon name={t.icon} size={18} color={active ? colors.primary : colors.textSecondary} />
               <Text style={[styles.tabText, active && styles.tabTextActive]}>{t.label}</Text>
             </Pressable>
           );

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { FoodCompanyForm } from '@/components/foodCompanies/FoodCompanyForm';
 import { FoodCompanyCard, FoodCompanyRow } from '@/components/foodCompanies/FoodCompanyRow';
@@ -164,7 +164,7 @@ export default function AdminFoodCompaniesScreen() {
         <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />} keyboardShouldPersistTaps="handled">
           <View style={styles.pageHead}>
             <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-              <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+              <Icon name="arrow-back" size={24} color={colors.textPrimary} />
             </Pressable>
             <View style={styles.flex}>
               <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
@@ -200,7 +200,7 @@ export default function AdminFoodCompaniesScreen() {
 
           <View style={styles.searchRow}>
             <View style={styles.searchBox}>
-              <Ionicons name="search" size={18} color={colors.textLight} />
+              <Icon name="search" size={18} color={colors.textLight} />
               <TextInput
                 value={search}
                 onChangeText={setSearch}
@@ -211,7 +211,7 @@ export default function AdminFoodCompaniesScreen() {
               />
             </View>
             <Pressable onPress={openAdd} accessibilityRole="button" accessibilityLabel="新增公司" style={styles.addButton}>
-              <Ionicons name="add" size={18} color={colors.white} />
+              <Icon name="add" size={18} color={colors.white} />
               <Text style={[styles.addText, { fontSize: scale(14) }]}>新增公司</Text>
             </Pressable>
           </View>
@@ -239,7 +239,7 @@ export default function AdminFoodCompaniesScreen() {
 
           {shown.length === 0 && !loadError ? (
             <View style={styles.empty}>
-              <Ionicons name="restaurant-outline" size={48} color={colors.textLight} />
+              <Icon name="restaurant-outline" size={48} color={colors.textLight} />
               {narrowed ? (
                 <Text style={[styles.muted, { fontSize: scale(15) }]}>沒有找到匹配的公司</Text>
               ) : (

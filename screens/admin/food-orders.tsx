@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { FoodOrderDetailModal } from '@/components/careFood/FoodOrderDetailModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
@@ -253,7 +253,7 @@ export default function AdminFoodOrdersScreen() {
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}>
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.flex}>
             <Text style={[styles.title, { fontSize: scale(20) }]}>餐單訂單管理</Text>
@@ -308,7 +308,7 @@ export default function AdminFoodOrdersScreen() {
 
         <View style={styles.toolbar}>
           <View style={styles.searchBox}>
-            <Ionicons name="search" size={18} color={colors.textLight} />
+            <Icon name="search" size={18} color={colors.textLight} />
             <TextInput
               value={search}
               onChangeText={setSearch}
@@ -319,7 +319,7 @@ export default function AdminFoodOrdersScreen() {
             />
             {search !== '' && (
               <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="清除搜尋" hitSlop={8}>
-                <Ionicons name="close-circle" size={18} color={colors.textLight} />
+                <Icon name="close-circle" size={18} color={colors.textLight} />
               </Pressable>
             )}
           </View>
@@ -336,7 +336,7 @@ export default function AdminFoodOrdersScreen() {
               <ActivityIndicator size="small" color={colors.white} />
             ) : (
               <>
-                <Ionicons name="download-outline" size={18} color={colors.white} />
+                <Icon name="download-outline" size={18} color={colors.white} />
                 <Text style={[styles.exportText, { fontSize: scale(14) }]}>匯出 CSV</Text>
               </>
             )}
@@ -345,7 +345,7 @@ export default function AdminFoodOrdersScreen() {
 
         {loadFailed && (
           <View style={styles.errorBox} accessibilityRole="alert">
-            <Ionicons name="warning-outline" size={18} color={colors.error} />
+            <Icon name="warning-outline" size={18} color={colors.error} />
             <Text style={[styles.errorText, { fontSize: scale(14) }]}>無法載入訂單</Text>
             <Pressable onPress={() => void reload()} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
               <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>
@@ -359,7 +359,7 @@ export default function AdminFoodOrdersScreen() {
 
         {shown.length === 0 ? (
           <View style={styles.empty}>
-            <Ionicons name="receipt-outline" size={40} color={colors.textLight} />
+            <Icon name="receipt-outline" size={40} color={colors.textLight} />
             <Text style={[styles.muted, { fontSize: scale(14) }]}>沒有符合條件的訂單</Text>
           </View>
         ) : (
@@ -410,11 +410,11 @@ export default function AdminFoodOrdersScreen() {
                   <View style={[styles.actionsCell, styles.actions]}>
                     {next && (
                       <Pressable onPress={() => void advanceStatus(order)} accessibilityRole="button" accessibilityLabel={`推進訂單 ${order.user?.full_name || '客戶'}`} hitSlop={6}>
-                        <Ionicons name="arrow-forward-circle" size={24} color="#4CAF50" />
+                        <Icon name="arrow-forward-circle" size={24} color="#4CAF50" />
                       </Pressable>
                     )}
                     <Pressable onPress={() => void openDetail(order)} accessibilityRole="button" accessibilityLabel={`查看訂單 ${order.user?.full_name || '客戶'}`} hitSlop={6}>
-                      <Ionicons name="eye-outline" size={22} color={colors.primary} />
+                      <Icon name="eye-outline" size={22} color={colors.primary} />
                     </Pressable>
                   </View>
                 </View>

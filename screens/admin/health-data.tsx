@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { CategoryGrid, DistributionCard, OverallCard, TopClients } from '@/components/healthData/HealthDataParts';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
@@ -60,7 +60,7 @@ export default function AdminHealthDataScreen() {
       <View style={styles.screen}>
         {header}
         <View style={styles.center} accessibilityRole="alert">
-          <Ionicons name="cloud-offline-outline" size={56} color={colors.textLight} />
+          <Icon name="cloud-offline-outline" size={56} color={colors.textLight} />
           <Text style={styles.errorTitle}>無法載入數據</Text>
           <Text style={styles.errorText}>{error}</Text>
           <Pressable style={styles.primaryButton} onPress={() => void load()} accessibilityRole="button" accessibilityLabel="重試">
@@ -78,7 +78,7 @@ export default function AdminHealthDataScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <Pressable onPress={() => (router.canGoBack() ? router.back() : router.replace('/admin'))} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.titleTexts}>
             <Text style={styles.title} accessibilityRole="header">
@@ -87,7 +87,7 @@ export default function AdminHealthDataScreen() {
             <Text style={styles.subtitle}>查看整體健康趨勢分析</Text>
           </View>
           <Pressable onPress={() => void load()} accessibilityRole="button" accessibilityLabel="重新整理" hitSlop={10}>
-            <Ionicons name="refresh-outline" size={24} color={colors.primary} />
+            <Icon name="refresh-outline" size={24} color={colors.primary} />
           </Pressable>
         </View>
         <OverallCard stats={metrics.overall} />
@@ -95,7 +95,7 @@ export default function AdminHealthDataScreen() {
         <DistributionCard bands={metrics.bands} />
         <TopClients clients={metrics.clients} />
         <Pressable style={styles.primaryButton} onPress={handleExport} accessibilityRole="button" accessibilityLabel="匯出報告">
-          <Ionicons name="download-outline" size={18} color={colors.white} />
+          <Icon name="download-outline" size={18} color={colors.white} />
           <Text style={styles.primaryButtonText}>匯出報告</Text>
         </Pressable>
       </ScrollView>

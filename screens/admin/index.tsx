@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { ActivityEntry, ADMIN_DASHBOARD_MENU, MenuTile, TriggerButton } from '@/components/admin/DashboardParts';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
@@ -115,7 +115,7 @@ export default function AdminDashboard() {
 
           {error ? (
             <View style={styles.errorBanner} accessibilityRole="alert">
-              <Ionicons name="warning-outline" size={20} color={colors.error} />
+              <Icon name="warning-outline" size={20} color={colors.error} />
               <Text style={[styles.errorText, { fontSize: scale(14) }]}>{error}</Text>
               <Pressable accessibilityRole="button" accessibilityLabel="重試" onPress={() => void onRefresh()} style={styles.retry}>
                 <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>
@@ -130,12 +130,12 @@ export default function AdminDashboard() {
               onPress={() => go('/admin/users')}
               style={styles.pendingBanner}
             >
-              <Ionicons name="alert-circle" size={24} color={colors.warning} />
+              <Icon name="alert-circle" size={24} color={colors.warning} />
               <View style={styles.flex}>
                 <Text style={[styles.pendingTitle, { fontSize: scale(16) }]}>{`${stats.pendingVerification} 個待審核申請`}</Text>
                 <Text style={[styles.pendingHint, { fontSize: scale(13) }]}>點擊查看並處理醫生/教練申請</Text>
               </View>
-              <Ionicons name="chevron-forward" size={20} color={colors.textSecondary} />
+              <Icon name="chevron-forward" size={20} color={colors.textSecondary} />
             </Pressable>
           ) : null}
 
@@ -155,12 +155,12 @@ export default function AdminDashboard() {
           </View>
 
           <Pressable accessibilityRole="button" accessibilityLabel="問卷調查" onPress={() => go('/admin/survey')} style={styles.surveyButton}>
-            <Ionicons name="clipboard-outline" size={26} color={colors.white} />
+            <Icon name="clipboard-outline" size={26} color={colors.white} />
             <View style={styles.flex}>
               <Text style={[styles.surveyTitle, { fontSize: scale(17) }]}>問卷調查</Text>
               <Text style={[styles.surveyHint, { fontSize: scale(13) }]}>新增客戶問卷登記</Text>
             </View>
-            <Ionicons name="chevron-forward" size={20} color={colors.white} />
+            <Icon name="chevron-forward" size={20} color={colors.white} />
           </Pressable>
 
           <View style={[styles.cards, sideBySide && styles.row]}>
@@ -196,7 +196,7 @@ export default function AdminDashboard() {
           </View>
           {activities.length === 0 ? (
             <View style={styles.empty}>
-              <Ionicons name="time-outline" size={32} color={colors.textSecondary} />
+              <Icon name="time-outline" size={32} color={colors.textSecondary} />
               <Text style={[styles.cardHint, { fontSize: scale(14) }]}>暫無最近活動</Text>
             </View>
           ) : (

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, FooterButton, LoadFailure, ModalCard, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
 import { ServiceChecklist, toggledSelection } from '@/components/admin/ServiceChecklist';
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -145,7 +145,7 @@ export default function AdminProviderServicesScreen() {
         {loadFailed ? <LoadFailure text="無法載入服務者" onRetry={() => void reload()} /> : null}
         {types.length === 0 ? (
           <View style={styles.warning}>
-            <Ionicons name="warning-outline" size={20} color={colors.warning} />
+            <Icon name="warning-outline" size={20} color={colors.warning} />
             <Text style={[styles.warningText, { fontSize: scale(14) }]}>尚未有啟用的服務類型，請先至「服務類型管理」新增。</Text>
           </View>
         ) : null}
@@ -187,7 +187,7 @@ function ProviderRow({ provider, onEdit }: { provider: ListedProvider; onEdit: (
     <View style={directoryStyles.card}>
       <View style={styles.rowHead}>
         <View style={[styles.avatar, { backgroundColor: trainer ? colors.trainerLight : colors.doctorLight }]}>
-          <Ionicons name={trainer ? 'fitness' : 'medical'} size={22} color={trainer ? colors.trainer : colors.doctor} />
+          <Icon name={trainer ? 'fitness' : 'medical'} size={22} color={trainer ? colors.trainer : colors.doctor} />
         </View>
         <View style={styles.rowNames}>
           <Text style={[styles.rowName, { fontSize: scale(16) }]}>{name}</Text>
@@ -205,14 +205,14 @@ function ProviderRow({ provider, onEdit }: { provider: ListedProvider; onEdit: (
         ) : (
           provider.boundServiceNames.map((tag, i) => (
             <View key={`${tag}-${i}`} style={styles.tag}>
-              <Ionicons name="pricetag" size={12} color={colors.primary} />
+              <Icon name="pricetag" size={12} color={colors.primary} />
               <Text style={[styles.tagText, { fontSize: scale(12) }]}>{tag}</Text>
             </View>
           ))
         )}
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={`編輯服務類型：${name}`} onPress={onEdit} style={styles.editButton}>
-        <Ionicons name="create-outline" size={18} color={colors.white} />
+        <Icon name="create-outline" size={18} color={colors.white} />
         <Text style={[styles.editText, { fontSize: scale(14) }]}>編輯服務類型</Text>
       </Pressable>
     </View>

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, LoadFailure, PageHeader, SearchBox, type IconName } from '@/components/admin/DirectoryParts';
+import { Icon } from '@/components/Icon';
+import { Counter, Counters, DirectoryPage, directoryStyles, EmptyList, LoadFailure, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
 import { ServiceTypeFormModal } from '@/components/admin/ServiceTypeFormModal';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -21,6 +21,7 @@ import {
 import { createServiceType, deleteServiceType, fetchAllServiceTypes, updateServiceType, type ServiceType } from '@/lib/companyService';
 import { showAlert, showChoice } from '@/lib/crossPlatformAlert';
 import { describeForLog } from '@/lib/dbClient';
+import { knownIcon } from '@/lib/iconGlyphs';
 
 const TAG = '[AdminServices]';
 const log = (what: string, error: unknown) => console.error(`${TAG} ${what}`, describeForLog(error));
@@ -111,7 +112,7 @@ export default function AdminServicesScreen() {
           subtitle="管理系統中的服務類型"
           action={
             <Pressable accessibilityRole="button" accessibilityLabel="綁定服務者" onPress={() => router.push('/admin/provider-services')} style={styles.linkButton}>
-              <Ionicons name="link" size={18} color={colors.white} />
+              <Icon name="link" size={18} color={colors.white} />
               <Text style={[styles.linkText, { fontSize: scale(14) }]}>綁定服務者</Text>
             </Pressable>
           }
@@ -147,7 +148,7 @@ function ServiceTypeRow({ row, onEdit, onToggle, onDelete }: { row: ServiceType;
     <View style={directoryStyles.card}>
       <View style={styles.rowHead}>
         <View style={[styles.iconTile, { backgroundColor: active ? colors.infoLight : colors.divider }]}>
-          <Ionicons name={(row.icon || DEFAULT_SERVICE_ICON) as IconName} size={24} color={tone} />
+          <Icon name={knownIcon(row.icon) ?? DEFAULT_SERVICE_ICON} size={24} color={tone} />
         </View>
         <View style={styles.rowNames}>
           <Text style={[styles.rowName, { fontSize: scale(17) }]}>{row.name}</Text>
@@ -166,15 +167,15 @@ function ServiceTypeRow({ row, onEdit, onToggle, onDelete }: { row: ServiceType;
       <Text style={[styles.order, { fontSize: scale(13) }]}>排序：{row.sort_order ?? 0}</Text>
       <View style={directoryStyles.actions}>
         <Pressable accessibilityRole="button" accessibilityLabel={`編輯${row.name}`} onPress={onEdit} style={directoryStyles.action}>
-          <Ionicons name="create-outline" size={18} color={colors.primary} />
+          <Icon name="create-outline" size={18} color={colors.primary} />
           <Text style={{ color: colors.primary, fontSize: scale(14) }}>編輯</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={`${active ? '停用' : '啟用'}${row.name}`} onPress={onToggle} style={directoryStyles.action}>
-          <Ionicons name={active ? 'pause-circle-outline' : 'play-circle-outline'} size={18} color={active ? colors.warning : colors.success} />
+          <Icon name={active ? 'pause-circle-outline' : 'play-circle-outline'} size={18} color={active ? colors.warning : colors.success} />
           <Text style={{ color: active ? colors.warning : colors.success, fontSize: scale(14) }}>{active ? '停用' : '啟用'}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={`刪除${row.name}`} onPress={onDelete} style={directoryStyles.action}>
-          <Ionicons name="trash-outline" size={18} color={colors.error} />
+          <Icon name="trash-outline" size={18} color={colors.error} />
           <Text style={{ color: colors.error, fontSize: scale(14) }}>刪除</Text>
         </Pressable>
       </View>

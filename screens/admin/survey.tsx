@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { ChoicePills, type PillOption } from '@/components/admin/ChoicePills';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -90,7 +90,7 @@ export default function SurveyPage() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.titleBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8} style={styles.titleSide}>
-          <Ionicons name="chevron-back" size={28} color={colors.textPrimary} />
+          <Icon name="chevron-back" size={28} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
           問卷調查
@@ -173,7 +173,7 @@ export default function SurveyPage() {
               <ActivityIndicator size="small" color={colors.white} />
             ) : (
               <>
-                <Ionicons name="checkmark-circle-outline" size={22} color={colors.white} />
+                <Icon name="checkmark-circle-outline" size={22} color={colors.white} />
                 <Text style={[styles.submitText, { fontSize: scale(17) }]}>提交問卷</Text>
               </>
             )}
@@ -187,7 +187,7 @@ export default function SurveyPage() {
       <Modal visible={successShown} transparent animationType="fade" onRequestClose={closeSuccess}>
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
-            <Ionicons name="checkmark-circle" size={64} color={colors.success} />
+            <Icon name="checkmark-circle" size={64} color={colors.success} />
             <Text style={[styles.sheetTitle, { fontSize: scale(20) }]}>提交成功</Text>
             <Text style={[styles.sheetText, { fontSize: scale(15) }]}>{successMessage}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="確定" onPress={closeSuccess} style={styles.sheetButton}>

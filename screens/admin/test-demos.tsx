@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { TestDemoEditor } from '@/components/admin/TestDemoEditor';
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
@@ -154,7 +154,7 @@ export default function AdminTestDemosScreen() {
       >
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" style={styles.back}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.flex}>
             <Text style={styles.title}>測試示範管理</Text>
@@ -162,7 +162,7 @@ export default function AdminTestDemosScreen() {
           </View>
         </View>
         <View style={styles.info}>
-          <Ionicons name="information-circle-outline" size={20} color={colors.info} />
+          <Icon name="information-circle-outline" size={20} color={colors.info} />
           <Text style={styles.infoText}>為每項運動測試添加示範影片、圖片和說明，幫助客戶了解如何正確進行測試</Text>
         </View>
         {loadFailed ? <LoadErrorBanner text="未能載入測試示範" onRetry={() => void fetchData()} /> : null}
@@ -183,7 +183,7 @@ export default function AdminTestDemosScreen() {
               style={styles.card}
             >
               <View style={[styles.statusDisc, set && styles.statusDiscSet]}>
-                <Ionicons name={set ? 'checkmark-circle' : 'play-circle-outline'} size={26} color={set ? colors.success : colors.textLight} />
+                <Icon name={set ? 'checkmark-circle' : 'play-circle-outline'} size={26} color={set ? colors.success : colors.textLight} />
               </View>
               <View style={styles.flex}>
                 <Text style={styles.cardTitle}>{testLine(test)}</Text>
@@ -201,7 +201,7 @@ export default function AdminTestDemosScreen() {
               </View>
               <View style={styles.hint}>
                 <Text style={styles.hintText}>點擊編輯</Text>
-                <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
+                <Icon name="chevron-forward" size={18} color={colors.textLight} />
               </View>
             </Pressable>
           );

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AddUserModal } from '@/components/AddUserModal';
+import { Icon } from '@/components/Icon';
 import { AdminUserCard, UserCounters, UserTabChips } from '@/components/admin/AdminUserParts';
 import { DirectoryPage, directoryStyles, EmptyList, LoadFailure, PageHeader, SearchBox } from '@/components/admin/DirectoryParts';
 import { ApplicationDetailModal } from '@/components/ApplicationDetailModal';
@@ -147,7 +147,7 @@ export default function AdminUsersScreen() {
           subtitle="管理系統所有用戶"
           action={
             <Pressable accessibilityRole="button" accessibilityLabel="新增" onPress={() => setAddOpen(true)} style={styles.addButton}>
-              <Ionicons name="person-add-outline" size={20} color={colors.white} />
+              <Icon name="person-add-outline" size={20} color={colors.white} />
               <Text style={[styles.addText, { fontSize: scale(15) }]}>新增</Text>
             </Pressable>
           }

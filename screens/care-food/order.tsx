@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DayPickerModal } from '@/components/DayPickerModal';
+import { Icon } from '@/components/Icon';
 import { Step1Payment } from '@/components/Step1Payment';
 import { Step2Calendar } from '@/components/Step2Calendar';
 import { Step3Preview } from '@/components/Step3Preview';
@@ -66,7 +66,7 @@ function StepIndicator({ step }: { step: Step }) {
             <View style={styles.stepColumn}>
               <View style={[styles.stepCircle, { backgroundColor: tint }]}>
                 {passed || finalDone ? (
-                  <Ionicons name="checkmark" size={16} color={colors.white} />
+                  <Icon name="checkmark" size={16} color={colors.white} />
                 ) : (
                   <Text style={[styles.stepNumber, { fontSize: scale(13) }]}>{number}</Text>
                 )}
@@ -276,7 +276,7 @@ export default function CareFoodOrderWizardScreen() {
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <View style={styles.flex}>
           <Text style={[styles.title, { fontSize: scale(18) }]}>照護食點餐</Text>
@@ -285,7 +285,7 @@ export default function CareFoodOrderWizardScreen() {
           </Text>
         </View>
         <Pressable onPress={() => router.push('/care-food/orders')} accessibilityRole="button" accessibilityLabel="訂單記錄" style={styles.historyButton}>
-          <Ionicons name="receipt-outline" size={16} color={colors.primary} />
+          <Icon name="receipt-outline" size={16} color={colors.primary} />
           <Text style={[styles.historyText, { fontSize: scale(13) }]}>訂單記錄</Text>
         </Pressable>
       </View>
@@ -293,7 +293,7 @@ export default function CareFoodOrderWizardScreen() {
       <StepIndicator step={step} />
 
       <View style={[styles.banner, past ? styles.bannerPast : styles.bannerOpen]}>
-        <Ionicons name={past ? 'lock-closed-outline' : 'time-outline'} size={16} color={past ? colors.error : colors.warning} />
+        <Icon name={past ? 'lock-closed-outline' : 'time-outline'} size={16} color={past ? colors.error : colors.warning} />
         <Text style={[{ fontSize: scale(13), color: past ? colors.error : colors.warning }]}>
           {past ? `已截止訂購 (截止日: ${formatDeadline(deadline)})` : `本月份訂購截止日: ${formatDeadline(deadline)}`}
         </Text>
@@ -388,7 +388,7 @@ export default function CareFoodOrderWizardScreen() {
             ) : (
               <>
                 <Text style={[styles.primaryText, { fontSize: scale(15) }]}>{primaryLabel}</Text>
-                <Ionicons name="arrow-forward" size={18} color={colors.white} />
+                <Icon name="arrow-forward" size={18} color={colors.white} />
               </>
             )}
           </Pressable>

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { buildLast12MonthOptions, dayGroups, historyTotals, withinLastYear, type MonthOption } from '@/lib/careFoodHistory';
 import {
@@ -50,7 +50,7 @@ function OrderSheet({ order, items, loading, onClose }: { order: FoodOrderView |
                 <Text style={styles.muted}>{order.company?.name || '—'}</Text>
               </View>
               <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={8}>
-                <Ionicons name="close" size={24} color={colors.textSecondary} />
+                <Icon name="close" size={24} color={colors.textSecondary} />
               </Pressable>
             </View>
             <View style={styles.summary}>
@@ -214,14 +214,14 @@ export default function CareFoodOrdersScreen() {
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <View style={styles.flex}>
           <Text style={[styles.title, { fontSize: scale(18) }]}>我的訂單</Text>
           <Text style={[styles.muted, { fontSize: scale(12) }]}>過去 12 個月照護食訂購記錄</Text>
         </View>
         <Pressable onPress={() => router.push('/care-food/order')} accessibilityRole="button" accessibilityLabel="新訂單" style={styles.newButton}>
-          <Ionicons name="add" size={16} color={colors.white} />
+          <Icon name="add" size={16} color={colors.white} />
           <Text style={[styles.newText, { fontSize: scale(13) }]}>新訂單</Text>
         </Pressable>
       </View>
@@ -278,7 +278,7 @@ export default function CareFoodOrdersScreen() {
           <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
         ) : orders.length === 0 && !loadFailed ? (
           <View style={styles.empty}>
-            <Ionicons name="receipt-outline" size={48} color={colors.textLight} />
+            <Icon name="receipt-outline" size={48} color={colors.textLight} />
             <Text style={[styles.emptyTitle, { fontSize: scale(16) }]}>尚無訂單</Text>
             <Text style={[styles.muted, { fontSize: scale(13) }]}>{option.key === 'all' ? '您還沒有任何照護食訂單' : `${option.label} 沒有訂單`}</Text>
             <Pressable onPress={() => router.push('/care-food/order')} accessibilityRole="button" accessibilityLabel="立即下單" style={styles.orderNow}>
@@ -302,7 +302,7 @@ export default function CareFoodOrdersScreen() {
                 <StatusPill status={order.status} />
               </View>
               <View style={styles.cardBottom}>
-                <Ionicons name={order.payment_method === 'community_voucher' ? 'ticket-outline' : 'card-outline'} size={16} color={colors.textSecondary} />
+                <Icon name={order.payment_method === 'community_voucher' ? 'ticket-outline' : 'card-outline'} size={16} color={colors.textSecondary} />
                 <Text style={[styles.muted, { fontSize: scale(13) }]}>{getPaymentMethodLabel(order.payment_method)}</Text>
                 {Number(order.voucher_count) ? <Text style={[styles.voucherBadge, { fontSize: scale(11) }]}>{order.voucher_count} 張券</Text> : null}
                 <Text style={[styles.amount, { fontSize: scale(15) }]}>HK$ {wholeDollars(order.total_amount)}</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { CheckInSheet } from '@/components/CheckInSheet';
 import { DoctorAppointmentCard } from '@/components/DoctorAppointmentCard';
 import { DrawerMenu } from '@/components/DrawerMenu';
+import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { Header } from '@/components/Header';
 import { useCheckInSheet } from '@/hooks/useCheckInSheet';
@@ -178,7 +178,7 @@ export default function DoctorAppointmentsScreen() {
         <Header onMenuPress={openDrawer} />
         <View style={styles.titleRow}>
           <Pressable onPress={() => router.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="返回">
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View>
             <Text style={[styles.title, { fontSize: scale(24) }]}>預約管理</Text>
@@ -211,7 +211,7 @@ export default function DoctorAppointmentsScreen() {
         <View style={styles.list}>
           {shown.length === 0 ? (
             <View style={styles.empty}>
-              <Ionicons name="calendar-outline" size={56} color={colors.textLight} />
+              <Icon name="calendar-outline" size={56} color={colors.textLight} />
               <Text style={[styles.emptyTitle, { fontSize: scale(17) }]}>沒有預約</Text>
               <Text style={[styles.muted, { fontSize: scale(14) }]}>{empty}</Text>
             </View>

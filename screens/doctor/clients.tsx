@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { ClientCard } from '@/components/providerClients/ClientCard';
 import { ErrorBanner, LoadingView, ScreenTitle } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -87,7 +87,7 @@ export default function DoctorClientsScreen() {
         <ScreenTitle title="我的客戶" subtitle="管理您的客戶資料" onBack={() => (router.canGoBack() ? router.back() : router.replace('/doctor'))} />
         {error ? <ErrorBanner message={error} onRetry={() => void load()} /> : null}
         <View style={styles.searchBox}>
-          <Ionicons name="search-outline" size={20} color={colors.textSecondary} />
+          <Icon name="search-outline" size={20} color={colors.textSecondary} />
           <TextInput
             style={[styles.searchInput, { fontSize: scale(15) }]}
             value={search}
@@ -100,7 +100,7 @@ export default function DoctorClientsScreen() {
           />
           {search ? (
             <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="清除搜尋" hitSlop={8}>
-              <Ionicons name="close-circle" size={20} color={colors.textLight} />
+              <Icon name="close-circle" size={20} color={colors.textLight} />
             </Pressable>
           ) : null}
         </View>
@@ -114,7 +114,7 @@ export default function DoctorClientsScreen() {
         </View>
         {shown.length === 0 && !error ? (
           <View style={styles.empty}>
-            <Ionicons name="people-outline" size={56} color={colors.textLight} />
+            <Icon name="people-outline" size={56} color={colors.textLight} />
             <Text style={[styles.emptyTitle, { fontSize: scale(16) }]}>{search ? '找不到符合的客戶' : '暫無客戶'}</Text>
             <Text style={[styles.emptyText, { fontSize: scale(14) }]}>{search ? '請嘗試其他搜尋條件' : '當有客戶註冊時會顯示在這裡'}</Text>
           </View>

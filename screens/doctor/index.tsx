@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { DashboardSection, QuickActions } from '@/components/reviews/DashboardParts';
 import { ErrorBanner, LoadingView } from '@/components/reviews/WorkspaceParts';
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -120,14 +120,14 @@ export default function DoctorDashboard() {
                 accessibilityLabel={`審核 ${item.clientName} ${item.testName}`}
               >
                 <View style={[styles.iconDisc, { backgroundColor: `${colors.primary}1A` }]}>
-                  <Ionicons name="videocam" size={20} color={colors.primary} />
+                  <Icon name="videocam" size={20} color={colors.primary} />
                 </View>
                 <View style={styles.cardTexts}>
                   <Text style={[styles.cardTitle, { fontSize: scale(15) }]}>{item.clientName}</Text>
                   <Text style={[styles.cardLine, { fontSize: scale(13) }]}>{item.testName}</Text>
                 </View>
                 <Text style={[styles.cardMeta, { fontSize: scale(12) }]}>{item.uploadedAt}</Text>
-                <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
+                <Icon name="chevron-forward" size={18} color={colors.textLight} />
               </Pressable>
             ))}
           </DashboardSection>

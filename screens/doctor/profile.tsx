@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { DEFAULT_VIEWER_TITLE, ImageViewerModal } from '@/components/ImageViewerModal';
 import { CertificateBlock, CertificationsEditor, ProfileField, TypeBadge } from '@/components/providerProfile/ProfileParts';
 import { useFontScale } from '@/hooks/useFontScale';
@@ -179,7 +179,7 @@ export default function ProviderProfileScreen() {
   } else if (!provider) {
     body = (
       <View style={styles.center}>
-        <Ionicons name="alert-circle-outline" size={56} color={colors.textLight} />
+        <Icon name="alert-circle-outline" size={56} color={colors.textLight} />
         <Text style={[styles.notFound, { fontSize: scale(18) }]}>找不到資料</Text>
         <Text style={[styles.muted, { fontSize: scale(14) }]}>無法載入您的服務提供者資料</Text>
         <Pressable style={styles.retry} onPress={() => void fetchProfile()} accessibilityRole="button" accessibilityLabel="重試">
@@ -233,7 +233,7 @@ export default function ProviderProfileScreen() {
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
         <Pressable onPress={() => goBack()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
           編輯個人資料

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { CounterRow, ErrorBanner, LoadingView, ScreenTitle } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
@@ -75,11 +75,11 @@ export default function DoctorReviewHistoryScreen() {
                   accessibilityLabel={`${record.clientName} ${record.reviewedAt} ${record.overallScore}分`}
                 >
                   <View style={styles.cardHeader}>
-                    <Ionicons name="person-circle-outline" size={36} color={colors.primary} />
+                    <Icon name="person-circle-outline" size={36} color={colors.primary} />
                     <View style={styles.headerTexts}>
                       <Text style={[styles.name, { fontSize: scale(16) }]}>{record.clientName}</Text>
                       <View style={styles.timeRow}>
-                        <Ionicons name="time-outline" size={13} color={colors.textSecondary} />
+                        <Icon name="time-outline" size={13} color={colors.textSecondary} />
                         <Text style={[styles.meta, { fontSize: scale(12) }]}>{record.reviewedAt}</Text>
                       </View>
                     </View>
@@ -102,7 +102,7 @@ export default function DoctorReviewHistoryScreen() {
                   ) : null}
                   <View style={styles.footer}>
                     <Text style={[styles.footerText, { fontSize: scale(13) }]}>查看詳細結果</Text>
-                    <Ionicons name="chevron-forward" size={16} color={colors.primary} />
+                    <Icon name="chevron-forward" size={16} color={colors.primary} />
                   </View>
                 </Pressable>
               );

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { parseReviewResultParams } from '@/lib/providerWorkspace';
@@ -14,7 +14,7 @@ function CategoryRow({ category, value }: { category: ReviewCategory; value: num
   return (
     <View style={styles.categoryRow} accessibilityLabel={`${category.label} ${value}/10 ${getScoreLabel(value)}`}>
       <View style={[styles.categoryTile, { backgroundColor: `${category.color}1A` }]}>
-        <Ionicons name={category.icon} size={22} color={category.color} />
+        <Icon name={category.icon} size={22} color={category.color} />
       </View>
       <View style={styles.categoryTexts}>
         <Text style={[styles.categoryLabel, { fontSize: scale(15) }]}>{category.label}</Text>
@@ -40,7 +40,7 @@ export default function ReviewResultScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }]}>
       <View style={styles.header}>
         <Pressable onPress={home} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={10}>
-          <Ionicons name="close" size={26} color={colors.textPrimary} />
+          <Icon name="close" size={26} color={colors.textPrimary} />
         </Pressable>
         <View style={styles.headerTexts}>
           <Text style={[styles.title, { fontSize: scale(22) }]} accessibilityRole="header">
@@ -51,7 +51,7 @@ export default function ReviewResultScreen() {
       </View>
 
       <View style={styles.banner}>
-        <Ionicons name="checkmark-circle" size={36} color={colors.success} />
+        <Icon name="checkmark-circle" size={36} color={colors.success} />
         <View style={styles.bannerTexts}>
           <Text style={[styles.bannerTitle, { fontSize: scale(17) }]}>評估已完成</Text>
           <Text style={[styles.bannerLine, { fontSize: scale(13) }]}>已通知 {view.clientName} 查看評估結果</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { EmptyState } from '@/components/EmptyState';
 import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
 import { CounterRow, ErrorBanner, LoadingView, ScreenTitle } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
@@ -69,10 +69,10 @@ export default function DoctorReviewsScreen() {
                   accessibilityLabel={`審核 ${item.clientName} ${item.testName}`}
                 >
                   <View style={styles.playDisc}>
-                    <Ionicons name="play" size={22} color={colors.primary} />
+                    <Icon name="play" size={22} color={colors.primary} />
                     {inReview ? (
                       <View style={styles.eye}>
-                        <Ionicons name="eye" size={10} color={colors.white} />
+                        <Icon name="eye" size={10} color={colors.white} />
                       </View>
                     ) : null}
                   </View>
@@ -82,7 +82,7 @@ export default function DoctorReviewsScreen() {
                       Test {item.testNumber}: {item.testName}
                     </Text>
                     <View style={styles.metaRow}>
-                      <Ionicons name="time-outline" size={14} color={colors.textSecondary} />
+                      <Icon name="time-outline" size={14} color={colors.textSecondary} />
                       <Text style={[styles.meta, { fontSize: scale(12) }]}>{item.uploadedAt}</Text>
                       {inReview ? (
                         <View style={styles.reviewBadge}>
@@ -92,7 +92,7 @@ export default function DoctorReviewsScreen() {
                     </View>
                   </View>
                   <Text style={[styles.action, { fontSize: scale(14) }]}>審核</Text>
-                  <Ionicons name="chevron-forward" size={18} color={colors.primary} />
+                  <Icon name="chevron-forward" size={18} color={colors.primary} />
                 </Pressable>
               );
             })}

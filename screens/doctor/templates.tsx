@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { TemplateCard } from '@/components/reviews/TemplateCard';
 import { TemplateEditSheet, type TemplateEditFields } from '@/components/reviews/TemplateEditSheet';
 import { LoadingView } from '@/components/reviews/WorkspaceParts';
@@ -125,7 +125,7 @@ export default function TemplatesScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
         <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          <Icon name="arrow-back" size={24} color={colors.textPrimary} />
         </Pressable>
         <View style={styles.topTexts}>
           <Text style={[styles.title, { fontSize: scale(20) }]} accessibilityRole="header">
@@ -139,7 +139,7 @@ export default function TemplatesScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
         <View style={styles.info}>
-          <Ionicons name="information-circle-outline" size={22} color={colors.info} />
+          <Icon name="information-circle-outline" size={22} color={colors.info} />
           <View style={styles.infoTexts}>
             <Text style={[styles.infoTitle, { fontSize: scale(15) }]}>關於評分模板</Text>
             <Text style={[styles.infoText, { fontSize: scale(13) }]}>評分模板可以幫助您快速填寫常用的評分和評語。在評估頁面點擊「使用模板」即可套用。</Text>
@@ -147,7 +147,7 @@ export default function TemplatesScreen() {
         </View>
         {templates.length === 0 ? (
           <View style={styles.empty}>
-            <Ionicons name="bookmark-outline" size={48} color={colors.textLight} />
+            <Icon name="bookmark-outline" size={48} color={colors.textLight} />
             <Text style={[styles.emptyTitle, { fontSize: scale(16) }]}>沒有評分模板</Text>
             <Text style={[styles.emptyText, { fontSize: scale(13) }]}>在評估客戶時，您可以將當前評分保存為模板，方便下次使用。</Text>
           </View>

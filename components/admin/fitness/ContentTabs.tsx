@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { Chip } from '@/components/admin/fitness/parts';
 import { colors } from '@/lib/colors';
 import { getCategoryLabel } from '@/lib/fitnessTestRules';
@@ -53,11 +53,11 @@ export function StandardsTab({ standards, filter, locked, onFilter, onEdit, onAd
           >
             <View style={styles.cardHead}>
               <Text style={styles.cardTitle}>{getExerciseName(s.exerciseKey)}</Text>
-              <Ionicons name="create-outline" size={18} color={colors.primary} />
+              <Icon name="create-outline" size={18} color={colors.primary} />
             </View>
             <View style={styles.cardRow}>
               <View style={styles.tag}>
-                <Ionicons name={s.gender === 'male' ? 'male' : 'female'} size={14} color={colors.primary} />
+                <Icon name={s.gender === 'male' ? 'male' : 'female'} size={14} color={colors.primary} />
                 <Text style={styles.tagText}>{sex}</Text>
               </View>
               <Text style={styles.meta}>{band}</Text>
@@ -81,20 +81,20 @@ export function DemoVideosTab({ entries, locked, onDelete, onUpload }: { entries
           <View key={exercise.exerciseKey} style={styles.card} testID={`demo-card-${exercise.exerciseKey}`}>
             <View style={styles.cardHead}>
               <View style={[styles.iconDisc, { backgroundColor: `${tint}20` }]}>
-                <Ionicons name="videocam" size={18} color={tint} />
+                <Icon name="videocam" size={18} color={tint} />
               </View>
               <Text style={[styles.cardTitle, styles.flex]}>{exercise.nameZh}</Text>
             </View>
             {own.length === 0 ? <Text style={styles.meta}>尚未上載示範影片</Text> : null}
             {own.map((entry) => (
               <View key={entry.id} style={styles.videoRow}>
-                <Ionicons name="checkmark-circle" size={16} color={colors.success} />
+                <Icon name="checkmark-circle" size={16} color={colors.success} />
                 <Text style={[styles.meta, styles.flex]} numberOfLines={1}>
                   {entry.videoUrl.slice(0, 45)}...
                 </Text>
                 {entry.fileSize ? <Text style={styles.meta}>{formatFileSize(entry.fileSize)}</Text> : null}
                 <Pressable onPress={() => onDelete(entry)} disabled={locked} aria-disabled={locked} accessibilityRole="button" accessibilityLabel={`刪除${exercise.nameZh}的示範影片`} style={styles.iconButton}>
-                  <Ionicons name="trash-outline" size={18} color={colors.error} />
+                  <Icon name="trash-outline" size={18} color={colors.error} />
                 </Pressable>
               </View>
             ))}
@@ -114,7 +114,7 @@ export function TrainingVideosTab({ entries, locked, onDelete, onUpload }: { ent
         return (
           <View key={entry.id} style={[styles.card, styles.trainingCard]}>
             <View style={[styles.iconDisc, { backgroundColor: `${tint}20` }]}>
-              <Ionicons name="play" size={18} color={tint} />
+              <Icon name="play" size={18} color={tint} />
             </View>
             <View style={styles.flex}>
               <Text style={styles.cardTitle}>{entry.titleZh}</Text>
@@ -132,7 +132,7 @@ export function TrainingVideosTab({ entries, locked, onDelete, onUpload }: { ent
               </View>
             </View>
             <Pressable onPress={() => onDelete(entry)} disabled={locked} aria-disabled={locked} accessibilityRole="button" accessibilityLabel={`刪除${entry.titleZh}`} style={styles.iconButton}>
-              <Ionicons name="trash-outline" size={18} color={colors.error} />
+              <Icon name="trash-outline" size={18} color={colors.error} />
             </Pressable>
           </View>
         );
@@ -145,7 +145,7 @@ export function TrainingVideosTab({ entries, locked, onDelete, onUpload }: { ent
 function ActionButton({ label, icon, disabled, onPress }: { label: string; icon: 'add' | 'cloud-upload-outline'; disabled: boolean; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} disabled={disabled} aria-disabled={disabled} accessibilityRole="button" accessibilityLabel={label} style={[styles.action, disabled && styles.actionDisabled]}>
-      <Ionicons name={icon} size={20} color={colors.white} />
+      <Icon name={icon} size={20} color={colors.white} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );

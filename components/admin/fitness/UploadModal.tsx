@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { Chip, modalStyles } from '@/components/admin/fitness/parts';
 import { ProgressBar } from '@/components/admin/fitness/ProgressBar';
 import { colors } from '@/lib/colors';
@@ -111,7 +111,7 @@ export function UploadModal({ visible, kind, form, picked, progress, uploading, 
             <Pressable onPress={onPick} disabled={uploading} aria-disabled={uploading} accessibilityRole="button" accessibilityLabel="選擇影片檔案" style={styles.picker}>
               {picked ? (
                 <>
-                  <Ionicons name="checkmark-circle" size={28} color={colors.success} />
+                  <Icon name="checkmark-circle" size={28} color={colors.success} />
                   <Text style={styles.fileName} numberOfLines={1}>
                     {picked.name}
                   </Text>
@@ -119,7 +119,7 @@ export function UploadModal({ visible, kind, form, picked, progress, uploading, 
                 </>
               ) : (
                 <>
-                  <Ionicons name="cloud-upload-outline" size={28} color={colors.primary} />
+                  <Icon name="cloud-upload-outline" size={28} color={colors.primary} />
                   <Text style={styles.fileName}>點擊選擇影片檔案</Text>
                   <Text style={styles.hint}>支援 MP4, MOV, AVI 格式（最大 500MB）</Text>
                 </>
@@ -130,7 +130,7 @@ export function UploadModal({ visible, kind, form, picked, progress, uploading, 
               <View style={styles.progress}>
                 <ProgressBar progress={progress.progress} phase={progress.phase} />
                 <View style={styles.statusLine}>
-                  <Ionicons name={statusIcon} size={16} color={statusColor} />
+                  <Icon name={statusIcon} size={16} color={statusColor} />
                   <Text style={[styles.statusText, progress.phase === 'error' && { color: colors.error }]}>{progress.message}</Text>
                 </View>
               </View>
@@ -153,7 +153,7 @@ export function UploadModal({ visible, kind, form, picked, progress, uploading, 
                   <ActivityIndicator color={colors.white} />
                 ) : (
                   <>
-                    <Ionicons name="cloud-upload" size={18} color={colors.white} />
+                    <Icon name="cloud-upload" size={18} color={colors.white} />
                     <Text style={modalStyles.actionText}>上傳</Text>
                   </>
                 )}

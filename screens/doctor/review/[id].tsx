@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { ClientCard, EntryVideo, NotesInput, TotalCard } from '@/components/reviews/ReviewScreenParts';
 import { LoadingView } from '@/components/reviews/WorkspaceParts';
 import { SaveTemplateModal } from '@/components/SaveTemplateModal';
@@ -127,7 +127,7 @@ export default function VideoReviewScreen() {
     const notFound = current.error === 'notFound';
     return (
       <View style={[styles.screen, styles.centre, { paddingTop: insets.top }]}>
-        <Ionicons name={notFound ? 'search-outline' : 'cloud-offline-outline'} size={48} color={colors.textLight} />
+        <Icon name={notFound ? 'search-outline' : 'cloud-offline-outline'} size={48} color={colors.textLight} />
         <Text style={[styles.title, { fontSize: scale(18) }]}>{notFound ? '找不到測試資料' : '無法載入測試資料'}</Text>
         {!notFound ? (
           <Pressable style={styles.retryButton} onPress={() => setAttempt((n) => n + 1)} accessibilityRole="button" accessibilityLabel="重試">
@@ -151,7 +151,7 @@ export default function VideoReviewScreen() {
       >
         <View style={styles.header}>
           <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10}>
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+            <Icon name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.flex}>
             <Text style={[styles.title, { fontSize: scale(22) }]} accessibilityRole="header">
@@ -169,7 +169,7 @@ export default function VideoReviewScreen() {
         <View style={styles.templateRow}>
           <TemplateSelector doctorId={userId} onSelectTemplate={handleApplyTemplate} disabled={!userId} />
           <Pressable style={styles.saveTemplate} onPress={() => setSaveOpen(true)} accessibilityRole="button" accessibilityLabel="保存為模板">
-            <Ionicons name="bookmark" size={16} color={colors.accent} />
+            <Icon name="bookmark" size={16} color={colors.accent} />
             <Text style={[styles.saveTemplateText, { fontSize: scale(14) }]}>保存為模板</Text>
           </Pressable>
         </View>
@@ -207,7 +207,7 @@ export default function VideoReviewScreen() {
             <ActivityIndicator color={colors.white} />
           ) : (
             <>
-              <Ionicons name="checkmark-circle" size={20} color={colors.white} />
+              <Icon name="checkmark-circle" size={20} color={colors.white} />
               <Text style={[styles.submitText, { fontSize: scale(17) }]}>提交評分</Text>
             </>
           )}
