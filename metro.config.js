@@ -1,4 +1,4 @@
-// Expo's Metro configuration, with one resolution and two output settings of our own.
+// Expo's Metro configuration, with resolutions and output settings of our own.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,9 +8,16 @@ const config = getDefaultConfig(__dirname);
 // "exports" don't list, so every bundle warned before falling back to that very file. Resolve the
 // import to that file directly: the platform's Web Crypto, never the Node module.
 const NOBLE_CRYPTO = path.join(path.dirname(require.resolve('@noble/hashes')), 'crypto.js');
+// The app's own imports of expo-router take the few names it uses from lib/expoRouterExports.ts,
+// not the package's entry with every layout and view (the router's own modules are left as they are).
+const ROUTER_EXPORTS = path.join(__dirname, 'lib', 'expoRouterExports.ts');
+const NODE_MODULES = `${path.sep}node_modules${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@noble/hashes/crypto') return { type: 'sourceFile', filePath: NOBLE_CRYPTO };
+  if (moduleName === 'expo-router' && !context.originModulePath.includes(NODE_MODULES)) {
+    return { type: 'sourceFile', filePath: ROUTER_EXPORTS };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
