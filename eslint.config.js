@@ -8,7 +8,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'local-backend/data/*', 'e2e/artifacts/*', 'e2e/.build/*', 'coverage/*'],
   },
   {
-    files: ['jest/**/*.js', 'local-backend/*.js', '*.config.js'],
+    files: ['jest/**/*.js', 'local-backend/*.js', 'scripts/**/*.js', '*.config.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', globalThis: 'readonly' },

@@ -2,6 +2,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { UNUSED_MODULES } = require('./scripts/metro/unusedModules');
+
 const config = getDefaultConfig(__dirname);
 
 // @noble/hashes' "browser" field maps its own "@noble/hashes/crypto" to "./crypto.js", a subpath its
@@ -12,13 +14,22 @@ const NOBLE_CRYPTO = path.join(path.dirname(require.resolve('@noble/hashes')), '
 // not the package's entry with every layout and view (the router's own modules are left as they are).
 const ROUTER_EXPORTS = path.join(__dirname, 'lib', 'expoRouterExports.ts');
 const NODE_MODULES = `${path.sep}node_modules${path.sep}`;
+// Library modules the app never calls (passkeys, Ethereum sign-in, Iceberg catalogues, document
+// head) are bundled as small stand-ins: see scripts/metro/unusedModules.js.
+const STAND_INS = new Map(UNUSED_MODULES.map(([file, standIn]) => [path.join('node_modules', file), standIn]));
+const standInFor = (filePath) => {
+  const at = filePath.lastIndexOf(NODE_MODULES);
+  return at < 0 ? undefined : STAND_INS.get(filePath.slice(at + 1));
+};
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@noble/hashes/crypto') return { type: 'sourceFile', filePath: NOBLE_CRYPTO };
   if (moduleName === 'expo-router' && !context.originModulePath.includes(NODE_MODULES)) {
     return { type: 'sourceFile', filePath: ROUTER_EXPORTS };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const standIn = resolution.type === 'sourceFile' ? standInFor(resolution.filePath) : undefined;
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
 };
 
 // A module is evaluated where its import is first used, not when the file importing it loads: the
