@@ -5,7 +5,8 @@ import { ICON_GLYPHS, knownIcon } from '@/lib/iconGlyphs';
 describe('icon glyphs', () => {
   it('draws each icon with the code point the Ionicons font has for that name', () => {
     const font: Record<string, number> = ioniconsGlyphs;
-    const wrong = Object.entries(ICON_GLYPHS).filter(([name, code]) => font[name] !== code);
+    // each wrong entry with the font's own code for its name (none: not an Ionicons name)
+    const wrong = Object.entries(ICON_GLYPHS).filter(([name, code]) => font[name] !== code).map(([name]) => [name, font[name]]);
     expect(wrong).toEqual([]);
   });
 
