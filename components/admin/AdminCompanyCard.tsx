@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { directoryStyles, TagRow, type IconName } from '@/components/admin/DirectoryParts';
+import { directoryStyles, TagRow } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { isActiveRow, visibleTags } from '@/lib/companyRules';
 import type { AdminProvider, CompanyWithServices } from '@/lib/companyService';
+import type { IconName } from '@/lib/iconGlyphs';
 
 export type AdminCompanyCardProps = {
   company: CompanyWithServices;

@@ -1,11 +1,11 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import type { IconName } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { ADMIN_USER_TABS, isPendingApplicant, roleBadge, type AdminUserListItem, type AdminUserTab } from '@/lib/adminUsers';
 import { colors } from '@/lib/colors';
 import { hkDateLocaleText } from '@/lib/hkTime';
+import type { IconName } from '@/lib/iconGlyphs';
 
 // What the user administration screen is built of: the tab chips, the three counters and one person's card.
 

@@ -13,8 +13,6 @@ import { useResponsiveLayout } from '@/lib/useResponsiveLayout';
 // Pieces the three directory administration screens share: page header, counters, search row,
 // inline load failure, modal card and form field.
 
-export type { IconName };
-
 export const goBackOr = (fallback: string) => () => (router.canGoBack() ? router.back() : router.replace(fallback as never));
 
 export function PageHeader({ title, subtitle, action }: { title: string; subtitle: string; action?: ReactNode }) {

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { directoryStyles, type IconName } from '@/components/admin/DirectoryParts';
+import { directoryStyles } from '@/components/admin/DirectoryParts';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { ServiceType } from '@/lib/companyService';
-import { knownIcon } from '@/lib/iconGlyphs';
+import { knownIcon, type IconName } from '@/lib/iconGlyphs';
 
 export type ServiceChecklistProps = {
   /** The types listed, in order; ticks of types not listed stay in `selected` untouched. */
