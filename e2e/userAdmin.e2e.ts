@@ -4,7 +4,8 @@ import { createConfirmedAccount, readOutbox, signedInStorage, sql, uniqueEmail }
 import { e2eTest } from './harness';
 
 // The administrator's user list: an application approved from its sheet, a client's address
-// confirmed in the edit sheet, and a client account made from the add sheet.
+// confirmed in the edit sheet, a client account made from the add sheet, and the super
+// administrator's row, whose switch the server refuses.
 
 /** An administrator of this test's own: other tests' sign-outs end the demo administrator's sessions. */
 async function ownAdministrator(): Promise<{ email: string; password: string }> {
@@ -103,4 +104,35 @@ e2eTest('the administrator approves an application, switches an account, confirm
   await page.getByRole('tab', { name: '客戶', exact: true }).click();
   await search(page, addedName);
   await row(page, added.id).getByText(addedEmail).waitFor();
+});
+
+e2eTest('the administrator cannot switch off the super administrator, and still switches off another account', async (open) => {
+  const admin = await ownAdministrator();
+  const SUPER_ADMIN = '00000000-0000-4000-8000-000000000001';
+  const clientName = `停用客戶${Date.now().toString(36)}`;
+  const clientId = await rowOf((await createConfirmedAccount({ fullName: clientName })).id);
+  const activeOf = async (id: string) => (await sql<{ is_active: boolean }>('select is_active from public.users where id = $1', [id]))[0].is_active;
+
+  const page = await open('/admin/users', { storage: await signedInStorage(admin.email, admin.password) });
+  await page.getByText('管理系統所有用戶').waitFor({ timeout: 20000 });
+
+  // The switch is offered on the super administrator's row too; the server refuses it in Chinese.
+  await search(page, 'superadmin@kestrova.local');
+  await row(page, SUPER_ADMIN).getByRole('button', { name: '停用', exact: true }).click();
+  await page.getByText('確定要停用此用戶嗎？').waitFor();
+  await page.getByRole('button', { name: '確定', exact: true }).click();
+  await page.getByText('不可停用超級管理員，亦不可更改其角色或登入帳戶').waitFor();
+  await page.getByRole('button', { name: '確定', exact: true }).click();
+  await row(page, SUPER_ADMIN).getByText('活躍', { exact: true }).waitFor();
+  expect(await row(page, SUPER_ADMIN).getByRole('button', { name: '停用', exact: true }).count()).toBe(1);
+  expect(await activeOf(SUPER_ADMIN)).toBe(true);
+
+  // Another account is switched off as before.
+  await search(page, clientName);
+  await row(page, clientId).getByRole('button', { name: '停用', exact: true }).click();
+  await page.getByRole('button', { name: '確定', exact: true }).click();
+  await page.getByText('已停用用戶').waitFor();
+  await page.getByRole('button', { name: '確定', exact: true }).click();
+  await row(page, clientId).getByRole('button', { name: '啟用', exact: true }).waitFor();
+  expect(await activeOf(clientId)).toBe(false);
 });

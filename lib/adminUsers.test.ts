@@ -71,6 +71,8 @@ describe('the list filter', () => {
 
 // The list's reads and the switch against the run's local backend, as the demo administrator.
 const ADMIN = '00000000-0000-4000-8000-000000000002';
+/** The demo super administrator, the run's configured address. */
+const SUPER_ADMIN = '00000000-0000-4000-8000-000000000001';
 
 async function userRow(values: { name?: string | null; email?: string | null; role?: string; createdAt?: string; active?: boolean } = {}): Promise<string> {
   const [row] = await sql<{ id: string }>(
@@ -125,6 +127,17 @@ describe('against the backend', () => {
     setPhoneAccessToken(await tokenFor(account.id));
     expect(await setUserActive(client, false)).toEqual({ success: false, error: '無法更新用戶狀態' });
     expect((await sql<{ is_active: boolean }>('select is_active from public.users where id = $1', [client]))[0].is_active).toBe(true);
+  });
+
+  it('shows the server\'s Chinese refusal when the super administrator is switched off', async () => {
+    const active = async () => (await sql<{ is_active: boolean }>('select is_active from public.users where id = $1', [SUPER_ADMIN]))[0].is_active;
+    try {
+      expect(await setUserActive(SUPER_ADMIN, false)).toEqual({ success: false, error: '不可停用超級管理員，亦不可更改其角色或登入帳戶' });
+      expect(await active()).toBe(true);
+    } finally {
+      // Only were the refusal to fail: the run's other tests sign in as the demo super administrator.
+      await sql('update public.users set is_active = true where id = $1', [SUPER_ADMIN]);
+    }
   });
 
   it('gives no provider row and no documents for a person without one, and logs nothing', async () => {

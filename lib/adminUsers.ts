@@ -1,5 +1,6 @@
 import { colors } from '@/lib/colors';
 import { db, describeForLog, queryErrorCode } from '@/lib/dbClient';
+import { shownErrorText } from '@/lib/shownError';
 import type { UserRole } from '@/lib/types';
 
 /** One person of the administrators' user list, with the placeholders standing in the record itself. */
@@ -125,13 +126,14 @@ export async function fetchAdminUserList(): Promise<{ data: AdminUserListItem[] 
 /**
  * Switches one account on or off. The changed row is asked back: a write the backend let through
  * on no row (a row gone meanwhile, or a right the server withheld) is a failure, not a success.
+ * The server's own Chinese refusal (the super administrator is never switched off) is shown as it is.
  */
 export async function setUserActive(userId: string, active: boolean): Promise<{ success: boolean; error: string | null }> {
   try {
     const { data, error } = await db.from('users').update({ is_active: active }).eq('id', userId).select('id');
     if (error) {
       console.error(`${TAG} status update error:`, describeForLog(error));
-      return { success: false, error: '無法更新用戶狀態' };
+      return { success: false, error: shownErrorText(error, '無法更新用戶狀態', TAG) };
     }
     if (!Array.isArray(data) || data.length === 0) {
       console.warn(`${TAG} status update changed no row`);

@@ -112,6 +112,41 @@ describe('the tokens a switched-off account still holds', () => {
     expect(await sql('select id from public.companies limit 1', [], { role: 'authenticated' })).toEqual([]);
     expect((await sql('select id from public.companies limit 1', [], { role: 'anon' })).length).toBe(1);
   });
+
+  it('refuses a change of its own password and details with the token it already holds, as the sign-in refuses', async () => {
+    const { id, email } = await emailAccount();
+    const app = client();
+    const { data } = await app.auth.signInWithPassword({ email, password: PASSWORD });
+    const putUser = (password: string, nickname: string) =>
+      fetch(`${backend.url}/auth/v1/user`, {
+        method: 'PUT',
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${data.session!.access_token}`, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+        body: JSON.stringify({ password, data: { nickname } }),
+      });
+    const nickname = async () => (await sql<{ nickname: string | null }>("select raw_user_meta_data->>'nickname' as nickname from auth.users where id = $1", [id]))[0].nickname;
+
+    expect((await putUser('Changed-While-On1', '開著')).status).toBe(200);
+    expect(await nickname()).toBe('開著');
+
+    await switchAccount(id, false);
+    const refused = await putUser('Changed-While-Off1', '停用後');
+    const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ email, password: 'Changed-While-On1' }),
+    });
+    expect({ status: refused.status, body: await refused.json() }).toEqual({ status: signIn.status, body: await signIn.json() });
+    expect(refused.status).toBe(400);
+    // The app's reset-password screen shows the sign-in's Chinese text.
+    expect(handleNetworkError((await app.auth.updateUser({ password: 'Changed-While-Off2' })).error).message).toBe(SWITCHED_OFF);
+    expect(await nickname()).toBe('開著');
+
+    await switchAccount(id, true);
+    for (const password of ['Changed-While-Off1', 'Changed-While-Off2']) {
+      expect((await client().auth.signInWithPassword({ email, password })).error).not.toBeNull();
+    }
+    expect((await client().auth.signInWithPassword({ email, password: 'Changed-While-On1' })).error).toBeNull();
+  });
 });
 
 describe('new sessions of a switched-off account', () => {

@@ -1,7 +1,7 @@
 /** Token grants, the signed-in account (/user) and sign-out. */
 import { clientAddress } from '../http';
 import { limits } from '../limits';
-import { AuthError, badRequest, INVALID_CREDENTIALS, RATE_LIMITED, unprocessable, validationFailed } from './errors';
+import { AuthError, badRequest, INVALID_CREDENTIALS, RATE_LIMITED, unprocessable, USER_BANNED, validationFailed } from './errors';
 import type { Answer, Call } from './email';
 import { requireMethod } from './methods';
 import { hashPassword, verifyPassword } from './passwords';
@@ -81,6 +81,9 @@ export async function getUser({ ctx, req }: Call): Promise<Answer> {
  */
 export async function putUser({ ctx, req, body }: Call): Promise<Answer> {
   const current = await ctx.db.asService((tx) => requireUser(ctx, tx, req));
+  // A switched-off account keeps its access token until it expires; it changes nothing with it,
+  // as it gets no session on any road.
+  if (isBanned(current.user)) throw USER_BANNED();
   if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== (current.user.email ?? '')) {
     throw unprocessable('validation_failed', 'Changing the email address is not supported by this server');
   }
