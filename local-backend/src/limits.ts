@@ -1,7 +1,7 @@
 /**
  * Guessing, size and rate limits of the local backend, as settings with defaults that a person
- * (and the test suite's own sign-ins) never reach. Read on every use, like the other settings of
- * the auth service, so a test server can be started with lower ones.
+ * never reaches (the test suite's server raises those its demo accounts would). Read on every use,
+ * like the other settings of the auth service, so a test server can be started with lower ones.
  */
 
 import { DEFAULT_FUNCTION_SETTINGS, positiveSetting } from '../../supabase/functions/_shared/settings.ts';
