@@ -4,12 +4,27 @@ const { spawnBackend } = require('../local-backend/spawn');
 
 const SUPER_ADMIN_EMAIL = 'superadmin@kestrova.local';
 
+// The suite's demo accounts push and notify far more than a person would, and every test signs up
+// from this one address; the floods' own tests start servers of their own with the limits low.
+const SUITE_LIMITS = Object.fromEntries(
+  [
+    'LOCAL_BACKEND_PUSHES_PER_MINUTE',
+    'LOCAL_BACKEND_PUSHES_PER_RECIPIENT_PER_MINUTE',
+    'LOCAL_BACKEND_PHONE_SIGN_UPS_PER_HOUR',
+    'LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_HOUR',
+    'LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR',
+  ].map((name) => [name, '100000']),
+);
+
 module.exports = async function globalSetup() {
   if (globalThis.__localBackend) return; // both projects share one server
   const backend = await spawnBackend({
     args: ['--memory'],
-    // The suite's demo senders push far more than a person would in a minute.
-    env: { LOCAL_BACKEND_JWT_SECRET: 'jest-only-secret-0123456789abcdef0123456789', EXPO_PUBLIC_SUPER_ADMIN_EMAIL: SUPER_ADMIN_EMAIL, LOCAL_BACKEND_PUSHES_PER_MINUTE: '100000' },
+    env: {
+      LOCAL_BACKEND_JWT_SECRET: 'jest-only-secret-0123456789abcdef0123456789',
+      EXPO_PUBLIC_SUPER_ADMIN_EMAIL: SUPER_ADMIN_EMAIL,
+      ...SUITE_LIMITS,
+    },
   });
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;

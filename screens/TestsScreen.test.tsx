@@ -152,6 +152,28 @@ it('offers a guest the request, the six exercises and their clips, with every up
   expect(screen.queryByRole('button', { name: /^提交評估|請最少上載一個影片/ })).toBeNull();
 });
 
+it('keeps the upload closed while the request waits for its provider, and offers it once the request is confirmed', async () => {
+  const client = await signedInClient();
+  const p = await trainer();
+  const id = await appointment(client, p.providerId, 'pending');
+  renderScreen();
+  expect(await screen.findByText('等待確認')).toBeTruthy();
+  fireEvent.press(card('1. 背部抓握'));
+  // The server refuses a video under a pending request: the card doesn't offer one.
+  expect(screen.getByRole('button', { name: '上載影片' })).toBeDisabled();
+  expect(screen.getByText('請等待醫生/教練確認預約')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '上載影片' }));
+  expect(mockRouter.push).not.toHaveBeenCalled();
+
+  await sql("update public.test_appointments set status = 'confirmed' where id = $1", [id]);
+  await act(async () => screen.getByTestId('tests-scroll').props.refreshControl.props.onRefresh());
+  expect(await screen.findByText('預約已確認')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '上載影片' })).toBeEnabled();
+  expect(screen.queryByText('請等待醫生/教練確認預約')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '上載影片' }));
+  expect(mockRouter.push).toHaveBeenCalledWith(`/upload-video?testId=1&appointmentId=${id}`);
+});
+
 it('counts the exercises of a confirmed appointment, submits them and turns to "評估中"', async () => {
   const client = await signedInClient();
   const p = await trainer();

@@ -23,6 +23,8 @@ export function optional(settings: Settings, name: string): string | null {
 export function functionSettings(settings: Settings): FunctionSettings {
   return {
     pushesPerMinute: positiveSetting(settings('PUSHES_PER_MINUTE'), DEFAULT_FUNCTION_SETTINGS.pushesPerMinute),
+    pushesPerRecipientPerMinute: positiveSetting(settings('PUSHES_PER_RECIPIENT_PER_MINUTE'), DEFAULT_FUNCTION_SETTINGS.pushesPerRecipientPerMinute),
+    phoneSignUpsPerHour: positiveSetting(settings('PHONE_SIGN_UPS_PER_HOUR'), DEFAULT_FUNCTION_SETTINGS.phoneSignUpsPerHour),
     passwordFailuresPerAddress: positiveSetting(settings('PASSWORD_FAILURES_PER_ADDRESS'), DEFAULT_FUNCTION_SETTINGS.passwordFailuresPerAddress),
     failureWindowSeconds: positiveSetting(settings('FAILURE_WINDOW_SECONDS'), DEFAULT_FUNCTION_SETTINGS.failureWindowSeconds),
   };

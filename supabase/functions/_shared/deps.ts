@@ -83,6 +83,10 @@ export interface Passwords {
 export type FunctionSettings = {
   /** Push requests one sender may make in a minute. */
   pushesPerMinute: number;
+  /** Pushes one person may be sent by others in a minute (administrators and the server aside). */
+  pushesPerRecipientPerMinute: number;
+  /** New phone-and-password accounts one client address may make in an hour. */
+  phoneSignUpsPerHour: number;
   /** Failed password sign-ins from one client address within the window before it is throttled. */
   passwordFailuresPerAddress: number;
   failureWindowSeconds: number;

@@ -11,8 +11,11 @@ import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
  * none the answer is 503 and nothing is recorded. A caller may
  * push only to people related to them (itself, the other side of an appointment or a test
  * appointment); administrators and the service key to anyone.
- * A signed-in sender may make only so many push requests a minute (a setting); beyond that the
- * answer is 429 and nothing is pushed.
+ * A signed-in sender may make only so many push requests a minute, and a person may be pushed only
+ * so many times a minute by others (both settings; administrators and the server are not counted
+ * per recipient, a push to oneself counts only as the sender's); beyond either the answer is 429
+ * and nothing is pushed. The recipients' counts are kept in the database, so they hold across the
+ * instances a hosted project runs; the sender's rate is kept by each instance.
  * Answer: `{success: true, sent, skipped}` (recipients pushed / recipients without an active device),
  * or `{success: false, error}` with 400, 401, 403 or 429.
  */
@@ -93,6 +96,10 @@ function pushWindowOf(deps: Deps): RateWindow {
   return window;
 }
 
+const TOO_MANY = 'Too many notifications; try again in a minute';
+
+class RecipientsOverRate extends Error {}
+
 function refusal(status: number, error: string): Response {
   return json({ success: false, error }, status);
 }
@@ -119,6 +126,8 @@ export async function sendPushNotification(req: Request, deps: Deps): Promise<Re
   if (typeof title !== 'string' || title.trim() === '' || typeof body !== 'string') return refusal(400, 'title and body are required');
   const recipients = [...new Set((listed as string[]).map((id) => id.toLowerCase()))];
   const pushData = cleanPushData(data);
+  // Those counted against their own rate: others than the sender, when an ordinary person sends.
+  let countedRecipients: string[] = [];
 
   if (signedIn) {
     // The schema's own rules, asked as the caller: a switched-off account sends nothing (the
@@ -126,25 +135,46 @@ export async function sendPushNotification(req: Request, deps: Deps): Promise<Re
     // to themselves, the other side of one of their appointments or test appointments, or anyone
     // for an administrator.
     const checked = await deps.db.asCaller(claims, (tx) =>
-      tx.query<{ active: boolean; refused: string[] }>(
+      tx.query<{ active: boolean; refused: string[]; counted: string[] }>(
         `select app_private.caller_is_active() as active,
-                array(select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)) as refused`,
+                array(select r.id::text from unnest($1::uuid[]) as r(id) where not app_private.can_notify(r.id)) as refused,
+                array(select r.id::text from unnest($1::uuid[]) as r(id)
+                       where not app_private.is_admin() and r.id not in (select app_private.my_user_ids())) as counted`,
         [recipients],
       ),
     );
-    const { active, refused } = checked.rows[0];
+    const { active, refused, counted } = checked.rows[0];
     if (!active) return refusal(403, SWITCHED_OFF_TEXT);
     if (refused.length > 0) {
       console.warn(`${TAG} refused: ${refused.length} recipient(s) not related to the sender`);
       return refusal(403, 'Notifications may only be sent to your own clients or providers');
     }
+    countedRecipients = counted;
   }
   if (signedIn && !pushWindowOf(deps).take(claims.sub.toLowerCase(), deps.settings().pushesPerMinute)) {
     console.warn(`${TAG} refused: sender over its rate`);
-    return refusal(429, 'Too many notifications; try again in a minute');
+    return refusal(429, TOO_MANY);
   }
   const senderId = signedIn ? claims.sub : null;
-  const pushes = await deps.db.asServer((tx) => recordPushes(tx, senderId, recipients.map((id) => ({ userId: id, title, body, data: pushData }))));
+  const perRecipient = deps.settings().pushesPerRecipientPerMinute;
+  let pushes: RecordedPush[];
+  try {
+    pushes = await deps.db.asServer(async (tx) => {
+      // Every recipient's count is taken, or none: a refusal throws, which rolls the others back.
+      if (countedRecipients.length > 0) {
+        const full = await tx.query<{ id: string }>(
+          `select r.id from unnest($1::text[]) as r(id) where not app_private.take_rate('push:recipient', r.id, $2::integer, 60)`,
+          [countedRecipients, perRecipient],
+        );
+        if (full.rows.length > 0) throw new RecipientsOverRate();
+      }
+      return recordPushes(tx, senderId, recipients.map((id) => ({ userId: id, title, body, data: pushData })));
+    });
+  } catch (error) {
+    if (!(error instanceof RecipientsOverRate)) throw error;
+    console.warn(`${TAG} refused: recipient over its rate`);
+    return refusal(429, TOO_MANY);
+  }
   await push.send(pushes);
   return json({ success: true, sent: pushes.length, skipped: recipients.length - pushes.length });
 }

@@ -2,6 +2,10 @@ import type { FunctionSettings } from './deps.ts';
 
 export const DEFAULT_FUNCTION_SETTINGS: FunctionSettings = {
   pushesPerMinute: 30,
+  pushesPerRecipientPerMinute: 10,
+  // Per client address, as the hosted auth service holds its own sign-ups: a family or a centre
+  // registering its people together stays below it, a script making accounts by the hundred does not.
+  phoneSignUpsPerHour: 30,
   passwordFailuresPerAddress: 100,
   failureWindowSeconds: 15 * 60,
 };

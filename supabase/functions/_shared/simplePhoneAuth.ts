@@ -4,7 +4,8 @@
  * Refusals answer 200 with `success: false` and a Chinese `error`: a non-2xx answer reaches the app
  * only as the client library's English text. A success also carries a signed access token for the
  * `users` row (sub = users.id), the credential the app then sends as its bearer, so holding a user
- * id is never enough to act as that user.
+ * id is never enough to act as that user. One client address may make only so many accounts an
+ * hour (a setting), so nobody makes fresh accounts by the hundred.
  */
 import type { Claims, Deps, Tx } from './deps.ts';
 import { json, readJson } from './http.ts';
@@ -30,6 +31,8 @@ const TEXT = {
   hasAccount: '此電話號碼已有帳戶，請使用短訊驗證碼登入',
   wrong: '電話號碼或密碼不正確',
   locked: (minutes: number) => `登入失敗次數過多，請於${minutes}分鐘後再試`,
+  // The app's own text for a limit of attempts.
+  tooManySignUps: '嘗試次數過多，請稍後再試',
   inactive: SWITCHED_OFF_TEXT,
   server: '伺服器錯誤，請稍後再試',
 };
@@ -86,7 +89,7 @@ async function success(deps: Deps, user: PhoneUser): Promise<Response> {
   });
 }
 
-async function register(deps: Deps, body: Record<string, unknown>): Promise<Response> {
+async function register(deps: Deps, body: Record<string, unknown>, address: string): Promise<Response> {
   const fullName = typeof body.fullName === 'string' ? body.fullName.trim() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   const phone = normalisePhone(body.phone);
@@ -107,6 +110,13 @@ async function register(deps: Deps, body: Record<string, unknown>): Promise<Resp
         [phone, phone.slice(1)],
       );
       if (held.rows.length) return TEXT.hasAccount;
+      // Only an account actually made counts against the address: the counter is taken last, and
+      // a registration that fails after it rolls it back.
+      const allowed = await tx.query<{ allowed: boolean }>(`select app_private.take_rate('phone-sign-up:address', $1::text, $2::integer, 3600) as allowed`, [
+        address,
+        deps.settings().phoneSignUpsPerHour,
+      ]);
+      if (!allowed.rows[0].allowed) return TEXT.tooManySignUps;
       const { rows } = await tx.query<PhoneUser>(
         `insert into public.users(phone, full_name, role, is_verified, is_active, is_super_admin)
          values ($1, $2, 'client', true, true, false)
@@ -198,7 +208,7 @@ export async function simplePhoneAuth(req: Request, deps: Deps): Promise<Respons
   if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse(TEXT.badRequest);
   const request = body as Record<string, unknown>;
   try {
-    if (request.action === 'register') return await register(deps, request);
+    if (request.action === 'register') return await register(deps, request, deps.clientAddress(req));
     if (request.action === 'login') return await login(deps, request, deps.clientAddress(req));
     return refuse(TEXT.unknownAction);
   } catch (error) {

@@ -1,0 +1,218 @@
+import { randomUUID } from 'node:crypto';
+import { spawnBackend, type BackendProcess } from '../spawn';
+import { sqlAt } from './dev';
+
+// Flooding a provider through fresh accounts, on a server of its own with low limits (the run's
+// shared server allows the suite's demo accounts far more): new phone-and-password accounts per
+// client address, notification rows per sender and per recipient, pushes per recipient. Each
+// flood is made and refused, beside the legitimate roads that must still work.
+
+const LIMITS = { signUps: 3, perSender: 20, perRecipient: 30, pushesPerRecipient: 5 };
+
+let server: BackendProcess;
+const sql = sqlAt(
+  () => server.url,
+  () => server.serviceKey,
+);
+
+beforeAll(async () => {
+  server = await spawnBackend({
+    args: ['--memory'],
+    env: {
+      LOCAL_BACKEND_PHONE_SIGN_UPS_PER_HOUR: String(LIMITS.signUps),
+      LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_HOUR: String(LIMITS.perSender),
+      LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR: String(LIMITS.perRecipient),
+      LOCAL_BACKEND_PUSHES_PER_RECIPIENT_PER_MINUTE: String(LIMITS.pushesPerRecipient),
+    },
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+async function tokenOf(sub: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/v1/token`, {
+    method: 'POST',
+    headers: { apikey: server.serviceKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ sub, role: 'authenticated' }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function makeUser(role: string, name = `${role} ${randomUUID().slice(0, 4)}`): Promise<{ id: string; token: string }> {
+  const id = randomUUID();
+  await sql('insert into public.users (id, auth_id, full_name, role, is_verified) values ($1, $1, $2, $3, true)', [id, name, role]);
+  return { id, token: await tokenOf(id) };
+}
+
+/** A doctor on offer, with one active device. */
+async function makeDoctor(): Promise<{ id: string; token: string; providerId: string }> {
+  const doctor = await makeUser('doctor');
+  const [provider] = await sql<{ id: string }>(
+    "insert into public.providers (user_id, provider_type, is_active, is_accepting_patients, application_status) values ($1, 'doctor', true, true, 'approved') returning id::text",
+    [doctor.id],
+  );
+  await sql("insert into public.push_tokens (user_id, token) values ($1, $2)", [doctor.id, `ExponentPushToken[${doctor.id}]`]);
+  return { ...doctor, providerId: provider.id };
+}
+
+/** A fresh client that booked the doctor (so it may notify the doctor), with its appointment's id. */
+async function bookedClient(providerId: string, columns: { status: string; date: string; time: string } = { status: 'pending', date: '2027-03-08', time: '10:00' }) {
+  const client = await makeUser('client');
+  const [appointment] = await sql<{ id: string }>(
+    `insert into public.appointments (client_id, provider_id, provider_type, status, appointment_date, appointment_time)
+     values ($1, $2, 'doctor', $3, $4, $5) returning id::text`,
+    [client.id, providerId, columns.status, columns.date, columns.time],
+  );
+  return { ...client, appointmentId: appointment.id };
+}
+
+type Notice = { user_id: string; title: string; message: string; type: string; related_id?: string };
+const notice = (userId: string, title = '新預約請求', relatedId?: string): Notice => ({ user_id: userId, title, message: '陳大文請求預約。', type: 'booking', related_id: relatedId });
+
+async function insertNotices(key: string, rows: Notice | Notice[]): Promise<{ status: number; code?: string }> {
+  const res = await fetch(`${server.url}/rest/v1/notifications`, {
+    method: 'POST',
+    headers: { apikey: server.anonKey, authorization: `Bearer ${key}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+    body: JSON.stringify(rows),
+  });
+  const text = await res.text();
+  return { status: res.status, code: text ? (JSON.parse(text) as { code?: string }).code : undefined };
+}
+
+async function push(token: string, to: string | string[]): Promise<{ status: number; body: { success: boolean; sent?: number } }> {
+  const res = await fetch(`${server.url}/functions/v1/send-push-notification`, {
+    method: 'POST',
+    headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...(Array.isArray(to) ? { userIds: to } : { userId: to }), title: '新預約請求', body: '陳大文請求預約。', data: { type: 'booking' } }),
+  });
+  return { status: res.status, body: (await res.json()) as { success: boolean; sent?: number } };
+}
+
+const noticesTo = async (userId: string) => Number((await sql<{ n: string }>('select count(*) as n from public.notifications where user_id = $1', [userId]))[0].n);
+const pushesTo = async (userId: string) => Number((await sql<{ n: string }>('select count(*) as n from edge.push_deliveries where user_id = $1', [userId]))[0].n);
+
+describe('new phone-and-password accounts from one client address', () => {
+  const newPhone = () => `+8526${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const phoneAuth = async (body: Record<string, unknown>) => {
+    const res = await fetch(`${server.url}/functions/v1/simple-phone-auth`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as { success: boolean; error?: string } };
+  };
+
+  it('makes the hour’s accounts, then refuses the next in the app’s words, while sign-ins go on', async () => {
+    const first = newPhone();
+    const register = (phone: string) => phoneAuth({ action: 'register', fullName: '陳大文', phone, password: 'abcd1234' });
+    expect((await register(first)).body.success).toBe(true);
+    // A registration refused for another reason makes no account and uses up nothing.
+    expect((await register(first)).body).toEqual({ success: false, error: '此電話號碼已註冊，請直接登入' });
+    for (let i = 1; i < LIMITS.signUps; i++) expect((await register(newPhone())).body.success).toBe(true);
+
+    const over = newPhone();
+    expect(await register(over)).toEqual({ status: 200, body: { success: false, error: '嘗試次數過多，請稍後再試' } });
+    expect(await sql('select 1 from public.users where phone = $1', [over])).toEqual([]);
+    expect((await phoneAuth({ action: 'login', phone: first, password: 'abcd1234' })).body.success).toBe(true);
+  });
+});
+
+describe('notifications a caller writes', () => {
+  it('refuses one insert of 200 rows to a provider, keeping none of it, beside a booking’s own two notices', async () => {
+    const doctor = await makeDoctor();
+    const client = await bookedClient(doctor.providerId);
+    // The booking's notices: one to the provider, one to the client itself.
+    expect(await insertNotices(client.token, [notice(doctor.id, '新預約請求', client.appointmentId), notice(client.id, '預約已提交', client.appointmentId)])).toEqual({
+      status: 201,
+      code: undefined,
+    });
+
+    const flood = Array.from({ length: 200 }, (_, i) => notice(doctor.id, `垃圾 ${i}`));
+    expect(await insertNotices(client.token, flood)).toEqual({ status: 403, code: '42501' });
+    expect(await noticesTo(doctor.id)).toBe(1);
+  });
+
+  it('holds the rows several fresh senders write to one provider to the hourly limit, and no one else’s', async () => {
+    const doctor = await makeDoctor();
+    const senders = [await bookedClient(doctor.providerId), await bookedClient(doctor.providerId), await bookedClient(doctor.providerId)];
+    const statuses: number[] = [];
+    for (let round = 0; round < LIMITS.perSender; round++) {
+      for (const sender of senders) statuses.push((await insertNotices(sender.token, notice(doctor.id, `第 ${round} 則`))).status);
+    }
+    expect(statuses.slice(0, LIMITS.perRecipient).every((s) => s === 201)).toBe(true);
+    expect(new Set(statuses.slice(LIMITS.perRecipient))).toEqual(new Set([403]));
+    expect(await noticesTo(doctor.id)).toBe(LIMITS.perRecipient);
+
+    // The flood spent only the provider's allowance: its clients still hear from it, it still
+    // notes to itself, and a sender with allowance left still reaches another provider it booked.
+    const patient = senders[0];
+    expect((await insertNotices(doctor.token, notice(patient.id, '運動測試預約已確認'))).status).toBe(201);
+    expect((await insertNotices(doctor.token, notice(doctor.id, '備忘'))).status).toBe(201);
+    const other = await makeDoctor();
+    await sql("insert into public.appointments (client_id, provider_id, provider_type, status, appointment_date, appointment_time) values ($1, $2, 'doctor', 'completed', '2027-03-01', '11:00')", [
+      senders[2].id,
+      other.providerId,
+    ]);
+    expect((await insertNotices(senders[2].token, notice(other.id))).status).toBe(201);
+  });
+
+  it('lets an administrator broadcast and the server remind past both limits', async () => {
+    const admin = await makeUser('admin');
+    const doctors = await Promise.all(Array.from({ length: LIMITS.perSender + 5 }, () => makeDoctor()));
+    const flooded = doctors[0];
+    // A weekly reminder to every provider, and more to one of them than anyone else may write.
+    const broadcast = [...doctors.map((d) => notice(d.id, '請更新下星期可應診時間')), ...Array.from({ length: LIMITS.perRecipient + 5 }, () => notice(flooded.id, '通告'))];
+    expect((await insertNotices(admin.token, broadcast)).status).toBe(201);
+    expect(await noticesTo(flooded.id)).toBe(LIMITS.perRecipient + 6);
+
+    // The reminder run writes with the server's rights: the provider's allowance is spent already.
+    const soon = new Date(Date.now() + 8 * 3_600_000 + 30 * 60_000).toISOString();
+    const client = await bookedClient(flooded.providerId, { status: 'confirmed', date: soon.slice(0, 10), time: soon.slice(11, 16) });
+    const res = await fetch(`${server.url}/functions/v1/send-appointment-reminders`, {
+      method: 'POST',
+      headers: { apikey: server.serviceKey, authorization: `Bearer ${server.serviceKey}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect(await sql("select user_id::text from public.notifications where type = 'reminder' and related_id = $1 order by user_id", [client.appointmentId])).toEqual(
+      [client.id, flooded.id].sort().map((user_id) => ({ user_id })),
+    );
+  });
+
+  it('gives a caller no way to spend another person’s allowance by hand', async () => {
+    const caller = await makeUser('client');
+    await expect(
+      sql("select app_private.take_rate('notifications:recipient', $1, 1000, 3600)", [randomUUID()], { role: 'authenticated', sub: caller.id }),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
+});
+
+describe('pushes', () => {
+  it('holds pushes to one provider from several senders to the limit a minute, while an administrator’s still go', async () => {
+    const doctor = await makeDoctor();
+    const senders = [await bookedClient(doctor.providerId), await bookedClient(doctor.providerId), await bookedClient(doctor.providerId)];
+    const answers: number[] = [];
+    for (let round = 0; round < 3; round++) for (const sender of senders) answers.push((await push(sender.token, doctor.id)).status);
+    expect(answers).toEqual([...Array(LIMITS.pushesPerRecipient).fill(200), ...Array(9 - LIMITS.pushesPerRecipient).fill(429)]);
+    expect(await pushesTo(doctor.id)).toBe(LIMITS.pushesPerRecipient);
+
+    // The provider still reaches its clients (the review's push), and a push to several people is
+    // refused whole when one of them is full: none of it goes.
+    const patient = senders[0];
+    expect((await push(doctor.token, patient.id)).body).toEqual({ success: true, sent: 0, skipped: 1 });
+    const second = await makeDoctor();
+    await sql("insert into public.appointments (client_id, provider_id, provider_type, status, appointment_date, appointment_time) values ($1, $2, 'doctor', 'completed', '2027-03-01', '11:00')", [
+      patient.id,
+      second.providerId,
+    ]);
+    expect((await push(patient.token, [second.id, doctor.id])).status).toBe(429);
+    expect(await pushesTo(second.id)).toBe(0);
+    expect((await push(patient.token, second.id)).body).toEqual({ success: true, sent: 1, skipped: 0 });
+
+    const admin = await makeUser('admin');
+    expect((await push(admin.token, doctor.id)).body).toEqual({ success: true, sent: 1, skipped: 0 });
+    expect(await pushesTo(doctor.id)).toBe(LIMITS.pushesPerRecipient + 1);
+  });
+});
