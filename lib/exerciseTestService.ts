@@ -9,6 +9,7 @@ import {
   type ClientTestStatus,
   type TestAppointment,
 } from '@/lib/exerciseTestTypes';
+import { hkToday } from '@/lib/hkTime';
 import type { Provider } from '@/lib/types';
 
 // The reads and writes of the exercise assessment's tables (test_appointments, client_tests,
@@ -59,12 +60,11 @@ export function generateUUID(): string {
 }
 
 /**
- * The `requested_date` of a request made at `now`: the UTC calendar day, not the Hong Kong day.
- * Deliberate: the stored rows and the provider screens all use the UTC day, so a request made
- * before 08:00 Hong Kong time carries the previous day.
+ * The `requested_date` of a request made at `now`: its Hong Kong calendar day (a UTC day would
+ * date a request made before 08:00 Hong Kong time a day early, and so its report row).
  */
 export function requestedDateOf(now: number = Date.now()): string {
-  return new Date(now).toISOString().slice(0, 10);
+  return hkToday(now);
 }
 
 /**
