@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
 import { useFontScale } from '@/hooks/useFontScale';
 import { AMT10_MAX_SCORE, isNormalScore } from '@/lib/amt10Questions';
 import type { Amt10Result } from '@/lib/amt10Service';
@@ -31,15 +32,7 @@ export function Amt10HistorySection({ results, loading, failed, onRetry }: Props
         <Icon name="bulb" size={22} color={colors.warning} />
         <Text style={[styles.title, { fontSize: scale(18) }]}>AMT-10 認知測試記錄</Text>
       </View>
-      {failed ? (
-        <View style={styles.error} accessibilityRole="alert">
-          <Icon name="alert-circle" size={20} color={colors.error} />
-          <Text style={[styles.errorText, { fontSize: scale(15) }]}>{AMT10_HISTORY_LOAD_FAILED}</Text>
-          <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="重試 AMT-10 測試記錄" style={styles.retry}>
-            <Text style={[styles.retryText, { fontSize: scale(15) }]}>重試</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {failed ? <LoadErrorBanner text={AMT10_HISTORY_LOAD_FAILED} onRetry={onRetry} retryLabel="重試 AMT-10 測試記錄" /> : null}
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="small" color={colors.primary} />
@@ -73,10 +66,6 @@ const styles = StyleSheet.create({
   section: { backgroundColor: colors.white, borderRadius: 14, padding: 14, marginTop: 4, marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   title: { flex: 1, fontWeight: '700', color: colors.textPrimary },
-  error: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, backgroundColor: colors.errorLight, borderRadius: 12, padding: 12, marginBottom: 8 },
-  errorText: { flex: 1, minWidth: 160, color: colors.error, fontWeight: '600' },
-  retry: { minHeight: 44, paddingHorizontal: 16, borderRadius: 10, backgroundColor: colors.error, alignItems: 'center', justifyContent: 'center' },
-  retryText: { color: colors.white, fontWeight: '700' },
   centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 12 },
   muted: { color: colors.textSecondary },
   empty: { textAlign: 'center', paddingVertical: 12 },
