@@ -35,7 +35,8 @@ e2eTest('an administrator finds a confirmed appointment in the report, opens it 
   const caption = await page.getByText('已取消', { exact: true }).nth(1).boundingBox();
   expect(caption!.x + caption!.width).toBeLessThanOrEqual(360);
   await page.setViewportSize({ width: 412, height: 860 });
-  await page.getByRole('button', { name: `詳情 ${name}` }).click();
+  // The appointment, dated last in the month, stands before the test appointment.
+  await page.getByRole('button', { name: `詳情 ${name}` }).first().click();
   await page.getByText('預約詳細資料').waitFor();
   await page.getByText(/ · 診療$/).waitFor();
   await page.getByRole('button', { name: '關閉', exact: true }).click();
