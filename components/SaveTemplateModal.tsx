@@ -7,7 +7,7 @@ import { hasAnyScore, TemplateScoreBoxes, TemplateTotalBadge } from '@/component
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
-import type { ReviewScores } from '@/lib/reviewService';
+import type { ReviewScores } from '@/lib/reviewCategories';
 import { createTemplate, TEMPLATE_DESCRIPTION_MAX, TEMPLATE_NAME_MAX } from '@/lib/templateService';
 
 export { TEMPLATE_DESCRIPTION_MAX, TEMPLATE_NAME_MAX };

@@ -6,7 +6,7 @@ import { BottomSheet } from '@/components/reviews/BottomSheet';
 import { hasAnyScore, TemplateScoreBoxes, TemplateTotalBadge } from '@/components/reviews/TemplateScoreBoxes';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import type { ReviewScores } from '@/lib/reviewService';
+import type { ReviewScores } from '@/lib/reviewCategories';
 import { getTemplates, incrementTemplateUsage, templateToScores, type ReviewTemplate } from '@/lib/templateService';
 
 export type TemplateSelectorProps = {

@@ -61,7 +61,9 @@ describe('TemplateSelector', () => {
     expect(list).toHaveBeenCalledWith('doc');
     // 8 + 6 = 14 → 35 of 100; the scoreless template shows neither badge nor boxes.
     expect(screen.getByText('35分')).toBeTruthy();
-    expect(screen.getAllByText('平衡')).toHaveLength(1);
+    // Each box under its category's name; the names of the stored columns never show.
+    for (const label of ['柔韌度', '力量', '敏捷度', '心肺']) expect(screen.getAllByText(label)).toHaveLength(1);
+    expect(screen.queryByText('平衡')).toBeNull();
     expect(screen.getByText('使用 3 次')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('使用模板 空白'));

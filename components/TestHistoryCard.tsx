@@ -76,7 +76,7 @@ export function TestHistoryCard({ appointment, onViewVideo }: TestHistoryCardPro
             <View style={styles.block}>
               <Text style={[styles.blockTitle, { fontSize: scale(15) }]}>已上傳影片</Text>
               {tests.map((test) => {
-                const name = `測試 ${String(test.test_id ?? '')}`;
+                const { name } = test;
                 const url = test.video_url || null;
                 return (
                   <Pressable

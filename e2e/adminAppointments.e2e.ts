@@ -18,6 +18,14 @@ e2eTest('an administrator finds a confirmed appointment in the report, opens it 
     [client.id, PHYSIO_PROVIDER],
   );
 
+  // A test appointment confirmed at 07:17 Hong Kong time: the instant's UTC day is the day before.
+  const [{ day: hkDay }] = await sql<{ day: string }>("select to_char((now() at time zone 'Asia/Hong_Kong')::date, 'YYYY-MM-DD') as day");
+  await sql(
+    `insert into public.test_appointments (client_id, provider_id, status, requested_date, confirmed_date)
+     values ($1, $2, 'confirmed', $3::date, ($3 || ' 07:17:23.581+08')::timestamptz)`,
+    [client.id, PHYSIO_PROVIDER, hkDay],
+  );
+
   const page = await open('/admin/appointments', { storage: await signedInStorage('admin@kestrova.local', DEMO_PASSWORD) });
   await page.getByText('預約報告', { exact: true }).waitFor();
   await page.getByText('最近預約').waitFor();
@@ -27,9 +35,17 @@ e2eTest('an administrator finds a confirmed appointment in the report, opens it 
   const caption = await page.getByText('已取消', { exact: true }).nth(1).boundingBox();
   expect(caption!.x + caption!.width).toBeLessThanOrEqual(360);
   await page.setViewportSize({ width: 412, height: 860 });
-  await page.getByRole('button', { name: `詳情 ${name}` }).click();
+  // The appointment, dated last in the month, stands before the test appointment.
+  await page.getByRole('button', { name: `詳情 ${name}` }).first().click();
   await page.getByText('預約詳細資料').waitFor();
   await page.getByText(/ · 診療$/).waitFor();
+  await page.getByRole('button', { name: '關閉', exact: true }).click();
+  // The test appointment's card and details carry its Hong Kong day.
+  const [, month, date] = hkDay.split('-').map(Number);
+  await page.getByLabel(`預約 ${name} ${hkDay}`, { exact: true }).getByText(new RegExp(`^${month}月\\s*${date}日$`)).waitFor();
+  await page.getByRole('button', { name: `詳情 ${name}` }).nth(1).click();
+  await page.getByText(/ · 測試$/).waitFor();
+  await page.getByText(hkDay, { exact: true }).waitFor();
   await page.getByRole('button', { name: '關閉', exact: true }).click();
 
   await page.getByRole('button', { name: '匯出報告（Excel）' }).click();
@@ -52,6 +68,7 @@ e2eTest('an administrator finds a confirmed appointment in the report, opens it 
   expect(lines[0]).toBe('\uFEFF預約詳細報告（本月）');
   expect(lines[4]).toBe('類型,客戶,服務提供者,預約日期,預約時間,時長(分鐘),地點,狀態,客戶簽到時間,開始時間(GPS簽到),完成時間,備註,建立時間');
   expect(lines.some((line) => line.startsWith(`診療,${name},`) && line.includes(',23:30,') && line.includes(',已確認,'))).toBe(true);
+  expect(lines.filter((line) => line.startsWith(`測試,${name},`)).map((line) => line.split(',')[3])).toEqual([hkDay]);
   await page.getByText('匯出成功').waitFor();
   await page.getByText(/^本月報告共 \d+ 筆預約。/).waitFor();
 });

@@ -1,7 +1,7 @@
-import { sql } from './backend';
+import { createConfirmedAccount, signedInStorage, sql } from './backend';
 import { e2eTest } from './harness';
 
-e2eTest('a guest gives the AMT-10, sees 8 of 10 with the saved banner, and prints the report from the frame', async (open) => {
+e2eTest('a guest gives the AMT-10, sees 8 of 10 with the saved banner, stores it once across a reload, and prints the report from the frame', async (open) => {
   const before = new Date(Date.now() - 1000).toISOString();
   const page = await open('/amt10-test');
   await page.getByText('評分進度：0/9').waitFor();
@@ -14,6 +14,10 @@ e2eTest('a guest gives the AMT-10, sees 8 of 10 with the saved banner, and print
   expect(await page.getByTestId('amt10-score').textContent()).toBe('8');
   await page.getByText('認知能力正常 (Normal)').waitFor();
   await page.getByText('記錄已儲存，可於測試記錄查閱').waitFor();
+  // A reload sends the same screening again: still saved, still one row (checked at the end).
+  await page.reload();
+  await page.getByText('記錄已儲存，可於測試記錄查閱').waitFor({ timeout: 20000 });
+  expect(await page.getByTestId('amt10-score').textContent()).toBe('8');
 
   // The print dialog is the browser's own; the frame's print is counted instead of opened.
   await page.evaluate(() => {
@@ -38,4 +42,25 @@ e2eTest('a guest gives the AMT-10, sees 8 of 10 with the saved banner, and print
 
   const rows = await sql<{ user_id: string | null; score: number }>('select user_id::text, score from public.amt10_results where created_at >= $1', [before]);
   expect(rows).toEqual([{ user_id: null, score: 8 }]);
+});
+
+e2eTest('a client finds a saved AMT-10 result in the test records the banner names', async (open) => {
+  const account = await createConfirmedAccount({ fullName: 'AMT記錄長者' });
+  await sql('update public.users set terms_accepted_at = now() where auth_id = $1', [account.id]);
+  const page = await open('/amt10-test', { storage: await signedInStorage(account.email, account.password) });
+  await page.getByText('評分進度：0/9').waitFor({ timeout: 20000 });
+  for (const id of [1, 2, 5, 6, 7, 8, 9]) await page.getByRole('button', { name: `第${id}題答對`, exact: true }).click();
+  for (const id of [4, 10]) await page.getByRole('button', { name: `第${id}題答錯`, exact: true }).click();
+  await page.getByRole('button', { name: '提交' }).click();
+  await page.getByText('記錄已儲存，可於測試記錄查閱').waitFor();
+
+  // The result page has no drawer: "完成" leads home, whose drawer names the records.
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 20000 });
+  await page.getByRole('button', { name: '開啟選單', exact: true }).click();
+  await page.getByRole('button', { name: '體適能測試記錄', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/fitness-history', { timeout: 20000 });
+  await page.getByText('AMT-10 認知測試記錄').waitFor({ timeout: 20000 });
+  await page.getByLabel(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} AMT-10 7 \/ 10 認知衰退高危$/).waitFor();
+  expect(await page.getByTestId('amt10-history-row').count()).toBe(1);
 });

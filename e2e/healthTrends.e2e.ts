@@ -32,8 +32,10 @@ e2eTest('a client with three reviewed assessments opens "健康趨勢" from the 
 
   await page.getByLabel('總評分 83/100').waitFor();
   await page.getByText(/2025年\s*12月\s*1日/).first().waitFor();
-  await page.getByLabel('平衡 8/10').waitFor();
-  // Balance 8 against 8, mobility 8 against 7, strength 9 against 8.
+  // Each score under its category's name: flexibility 8 against 8, strength 8 against 7, agility 9 against 8.
+  await page.getByLabel('柔韌度 8/10').waitFor();
+  await page.getByLabel('力量 8/10').waitFor();
+  await page.getByLabel('敏捷度 9/10').waitFor();
   await page.getByLabel('變化 0').waitFor();
   expect(await page.getByLabel('變化 +1').count()).toBe(2);
 

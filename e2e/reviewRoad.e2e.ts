@@ -114,6 +114,8 @@ e2eTest(
     // The client finds the result among the notifications.
     const clientPage = await open('/notifications', { storage: await signedInStorage(client.email, client.password) });
     await clientPage.getByText('運動測試評估完成').waitFor({ timeout: 20000 });
+    // Each score under the name the provider scored it as.
+    await clientPage.getByText(/柔韌度：7\/10\s+力量：8\/10\s+敏捷度：6\/10/).waitFor();
   },
   120000,
 );

@@ -41,7 +41,8 @@ e2eTest('a client sees a completed assessment in the history and plays its video
 
   await page.getByRole('button', { name: /的評估$/ }).click();
   await page.getByText('平衡力有進步').waitFor();
-  await page.getByRole('button', { name: `測試 ${EXERCISE_1}` }).click();
+  // The video is listed under its exercise's number and name, not the stored id.
+  await page.getByRole('button', { name: '測試 1：背部抓握' }).click();
   await page.getByRole('button', { name: '在瀏覽器中開啟' }).waitFor();
   const modalSource = await page.waitForFunction(() => document.querySelector('video')?.getAttribute('src') || document.querySelector('video')?.currentSrc || null);
   expect(await modalSource.jsonValue()).toContain('/object/sign/exercise-videos/');

@@ -5,7 +5,8 @@ for (const [name, value] of Object.entries(kept)) {
 
 // Device storage under Jest, so the app's secure session storage runs for real: the async-storage
 // package's own in-memory mock, an in-memory keystore, and expo-crypto's AES-GCM through its web
-// implementation (Node's WebCrypto) in place of the native module.
+// implementation (Node's WebCrypto) in place of the native module, and its random UUIDs from Node's
+// secure generator.
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories load their modules lazily */
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('expo-secure-store', () => {
@@ -25,6 +26,7 @@ jest.mock('expo-crypto', () => {
     AESSealedData: aes.SealedData,
     aesEncryptAsync: (...args: unknown[]) => aes.encryptAsync(...args),
     aesDecryptAsync: (...args: unknown[]) => aes.decryptAsync(...args),
+    randomUUID: () => require('node:crypto').randomUUID(),
   };
 });
 // Jest's stand-in runtime reports Expo Go, where expo-notifications warns that remote pushes are

@@ -1,6 +1,6 @@
 import { AMT10_QUESTIONS, markedCount, parseAnswers, scoreAnswers, type Amt10Answers } from '@/lib/amt10Questions';
 import { buildHtml, isSilentPrintFailure } from '@/lib/amt10Report';
-import { loadAmt10History, saveAmt10Result, storedAnswers } from '@/lib/amt10Service';
+import { loadAmt10History, newScreeningId, saveAmt10Result, storedAnswers } from '@/lib/amt10Service';
 import { db } from '@/lib/dbClient';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
@@ -92,7 +92,7 @@ describe('storing against the local backend', () => {
 
   it("keeps a guest's result without an account, refuses one under an account, and shows a guest none", async () => {
     const stamp = new Date(Date.now() - 1000).toISOString();
-    expect(await saveAmt10Result({ userId: null, score: 8, answers: marks(['10']) })).toEqual({ id: null, error: null });
+    expect(await saveAmt10Result({ userId: null, score: 8, answers: marks(['10']), screeningId: newScreeningId() })).toEqual({ id: null, error: null });
     const [row] = await sql<{ score: number; is_normal: boolean; max_score: number; answers: object }>(
       'select score, is_normal, max_score, answers from public.amt10_results where user_id is null and created_at >= $1 order by created_at desc limit 1',
       [stamp],
@@ -101,7 +101,7 @@ describe('storing against the local backend', () => {
 
     const [{ id: someone }] = await sql<{ id: string }>("insert into public.users (full_name, role) values ('測試客戶', 'client') returning id::text");
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const posing = await saveAmt10Result({ userId: someone, score: 10, answers: marks() });
+    const posing = await saveAmt10Result({ userId: someone, score: 10, answers: marks(), screeningId: newScreeningId() });
     expect(posing.error).not.toBeNull();
     const read = await db.from('amt10_results').select('id');
     expect(read.data ?? []).toEqual([]);
@@ -110,10 +110,26 @@ describe('storing against the local backend', () => {
   it('saves under the signed-in account with the row read back, and lists it', async () => {
     const [{ id: me }] = await sql<{ id: string }>("insert into public.users (full_name, role) values ('測試客戶', 'client') returning id::text");
     setPhoneAccessToken(await tokenFor(me));
-    const saved = await saveAmt10Result({ userId: me, score: 10, answers: marks() });
+    const saved = await saveAmt10Result({ userId: me, score: 10, answers: marks(), screeningId: newScreeningId() });
     expect(saved.error).toBeNull();
     expect(saved.id).toEqual(expect.any(String));
     const history = await loadAmt10History(me);
     expect(history.results.map((r) => [r.id, r.score, r.is_normal])).toEqual([[saved.id, 10, true]]);
+  });
+
+  it('stores a screening saved again (a reloaded result page) once, as already saved, signed in or not', async () => {
+    const [{ id: me }] = await sql<{ id: string }>("insert into public.users (full_name, role) values ('重載客戶', 'client') returning id::text");
+    setPhoneAccessToken(await tokenFor(me));
+    const mine = newScreeningId();
+    const first = await saveAmt10Result({ userId: me, score: 7, answers: marks(['10', '4']), screeningId: mine });
+    expect(await saveAmt10Result({ userId: me, score: 7, answers: marks(['10', '4']), screeningId: mine })).toEqual({ id: first.id, error: null });
+    // Another screening of the same person is a row of its own.
+    await saveAmt10Result({ userId: me, score: 9, answers: marks(['4']), screeningId: newScreeningId() });
+    expect((await loadAmt10History(me)).results.map((r) => r.score).sort()).toEqual([7, 9]);
+
+    setPhoneAccessToken(null);
+    const guests = newScreeningId();
+    for (let i = 0; i < 2; i++) expect(await saveAmt10Result({ userId: null, score: 8, answers: marks(['10']), screeningId: guests })).toEqual({ id: null, error: null });
+    expect(await sql('select score from public.amt10_results where screening_id = any($1::uuid[]) order by score', [[mine, guests]])).toEqual([{ score: 7 }, { score: 8 }]);
   });
 });

@@ -1,4 +1,4 @@
-import { db, describeForLog, type QueryError } from '@/lib/dbClient';
+import { db, describeForLog, queryErrorCode, type QueryError } from '@/lib/dbClient';
 import { AMT10_MAX_SCORE, isNormalScore } from '@/lib/amt10Questions';
 
 /** A row of `amt10_results`. */
@@ -11,6 +11,8 @@ export type Amt10Result = {
   answers: Record<string, unknown>;
   completed_at: string;
   created_at: string;
+  /** The key of the screening, one row a key; null on rows saved before keys were kept. */
+  screening_id: string | null;
 };
 
 const TAG = '[amt10Service]';
@@ -30,11 +32,23 @@ export function storedAnswers(answers: Readonly<Record<string, unknown>>): Recor
   return stored;
 }
 
+export { uuidv4 as newScreeningId } from '@/lib/uuidv4';
+
+/** The database's answer to a second row under one screening key: that screening is stored. */
+const isStoredAlready = (error: QueryError) => queryErrorCode(error) === '23505';
+
 /**
  * Stores one screening under the signed-in account, or none. A guest reads no rows, so a guest's
- * insert asks nothing back and answers a null id.
+ * insert asks nothing back and answers a null id. The screening's key makes a save sent again
+ * (a reloaded result page) store nothing more: the database holds one row a key, and its refusal
+ * of a second is this screening already saved, not a failure.
  */
-export async function saveAmt10Result(input: { userId: string | null; score: number; answers: Readonly<Record<string, unknown>> }): Promise<{ id: string | null; error: QueryError | null }> {
+export async function saveAmt10Result(input: {
+  userId: string | null;
+  score: number;
+  answers: Readonly<Record<string, unknown>>;
+  screeningId: string;
+}): Promise<{ id: string | null; error: QueryError | null }> {
   try {
     const row = {
       user_id: input.userId || null,
@@ -43,17 +57,23 @@ export async function saveAmt10Result(input: { userId: string | null; score: num
       is_normal: isNormalScore(input.score),
       answers: storedAnswers(input.answers),
       completed_at: new Date().toISOString(),
+      screening_id: input.screeningId,
     };
     console.log(`${TAG} Saving result:`, { score: row.score, is_normal: row.is_normal, signedIn: row.user_id !== null });
     if (row.user_id === null) {
       const { error } = await db.from('amt10_results').insert(row);
-      if (error) {
+      if (error && !isStoredAlready(error)) {
         console.error(`${TAG} Error saving result:`, describeForLog(error));
         return { id: null, error };
       }
       return { id: null, error: null };
     }
     const { data, error } = await db.from<Amt10Result>('amt10_results').insert(row).select('*').single();
+    if (error && isStoredAlready(error)) {
+      console.log(`${TAG} Screening already saved`);
+      const stored = await db.from<Pick<Amt10Result, 'id'>>('amt10_results').select('id').eq('screening_id', input.screeningId).maybeSingle();
+      return { id: stored.data?.id ?? null, error: null };
+    }
     if (error) {
       console.error(`${TAG} Error saving result:`, describeForLog(error));
       return { id: null, error };

@@ -127,12 +127,37 @@ describe('rows', () => {
     [
       'test with a confirmed date',
       mapTestAppointment(testAppointment({ confirmed_date: '2026-07-09T01:00:00+00:00', requested_date: '2026-07-06', provider_instructions: '空腹' })),
-      { type: '測試', provider: '待分配', date: '2026-07-09T01:00:00+00:00', notes: '空腹', time: '', venue: '' },
+      { type: '測試', provider: '待分配', date: '2026-07-09', notes: '空腹', time: '', venue: '' },
     ],
     ['test with a requested date', mapTestAppointment(testAppointment({ requested_date: '2026-07-06', notes: '自備' })), { date: '2026-07-06', notes: '自備' }],
     ['test with only its creation', mapTestAppointment(testAppointment({ reviewed_at: '2026-07-07T05:00:00Z' })), { date: '2026-07-05', completed_time: '2026-07-07T05:00:00Z', isTest: true }],
   ])('%s', (_name, row, expected) => {
     expect(row).toMatchObject(expected);
+  });
+
+  // A test appointment's day is its Hong Kong calendar day, whichever instant stands for it.
+  it.each([
+    ['confirmed 07:17 HK on 29 December', { confirmed_date: '2026-12-28T23:17:23.581+00:00' }, '2026-12-29'],
+    ['confirmed 07:59 HK', { confirmed_date: '2026-12-28T23:59:59+00:00' }, '2026-12-29'],
+    ['confirmed 23:59 HK', { confirmed_date: '2026-12-29T15:59:59Z' }, '2026-12-29'],
+    ['confirmed 00:00 HK of the next day', { confirmed_date: '2026-12-29T16:00:00Z' }, '2026-12-30'],
+    ['made 00:30 HK, nothing else', { created_at: '2026-12-28T16:30:00Z' }, '2026-12-29'],
+    ['a requested day stays as it is', { requested_date: '2026-12-29', created_at: '2026-12-28T16:30:00Z' }, '2026-12-29'],
+  ])('%s', (_name, over, day) => {
+    expect(mapTestAppointment(testAppointment(over)).date).toBe(day);
+  });
+
+  it('files and sorts a test confirmed early on a Hong Kong morning under that morning', () => {
+    const data: RangeData = {
+      appointments: [appointment({ id: 'a28', appointment_date: '2026-12-28' })],
+      testAppointments: [testAppointment({ id: 't29', confirmed_date: '2026-12-28T23:17:23.581+00:00' })],
+    };
+    const [test] = recentRows(data);
+    expect(test).toMatchObject({ id: 't29', date: '2026-12-29' });
+    expect(exportRows(data).map((row) => [row.type, row.date])).toEqual([
+      ['測試', '2026-12-29'],
+      ['診療', '2026-12-28'],
+    ]);
   });
 
   it('counts "uploaded" in the total only and rates over the whole total', () => {

@@ -1,6 +1,6 @@
 import type { AppointmentReportRow } from '@/lib/appointmentReportUtils';
 import { colors } from '@/lib/colors';
-import { isValidDateStr } from '@/lib/hkTime';
+import { hkDayOf, isValidDateStr } from '@/lib/hkTime';
 import { supabase } from '@/lib/supabase';
 
 /** The administrators' appointment report: periods, the two reads, the rows, figures and export rows. */
@@ -193,12 +193,25 @@ export function mapRegularAppointment(row: ReportAppointment): AdminAppointmentR
   };
 }
 
+/**
+ * A test appointment's report day, "YYYY-MM-DD": the Hong Kong calendar day of its confirmation
+ * (stored as an instant), else its requested day, else the Hong Kong day it was made. The card,
+ * the details, the file and the sort all take this one day.
+ */
+export function testAppointmentDay(row: Pick<ReportTestAppointment, 'confirmed_date' | 'requested_date' | 'created_at'>): string {
+  for (const value of [row.confirmed_date, row.requested_date, row.created_at]) {
+    const day = value ? hkDayOf(value) : null;
+    if (day) return day;
+  }
+  return '';
+}
+
 export function mapTestAppointment(row: ReportTestAppointment): AdminAppointmentRow {
   return {
     id: row.id,
     client: row.client?.full_name || '未知客戶',
     provider: row.provider?.user?.full_name || '待分配',
-    date: row.confirmed_date || row.requested_date || (row.created_at ? row.created_at.split('T')[0] : ''),
+    date: testAppointmentDay(row),
     time: '',
     status: row.status,
     type: '測試',

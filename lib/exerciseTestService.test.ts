@@ -187,8 +187,9 @@ describe('the request', () => {
   });
 
   it.each([
-    ['07:59 Hong Kong time carries the previous UTC day', '2027-03-01T23:59:00Z', '2027-03-01'],
-    ['08:00 Hong Kong time carries the same day', '2027-03-02T00:00:00Z', '2027-03-02'],
+    ['00:00 Hong Kong time carries the new Hong Kong day', '2027-03-01T16:00:00Z', '2027-03-02'],
+    ['07:59 Hong Kong time carries the Hong Kong day, not the UTC one', '2027-03-01T23:59:00Z', '2027-03-02'],
+    ['23:59 Hong Kong time carries the same day', '2027-03-02T15:59:00Z', '2027-03-02'],
   ])('a request at %s', async (_label, instant, day) => {
     const client = await signedInClient('陳婆婆');
     const p = await provider();

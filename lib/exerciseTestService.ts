@@ -9,6 +9,7 @@ import {
   type ClientTestStatus,
   type TestAppointment,
 } from '@/lib/exerciseTestTypes';
+import { hkToday } from '@/lib/hkTime';
 import type { Provider } from '@/lib/types';
 
 // The reads and writes of the exercise assessment's tables (test_appointments, client_tests,
@@ -59,12 +60,11 @@ export function generateUUID(): string {
 }
 
 /**
- * The `requested_date` of a request made at `now`: the UTC calendar day, not the Hong Kong day.
- * Deliberate: the stored rows and the provider screens all use the UTC day, so a request made
- * before 08:00 Hong Kong time carries the previous day.
+ * The `requested_date` of a request made at `now`: its Hong Kong calendar day (a UTC day would
+ * date a request made before 08:00 Hong Kong time a day early, and so its report row).
  */
 export function requestedDateOf(now: number = Date.now()): string {
-  return new Date(now).toISOString().slice(0, 10);
+  return hkToday(now);
 }
 
 /**
@@ -93,20 +93,19 @@ export function buildExerciseTestMap(rows: readonly { id?: unknown; test_number?
 const DIGITS_ONLY = /^[0-9]+$/;
 
 /**
- * The uploaded test that stands for exercise `sortOrder`: the first whose `test_id` is the
- * exercise test's id, the number itself, or a text of decimal digits with that value ("04" is 4,
- * "4a" is nothing).
+ * The exercise number a stored `test_id` stands for: the exercise test's id, the number itself, or
+ * a text of decimal digits with that value ("04" is 4, "4a" is nothing); null for anything else.
  */
+export function exerciseNumberOf(testId: unknown, exerciseTestIdByNumber: ExerciseTestIdMap): number | null {
+  if (typeof testId === 'number') return testId;
+  if (typeof testId !== 'string') return null;
+  for (const [number, id] of Object.entries(exerciseTestIdByNumber)) if (id === testId) return Number(number);
+  return DIGITS_ONLY.test(testId) ? Number(testId) : null;
+}
+
+/** The uploaded test that stands for exercise `sortOrder`: the first whose `test_id` names that number. */
 export function getUploadedTest(sortOrder: number, uploadedTests: readonly ClientTest[], exerciseTestIdByNumber: ExerciseTestIdMap): ClientTest | undefined {
-  const exerciseTestId = exerciseTestIdByNumber[sortOrder];
-  return uploadedTests.find((test) => {
-    const testId = test.test_id;
-    if (testId == null) return false;
-    if (typeof testId === 'number') return testId === sortOrder;
-    if (typeof testId !== 'string') return false;
-    if (exerciseTestId !== undefined && testId === exerciseTestId) return true;
-    return DIGITS_ONLY.test(testId) && Number(testId) === sortOrder;
-  });
+  return uploadedTests.find((test) => exerciseNumberOf(test.test_id, exerciseTestIdByNumber) === sortOrder);
 }
 
 /** How many of the exercises have a video: two rows for one exercise count once. */

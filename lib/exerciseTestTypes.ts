@@ -27,7 +27,7 @@ export type TestAppointment = {
   /** The chosen provider's `providers.id`, never a users id; absent on a row inserted by a review. */
   provider_id?: string | null;
   status: TestAppointmentStatus;
-  /** "YYYY-MM-DD": the UTC calendar day of the request, not the Hong Kong day. */
+  /** "YYYY-MM-DD": the Hong Kong calendar day of the request. */
   requested_date?: string | null;
   /** ISO 8601 UTC instant of the provider's confirmation. */
   confirmed_date?: string | null;

@@ -20,9 +20,9 @@ describe('calculateMetrics', () => {
     const m = calculateMetrics([], [], 6);
     expect(m.overall).toEqual({ avgScore: 0, avgImprovement: 0, totalTestsCompleted: 0 });
     expect(m.categories.map((c) => [c.label, c.avgScore, c.improvement])).toEqual([
-      ['平衡', 0, 0],
-      ['活動', 0, 0],
+      ['柔韌度', 0, 0],
       ['力量', 0, 0],
+      ['敏捷度', 0, 0],
       ['柔韌', 0, 0],
       ['協調', 0, 0],
       ['耐力', 0, 0],

@@ -1,6 +1,7 @@
 import { colors } from '@/lib/colors';
 import type { IconName } from '@/lib/iconGlyphs';
 import { readAllPages } from '@/lib/pagedRead';
+import { TRENDED_REVIEW_CATEGORIES } from '@/lib/reviewCategories';
 import { calculateOverallScore } from '@/lib/reviewService';
 import { supabase } from '@/lib/supabase';
 
@@ -24,10 +25,12 @@ export type ClientImprovement = { id: string; name: string; improvement: number;
 export type ScoreDistributionBand = { range: string; count: number; color: string; percentage: number };
 export type HealthMetrics = { overall: HealthOverallStats; categories: HealthCategoryMetric[]; clients: ClientImprovement[]; bands: ScoreDistributionBand[] };
 
+/**
+ * The three review categories a day's trend row keeps, under their own names, then three columns
+ * nothing in the app writes (rows without them read as having no value).
+ */
 export const HEALTH_CATEGORIES: readonly Omit<HealthCategoryMetric, 'avgScore' | 'improvement'>[] = [
-  { field: 'balance_score', label: '平衡', icon: 'body-outline', color: colors.primary },
-  { field: 'mobility_score', label: '活動', icon: 'walk-outline', color: colors.accent },
-  { field: 'strength_score', label: '力量', icon: 'fitness-outline', color: colors.trainer },
+  ...TRENDED_REVIEW_CATEGORIES.map((category) => ({ field: category.column, label: category.shortLabel, icon: category.icon, color: category.color })),
   { field: 'flexibility_score', label: '柔韌', icon: 'resize-outline', color: colors.doctor },
   { field: 'coordination_score', label: '協調', icon: 'sync-outline', color: colors.warning },
   { field: 'endurance_score', label: '耐力', icon: 'pulse-outline', color: colors.error },

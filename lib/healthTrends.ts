@@ -1,5 +1,6 @@
 import { colors } from '@/lib/colors';
 import { formatCalendarDate } from '@/lib/hkTime';
+import { TRENDED_REVIEW_CATEGORIES, type TrendedReviewCategory } from '@/lib/reviewCategories';
 import type { HealthTrend } from '@/lib/reviewService';
 import { supabase } from '@/lib/supabase';
 
@@ -79,11 +80,13 @@ export function getChangeIndicator(latest: number | null | undefined, previous: 
   return { icon: 'remove', color: colors.textLight, text: '0' };
 }
 
-export type TrendCategory = { label: string; sublabel: string; field: 'balance_score' | 'mobility_score' | 'strength_score'; icon: 'body-outline' | 'walk-outline' | 'fitness-outline'; color: string };
+export type TrendCategory = { label: string; sublabel: string; field: TrendedReviewCategory['column']; icon: TrendedReviewCategory['icon']; color: string };
 
-/** The three categories the client sees, in order. */
-export const TREND_CATEGORIES: readonly TrendCategory[] = [
-  { label: '平衡', sublabel: 'Balance', field: 'balance_score', icon: 'body-outline', color: colors.primary },
-  { label: '活動', sublabel: 'Mobility', field: 'mobility_score', icon: 'walk-outline', color: colors.accent },
-  { label: '力量', sublabel: 'Strength', field: 'strength_score', icon: 'fitness-outline', color: colors.trainer },
-];
+/** The three categories a day's row keeps, in order, each under its own name (the columns' names are not what they hold). */
+export const TREND_CATEGORIES: readonly TrendCategory[] = TRENDED_REVIEW_CATEGORIES.map((category) => ({
+  label: category.shortLabel,
+  sublabel: category.labelEn,
+  field: category.column,
+  icon: category.icon,
+  color: category.color,
+}));

@@ -1,4 +1,5 @@
-import { calculateOverallScore, getScoreColor, getScoreLabel, submitReview, type ReviewScores } from '@/lib/reviewService';
+import type { ReviewScores } from '@/lib/reviewCategories';
+import { calculateOverallScore, getScoreColor, getScoreLabel, submitReview } from '@/lib/reviewService';
 import { setPhoneAccessToken } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
 import { readOutbox, tokenFor } from '@/local-backend/test/helpers';
@@ -110,7 +111,7 @@ describe('submitReview', () => {
     expect(await notificationRows(clientId)).toEqual([
       {
         title: '運動測試評估完成',
-        message: '您的運動測試已完成評估。\n平衡：7/10\n活動：7/10\n力量：7/10\n總評分：73分\n\n請查看健康趨勢了解詳細結果。',
+        message: '您的運動測試已完成評估。\n柔韌度：7/10\n力量：7/10\n敏捷度：7/10\n總評分：73分\n\n請查看健康趨勢了解詳細結果。',
         type: 'review',
         related_id: appointmentId,
       },

@@ -1,41 +1,8 @@
 import { colors } from '@/lib/colors';
 import { WAITING_CLIENT_TEST_STATUSES } from '@/lib/exerciseTestTypes';
 import { hkToday } from '@/lib/hkTime';
+import { TRENDED_REVIEW_CATEGORIES, type ReviewScores } from '@/lib/reviewCategories';
 import { invokeEdgeFunction, supabase } from '@/lib/supabase';
-
-/**
- * The four category scores of a review, each 0 (not scored yet) or 1 to 10. The names are the
- * storage names; `overall` is the cardio category, not a total.
- */
-export type ReviewScores = {
-  balance: number;
-  mobility: number;
-  strength: number;
-  overall: number;
-};
-
-export type ReviewCategoryKey = keyof ReviewScores;
-
-export type ReviewCategory = {
-  key: ReviewCategoryKey;
-  column: 'balance_score' | 'mobility_score' | 'strength_score' | 'overall_score';
-  label: string;
-  labelEn: string;
-  icon: 'body-outline' | 'fitness-outline' | 'flash-outline' | 'heart-outline';
-  color: string;
-  /** The review history's short label. */
-  shortLabel: string;
-  /** The short label of the stored column (templates, notifications, trends). */
-  storageLabel: string;
-};
-
-/** The four categories in their fixed order. "力量" names `mobility` as a short label but `strength` as a storage label. */
-export const REVIEW_CATEGORIES: readonly ReviewCategory[] = [
-  { key: 'balance', column: 'balance_score', label: '身體柔韌度', labelEn: 'Flexibility', icon: 'body-outline', color: colors.primary, shortLabel: '柔韌度', storageLabel: '平衡' },
-  { key: 'mobility', column: 'mobility_score', label: '力量分析', labelEn: 'Strength', icon: 'fitness-outline', color: colors.accent, shortLabel: '力量', storageLabel: '活動' },
-  { key: 'strength', column: 'strength_score', label: '敏捷程度', labelEn: 'Agility', icon: 'flash-outline', color: colors.trainer, shortLabel: '敏捷度', storageLabel: '力量' },
-  { key: 'overall', column: 'overall_score', label: '心肺功能', labelEn: 'Cardio', icon: 'heart-outline', color: colors.warning, shortLabel: '心肺', storageLabel: '整體' },
-];
 
 export const EMPTY_SCORES: ReviewScores = { balance: 0, mobility: 0, strength: 0, overall: 0 };
 
@@ -116,13 +83,11 @@ export function getScoreLabel(score: number, maxScore = 10): string {
   return '需改善';
 }
 
-/** The client's notification text; the cardio score is not in it. */
+/** The client's notification text, each score under its category's name; the cardio score is not in it. */
 export function reviewNotificationMessage(scores: ReviewScores, total: number): string {
   return [
     '您的運動測試已完成評估。',
-    `平衡：${scores.balance}/10`,
-    `活動：${scores.mobility}/10`,
-    `力量：${scores.strength}/10`,
+    ...TRENDED_REVIEW_CATEGORIES.map((category) => `${category.shortLabel}：${scores[category.key]}/10`),
     `總評分：${total}分`,
     '',
     '請查看健康趨勢了解詳細結果。',

@@ -1,7 +1,6 @@
-import { randomUUID } from 'expo-crypto';
-
 import { db, queryErrorMessage } from '@/lib/dbClient';
 import { insertUserWithExtras, updateUserWithExtras, type UserExtras } from '@/lib/userProfileFields';
+import { uuidv4 } from '@/lib/uuidv4';
 
 /**
  * The staff's registration questionnaire: it makes a client's `users` row without a sign-in of its
@@ -45,11 +44,6 @@ export function normalizePhone(text: string): string {
   if (cleaned.startsWith('+')) return cleaned;
   if (/^\d{8}$/.test(cleaned)) return `+852${cleaned}`;
   return cleaned;
-}
-
-/** A random version-4 UUID from the platform's secure generator. */
-export function uuidv4(): string {
-  return randomUUID().toLowerCase();
 }
 
 export function canSubmitSurvey(form: SurveyForm, submitting: boolean): boolean {

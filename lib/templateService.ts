@@ -1,5 +1,5 @@
 import { db } from '@/lib/dbClient';
-import type { ReviewScores } from '@/lib/reviewService';
+import type { ReviewScores } from '@/lib/reviewCategories';
 
 /**
  * A provider's review templates (`review_templates`): named presets of the four category scores

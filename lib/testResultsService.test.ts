@@ -8,6 +8,7 @@ import {
   parseDetailsParams,
   resultText,
   scoreColor,
+  uploadedTestName,
   type TestHistoryEntry,
 } from '@/lib/testResultsService';
 import { sql } from '@/local-backend/test/dev';
@@ -103,6 +104,24 @@ describe('rules', () => {
   });
 });
 
+describe('the name of an uploaded test', () => {
+  const CATALOGUE = [
+    { id: 'e0000000-0000-4000-8000-000000000001', test_number: 1, name_zh: '背部抓握' },
+    { id: TEST_3, test_number: 3, name_zh: '30秒手臂彎舉（目錄）' },
+  ];
+  it.each<[string, unknown, typeof CATALOGUE, string]>([
+    ["the exercise test's id", 'e0000000-0000-4000-8000-000000000001', CATALOGUE, '測試 1：背部抓握'],
+    ['the catalogue row names it', '3', CATALOGUE, '測試 3：30秒手臂彎舉（目錄）'],
+    ['a number without a catalogue row: the built-in six', 4, CATALOGUE, '測試 4：30秒椅子站立'],
+    ['digits with a leading zero, no catalogue read', '06', [], '測試 6：2分鐘原地抬腿'],
+    ['an id the catalogue does not hold', 'e0000000-0000-4000-8000-00000000000f', CATALOGUE, '測試 e0000000-0000-4000-8000-00000000000f'],
+    ['an id when the catalogue could not be read', 'e0000000-0000-4000-8000-000000000001', [], '測試 e0000000-0000-4000-8000-000000000001'],
+    ['a number of no exercise', '9', CATALOGUE, '測試 9'],
+  ])('%s', (_label, testId, catalogue, name) => {
+    expect(uploadedTestName(testId, catalogue)).toBe(name);
+  });
+});
+
 describe('fetchTestDetails', () => {
   it('reads the newest upload of the exercise, under the appointment only when given, and the demonstration', async () => {
     const clientId = await signedInClient();
@@ -136,6 +155,7 @@ describe('fetchTestHistory', () => {
     const early = await appointment(clientId, { providerId: unnamed, score: 82, reviewedAt: '2026-10-20T00:00:00Z' });
     const open = await appointment(clientId, { status: 'uploaded' });
     const own = await clientTest(clientId, { appointmentId: late, status: 'reviewed' });
+    const fifth = await clientTest(clientId, { appointmentId: late, status: 'reviewed', testId: 'e0000000-0000-4000-8000-000000000005' });
     await clientTest(clientId, { appointmentId: open });
     await clientTest(clientId, { appointmentId: null });
     const fromSpy = jest.spyOn(supabase, 'from');
@@ -145,9 +165,15 @@ describe('fetchTestHistory', () => {
     expect(data!.map((e) => e.id)).toEqual([late, early]);
     expect(data![0].provider).toEqual({ full_name: '李醫生' });
     expect(data![1].provider).toBeUndefined();
-    expect(data![0].uploadedTests.map((t) => t.id)).toEqual([own]);
+    // Each video under its exercise's number and name from the catalogue.
+    expect(data![0].uploadedTests.map((t) => [t.id, t.name]).sort()).toEqual(
+      [
+        [own, '測試 3：30秒手臂彎舉'],
+        [fifth, '測試 5：八尺來回行走'],
+      ].sort(),
+    );
     expect(data![1].uploadedTests).toEqual([]);
-    expect(fromSpy.mock.calls.map(([table]) => table)).toEqual(['test_appointments', 'providers', 'users', 'client_tests']);
+    expect(fromSpy.mock.calls.map(([table]) => table)).toEqual(['test_appointments', 'providers', 'users', 'client_tests', 'exercise_tests']);
   });
 
   it('answers a refused appointment read with no data and the Chinese text', async () => {

@@ -1,5 +1,6 @@
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
-import { CLIENT_TEST_COLUMNS, PRESENT_CLIENT_TEST_STATUSES, TEST_APPOINTMENT_COLUMNS } from '@/lib/exerciseTestService';
+import { exerciseTestSubstitute } from '@/lib/exerciseTestCatalogue';
+import { buildExerciseTestMap, CLIENT_TEST_COLUMNS, exerciseNumberOf, PRESENT_CLIENT_TEST_STATUSES, TEST_APPOINTMENT_COLUMNS } from '@/lib/exerciseTestService';
 import { colors } from '@/lib/colors';
 import { supabase } from '@/lib/supabase';
 import type { ClientTest, TestAppointment } from '@/lib/exerciseTestTypes';
@@ -98,7 +99,23 @@ export async function fetchTestDetails({ testNumber, appointmentId, userId }: { 
 
 // --- Test history -----------------------------------------------------------------------------
 
-export type TestHistoryEntry = TestAppointment & { provider?: { full_name: string }; uploadedTests: ClientTest[] };
+/** An uploaded video of an assessment, with the name it is listed under. */
+export type HistoryClientTest = ClientTest & { name: string };
+
+export type TestHistoryEntry = TestAppointment & { provider?: { full_name: string }; uploadedTests: HistoryClientTest[] };
+
+type CatalogueRow = { id?: unknown; test_number?: unknown; name_zh?: string | null };
+
+/**
+ * The name of an uploaded test, "測試 1：背部抓握": its exercise found as the tests screen finds it
+ * (the exercise test's id, or its number), named from the catalogue rows or, without one, from the
+ * built-in six. A stored value that names no exercise is shown as it is.
+ */
+export function uploadedTestName(testId: unknown, exercises: readonly CatalogueRow[]): string {
+  const number = exerciseNumberOf(testId, buildExerciseTestMap(exercises));
+  const name = number === null ? null : exercises.find((row) => Number(row.test_number) === number)?.name_zh || exerciseTestSubstitute(number)?.name_zh;
+  return number !== null && name ? `測試 ${number}：${name}` : `測試 ${String(testId ?? '')}`;
+}
 
 export type HistoryStatistics = { average: number; highest: number; lowest: number; total: number; improvement: number };
 
@@ -151,7 +168,7 @@ export const HISTORY_LOAD_ERROR = '無法載入測試歷史，請稍後再試';
 /**
  * The client's completed assessments, through the backend client directly (a phone user's
  * requests carry its own token): providers and their users in one batch each, and each entry's
- * client tests of its own appointment only. `data` is null when the appointments could not be read.
+ * client tests of its own appointment only, named from the exercise catalogue. `data` is null when the appointments could not be read.
  */
 export async function fetchTestHistory(userId: string): Promise<{ data: TestHistoryEntry[] | null; error: string | null }> {
   try {
@@ -188,10 +205,22 @@ export async function fetchTestHistory(userId: string): Promise<{ data: TestHist
     if (tests.error) console.error('Error fetching tests:', tests.error.message);
     const clientTests = (tests.error ? [] : (tests.data ?? [])) as unknown as ClientTest[];
 
+    // The catalogue names the videos; without it they are named from the built-in six.
+    let exercises: CatalogueRow[] = [];
+    if (clientTests.length > 0) {
+      const catalogue = await supabase.from('exercise_tests').select('id, test_number, name_zh');
+      if (catalogue.error) console.error('Error fetching exercise tests:', catalogue.error.message);
+      else exercises = (catalogue.data ?? []) as CatalogueRow[];
+    }
+
     return {
       data: rows.map((row) => {
         const name = row.provider_id ? names.get(row.provider_id) : undefined;
-        return { ...row, ...(name ? { provider: { full_name: name } } : {}), uploadedTests: clientTests.filter((t) => t.test_appointment_id === row.id) };
+        return {
+          ...row,
+          ...(name ? { provider: { full_name: name } } : {}),
+          uploadedTests: clientTests.filter((t) => t.test_appointment_id === row.id).map((t) => ({ ...t, name: uploadedTestName(t.test_id, exercises) })),
+        };
       }),
       error: null,
     };

@@ -7,6 +7,7 @@ import AMT10TestScreen from '@/screens/amt10-test';
 import * as amt10Service from '@/lib/amt10Service';
 import { fileExport } from '@/lib/platform/fileExport';
 import { useAppStore } from '@/lib/store';
+import { isUuid } from '@/lib/uuid';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 let mockParams: Record<string, string | undefined> = {};
@@ -60,16 +61,35 @@ describe('AMT10TestScreen', () => {
     const { pathname, params } = mockRouter.push.mock.calls[0][0];
     expect(pathname).toBe('/amt10-results');
     expect(JSON.parse(params.answers)).toEqual({ 1: 'wrong', 2: 'correct', 4: 'correct', 5: 'correct', 6: 'correct', 7: 'correct', 8: 'correct', 9: 'correct', 10: 'wrong' });
+    expect(isUuid(params.screeningId)).toBe(true);
+  });
+
+  it('sends one screening key for one set of marks, and a new one once a mark changes', () => {
+    wrap(<AMT10TestScreen />);
+    for (const id of SCORED) fireEvent.press(screen.getByRole('button', { name: `第${id}題答對${id === 10 ? ' (+2)' : ''}` }));
+    const submit = () => fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    const keys = () => mockRouter.push.mock.calls.map(([{ params }]) => params.screeningId);
+    submit();
+    // Back from the result and submitted again, or pressed twice: the same screening.
+    submit();
+    fireEvent.press(screen.getByRole('button', { name: '第1題答對' }));
+    submit();
+    fireEvent.press(screen.getByRole('button', { name: '第1題答錯' }));
+    submit();
+    const [first, again, unchanged, changed] = keys();
+    expect([again, unchanged]).toEqual([first, first]);
+    expect(changed).not.toBe(first);
   });
 });
 
 describe('AMT10ResultsScreen', () => {
   const allButTen = JSON.stringify({ ...Object.fromEntries(SCORED.map((id) => [id, 'correct'])), 10: 'wrong' });
+  const KEY = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 
   it('scores, saves once under the signed-in account and shows the saved banner', async () => {
     const save = jest.spyOn(amt10Service, 'saveAmt10Result').mockResolvedValue({ id: 'r1', error: null });
     act(() => useAppStore.setState({ user: { id: 'u1', role: 'client', full_name: '張婆婆' } as never }));
-    mockParams = { answers: allButTen };
+    mockParams = { answers: allButTen, screeningId: KEY };
     const view = wrap(<AMT10ResultsScreen />);
     expect(screen.getByTestId('amt10-score')).toHaveTextContent('8');
     expect(screen.getByText('認知能力正常 (Normal)')).toBeTruthy();
@@ -80,24 +100,33 @@ describe('AMT10ResultsScreen', () => {
       </SafeAreaProvider>,
     );
     expect(save).toHaveBeenCalledTimes(1);
-    expect(save.mock.calls[0][0]).toMatchObject({ userId: 'u1', score: 8 });
+    expect(save.mock.calls[0][0]).toMatchObject({ userId: 'u1', score: 8, screeningId: KEY });
     expect(screen.getAllByText('答對')).toHaveLength(8);
     expect(screen.getByText('不計分')).toBeTruthy();
   });
 
-  it('shows the error banner for a failed save, and saves nothing without marks', async () => {
+  it('shows the error banner for a failed save, and saves nothing without marks or without a screening key', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const save = jest.spyOn(amt10Service, 'saveAmt10Result').mockResolvedValue({ id: null, error: { message: 'x' } });
-    mockParams = { answers: allButTen };
+    mockParams = { answers: allButTen, screeningId: KEY };
     const first = wrap(<AMT10ResultsScreen />);
     expect(await screen.findByText('記錄儲存失敗（請檢查網絡）')).toBeTruthy();
     first.unmount();
 
-    mockParams = { answers: '{}' };
-    wrap(<AMT10ResultsScreen />);
+    mockParams = { answers: '{}', screeningId: KEY };
+    const empty = wrap(<AMT10ResultsScreen />);
     await act(async () => undefined);
-    expect(save).toHaveBeenCalledTimes(1);
     expect(screen.getByText('認知衰退高危 (Cognitive Risk Warning)')).toBeTruthy();
     expect(screen.queryByText(/記錄/)).toBeNull();
+    empty.unmount();
+
+    // A page reached without its screening's key shows the result and stores nothing.
+    mockParams = { answers: allButTen, screeningId: 'again' };
+    wrap(<AMT10ResultsScreen />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('amt10-score')).toHaveTextContent('8');
+    expect(screen.queryByText(/記錄/)).toBeNull();
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Error, [string, string] | undefined]>([

@@ -2,12 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import FitnessHistoryScreen from '@/screens/fitness-history';
+import * as amt10Service from '@/lib/amt10Service';
+import type { Amt10Result } from '@/lib/amt10Service';
 import * as fitnessService from '@/lib/fitnessService';
 import type { FitnessTestResult, FitnessTestSession } from '@/lib/fitnessService';
 import { useAppStore } from '@/lib/store';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
-const mockFocus: { current: (() => void) | null } = { current: null };
+// Every focus effect of the screen, so a return into view runs them all.
+const mockFocus = new Set<() => void>();
+const comeBackIntoView = () => mockFocus.forEach((effect) => effect());
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
@@ -19,8 +23,11 @@ jest.mock('expo-router', () => {
     usePathname: () => '/fitness-history',
     useFocusEffect: (effect: () => void) =>
       useEffect(() => {
-        mockFocus.current = effect;
+        mockFocus.add(effect);
         effect();
+        return () => {
+          mockFocus.delete(effect);
+        };
       }, [effect]),
   };
 });
@@ -45,8 +52,21 @@ const session = (id: string, score: number, createdAt: string, gender = 'female'
 });
 const row = (id: string, key: string, value: string, passed: boolean): FitnessTestResult => ({ id, session_id: 's2', exercise_key: key, value, passing_value: '-5', passed, created_at: '2025-03-07T01:05:00.000Z' });
 
+const screening = (id: string, score: number, completedAt: string): Amt10Result => ({
+  id,
+  user_id: 'u1',
+  score,
+  max_score: 10,
+  is_normal: score >= 8,
+  answers: {},
+  completed_at: completedAt,
+  created_at: completedAt,
+  screening_id: null,
+});
+
 let history: jest.SpyInstance;
 let results: jest.SpyInstance;
+let screenings: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -54,6 +74,7 @@ beforeEach(() => {
     sessions: [session('s2', 75, '2025-03-07T01:05:00.000Z'), session('s1', 50, '2025-02-01T02:00:00.000Z', 'male')],
     error: null,
   });
+  screenings = jest.spyOn(amt10Service, 'loadAmt10History').mockResolvedValue({ results: [], error: null });
   results = jest.spyOn(fitnessService, 'loadSessionResults').mockResolvedValue({ results: [row('r1', 'back_scratch', '-4', true), row('r2', 'old_exercise', '3', false)], error: null });
 });
 afterEach(() => {
@@ -115,7 +136,7 @@ describe('FitnessHistoryScreen', () => {
     expect(await screen.findByText('無法載入詳細結果')).toBeTruthy();
 
     history.mockResolvedValue({ sessions: [], error: { message: 'offline' } });
-    await act(async () => mockFocus.current?.());
+    await act(async () => comeBackIntoView());
     expect(screen.getByText('無法載入測試記錄')).toBeTruthy();
     expect(screen.getByRole('button', { name: '第1次測試，75%' })).toBeTruthy();
 
@@ -131,5 +152,24 @@ describe('FitnessHistoryScreen', () => {
     open({ id: 'u1', role: 'client', full_name: '張婆婆' });
     fireEvent.press(await screen.findByRole('button', { name: '開始測試' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/fitness-test');
+  });
+
+  it('lists the saved AMT-10 screenings with their Hong Kong time, score and verdict; a refused read offers "重試" and keeps them', async () => {
+    // 23:30 UTC is 07:30 of the next day in Hong Kong.
+    screenings.mockResolvedValue({ results: [screening('a2', 7, '2026-12-28T23:30:00Z'), screening('a1', 9, '2026-12-01T02:00:00Z')], error: null });
+    open({ id: 'u1', role: 'client', full_name: '張婆婆' });
+    expect(await screen.findByLabelText('2026-12-29 07:30 AMT-10 7 / 10 認知衰退高危')).toBeTruthy();
+    expect(screen.getByLabelText('2026-12-01 10:00 AMT-10 9 / 10 認知能力正常')).toBeTruthy();
+    expect(screenings).toHaveBeenCalledWith('u1');
+
+    screenings.mockResolvedValue({ results: [], error: { message: 'offline' } });
+    await act(async () => comeBackIntoView());
+    expect(await screen.findByText('無法載入 AMT-10 測試記錄')).toBeTruthy();
+    expect(screen.getAllByTestId('amt10-history-row')).toHaveLength(2);
+
+    screenings.mockResolvedValue({ results: [], error: null });
+    fireEvent.press(screen.getByRole('button', { name: '重試 AMT-10 測試記錄' }));
+    expect(await screen.findByText('尚無 AMT-10 測試記錄')).toBeTruthy();
+    expect(screen.queryByText('無法載入 AMT-10 測試記錄')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
@@ -68,4 +68,28 @@ it('reads nothing without a signed-in user and shows the empty state', async () 
   await act(async () => {});
   expect(read).not.toHaveBeenCalled();
   expect(screen.getByText('尚無數據')).toBeTruthy();
+});
+
+it('shows each score under the category the provider scored it as, with its change', async () => {
+  // Scored 柔韌度 7, 力量 6, 敏捷度 5 (and 心肺, which a day's row does not keep); agility was 7 before.
+  read.mockResolvedValueOnce({ data: [trend('a', '2026-12-20', [7, 6, 7, 70]), trend('b', '2026-12-28', [7, 6, 5, 65])], error: null });
+  renderInFrame(<HealthTrendsScreen />);
+  await act(async () => {});
+  const latest = [
+    ['柔韌度', 'Flexibility', '7', '變化 0'],
+    ['力量', 'Strength', '6', '變化 0'],
+    ['敏捷度', 'Agility', '5', '變化 -2'],
+  ];
+  for (const [label, english, value, change] of latest) {
+    const card = within(screen.getByLabelText(`${label} ${value}/10`));
+    expect(card.getByText(label)).toBeTruthy();
+    expect(card.getByText(english)).toBeTruthy();
+    expect(card.getByLabelText(change)).toBeTruthy();
+  }
+  expect(screen.queryByText('平衡')).toBeNull();
+  expect(screen.queryByText('Balance')).toBeNull();
+  // The history cards name the same three.
+  const newest = within(screen.getAllByTestId('trend-history-card')[0]);
+  expect(['柔韌度', '力量', '敏捷度'].map((label) => newest.getByText(label))).toHaveLength(3);
+  expect(newest.getByText('5/10')).toBeTruthy();
 });

@@ -65,8 +65,8 @@ describe('TestHistoryScreen', () => {
           provider: { full_name: '李醫生' },
           review_notes: '做得好',
           uploadedTests: [
-            { id: 't1', client_id: USER.id, status: 'reviewed', test_id: 'e0000000-0000-4000-8000-000000000001', video_url: 'https://b/exercise-videos/u/test_1_1.mp4', uploaded_at: '2026-11-25T02:00:00Z' },
-            { id: 't2', client_id: USER.id, status: 'reviewed', test_id: '2', video_url: null },
+            { id: 't1', client_id: USER.id, status: 'reviewed', test_id: 'e0000000-0000-4000-8000-000000000001', video_url: 'https://b/exercise-videos/u/test_1_1.mp4', uploaded_at: '2026-11-25T02:00:00Z', name: '測試 1：背部抓握' },
+            { id: 't2', client_id: USER.id, status: 'reviewed', test_id: '2', video_url: null, name: '測試 2：坐位前屈' },
           ],
         }),
         entry('a1', 82),
@@ -87,8 +87,8 @@ describe('TestHistoryScreen', () => {
 
     fireEvent.press(screen.getAllByRole('button', { expanded: false }).find((b) => b.props.accessibilityLabel?.endsWith('的評估'))!);
     expect(screen.getByText('做得好')).toBeTruthy();
-    expect(screen.getByLabelText('測試 2')).toBeDisabled();
-    fireEvent.press(screen.getByLabelText('測試 e0000000-0000-4000-8000-000000000001'));
+    expect(screen.getByLabelText('測試 2：坐位前屈')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('測試 1：背部抓握'));
     expect(screen.getByText('player:https://b/exercise-videos/u/test_1_1.mp4|history-https://b/exercise-videos/u/test_1_1.mp4')).toBeTruthy();
 
     (openVideoInBrowser as jest.Mock).mockResolvedValueOnce(false);

@@ -12,6 +12,7 @@ import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { fileExport } from '@/lib/platform/fileExport';
 import { useAppStore } from '@/lib/store';
+import { isUuid } from '@/lib/uuid';
 
 type SaveState = 'idle' | 'saving' | 'saved' | 'error';
 
@@ -30,7 +31,7 @@ const OUTCOME: Record<Amt10Outcome, { text: string; color: string }> = {
 /** The AMT-10 score and verdict, stored once per screen, with the printable report. */
 export default function AMT10ResultsScreen() {
   const { scale } = useFontScale();
-  const params = useLocalSearchParams<{ answers?: string }>();
+  const params = useLocalSearchParams<{ answers?: string; screeningId?: string }>();
   const [answers] = useState(() => parseAnswers(params.answers));
   const score = scoreAnswers(answers);
   const normal = isNormalScore(score);
@@ -38,16 +39,24 @@ export default function AMT10ResultsScreen() {
   const [saveState, setSaveState] = useState<SaveState>('idle');
   const saveStarted = useRef(false);
 
+  const screeningId = isUuid(params.screeningId) ? params.screeningId : null;
+
   useEffect(() => {
     if (saveStarted.current || !params.answers || Object.keys(answers).length === 0) return;
+    // Only a screening's own key lets a reload of this page store nothing more; a page reached
+    // without one (a hand-made address) shows the result and stores none.
+    if (!screeningId) {
+      console.warn('[AMT10Results] No screening key: the result is not stored');
+      return;
+    }
     saveStarted.current = true;
     // The state follows the save as it answers; the page is usable meanwhile.
     const begin = Promise.resolve().then(() => setSaveState('saving'));
     const userId = useAppStore.getState().user?.id ?? null;
     void begin
-      .then(() => saveAmt10Result({ userId, score, answers }))
+      .then(() => saveAmt10Result({ userId, score, answers, screeningId }))
       .then(({ error }) => setSaveState(error ? 'error' : 'saved'));
-  }, [params.answers, answers, score]);
+  }, [params.answers, answers, score, screeningId]);
 
   const report = () => buildHtml({ answers, score, printedAt: new Date() });
 

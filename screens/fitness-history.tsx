@@ -5,13 +5,19 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import { Icon } from '@/components/Icon';
+import { Amt10HistorySection } from '@/components/fitness/Amt10HistorySection';
 import { HistorySessionCard } from '@/components/fitness/HistorySessionCard';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { loadAmt10History, type Amt10Result } from '@/lib/amt10Service';
 import { colors } from '@/lib/colors';
 import { getScoreColor, improvementText, trendBars } from '@/lib/fitnessHistoryRules';
 import { loadSessionResults, loadTestHistory, toFitnessResults, type FitnessTestResult, type FitnessTestSession } from '@/lib/fitnessService';
 import { useAppStore } from '@/lib/store';
 
-/** The client's saved self-tests: summary, trend of the newest eight, and cards that open their results. */
+/**
+ * The person's saved tests: the self-tests (summary, trend of the newest eight, cards that open
+ * their results), then the saved AMT-10 screenings.
+ */
 export default function FitnessHistoryScreen() {
   const user = useAppStore((state) => state.user);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -23,6 +29,14 @@ export default function FitnessHistoryScreen() {
   const [cache, setCache] = useState<Record<string, FitnessTestResult[]>>({});
   const [reading, setReading] = useState<Record<string, boolean>>({});
   const requested = useRef(new Set<string>());
+  const userId = user?.id ?? null;
+  const [amt10, setAmt10] = useState<{ results: Amt10Result[]; failed: boolean }>({ results: [], failed: false });
+  const fetchAmt10 = useCallback(() => (userId ? loadAmt10History(userId) : Promise.resolve({ results: [], error: null })), [userId]);
+  // A failed read keeps what was listed and offers "重試".
+  const applyAmt10 = useCallback(({ results, error }: Awaited<ReturnType<typeof fetchAmt10>>) => {
+    setAmt10((current) => (error ? { ...current, failed: true } : { results, failed: false }));
+  }, []);
+  const amt10Load = useScreenLoad(fetchAmt10, applyAmt10);
 
   const loadSessions = useCallback(async () => {
     try {
@@ -102,6 +116,7 @@ export default function FitnessHistoryScreen() {
             onRefresh={() => {
               setRefreshing(true);
               void loadSessions();
+              void amt10Load.reload();
             }}
           />
         }
@@ -173,6 +188,8 @@ export default function FitnessHistoryScreen() {
             />
           ))
         )}
+
+        <Amt10HistorySection results={amt10.results} loading={amt10Load.loading} failed={amt10.failed} onRetry={() => void amt10Load.reload()} />
       </ScrollView>
       <DrawerMenu visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>

@@ -4,14 +4,17 @@ import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 
-/** A load failure shown in place: the text and "重試". */
-export function LoadErrorBanner({ text, onRetry }: { text: string; onRetry: () => void }) {
+/**
+ * A load failure shown in place: the text and "重試". `retryLabel` names the button for a screen
+ * with more than one list that may fail.
+ */
+export function LoadErrorBanner({ text, onRetry, retryLabel = '重試' }: { text: string; onRetry: () => void; retryLabel?: string }) {
   const { scale } = useFontScale();
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <Icon name="warning-outline" size={20} color={colors.error} />
       <Text style={[styles.text, { fontSize: scale(14) }]}>{text}</Text>
-      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel={retryLabel} style={styles.retry}>
         <Text style={[styles.retryText, { fontSize: scale(14) }]}>重試</Text>
       </Pressable>
     </View>

@@ -4,7 +4,8 @@ import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { hkDateLocaleText } from '@/lib/hkTime';
-import { calculateOverallScore, getScoreColor, REVIEW_CATEGORIES } from '@/lib/reviewService';
+import { REVIEW_CATEGORIES } from '@/lib/reviewCategories';
+import { calculateOverallScore, getScoreColor } from '@/lib/reviewService';
 import { templateToScores, type ReviewTemplate } from '@/lib/templateService';
 
 import { hasAnyScore } from './TemplateScoreBoxes';
@@ -43,7 +44,7 @@ export function TemplateCard({ template, onActions }: { template: ReviewTemplate
             {REVIEW_CATEGORIES.map((category) => (
               <View key={category.key} style={styles.cell}>
                 <Icon name={category.icon} size={16} color={category.color} />
-                <Text style={[styles.cellLabel, { fontSize: scale(12) }]}>{category.storageLabel}</Text>
+                <Text style={[styles.cellLabel, { fontSize: scale(12) }]}>{category.shortLabel}</Text>
                 <Text style={[styles.cellValue, { fontSize: scale(15) }]}>{scores[category.key] > 0 ? scores[category.key] : '-'}</Text>
               </View>
             ))}

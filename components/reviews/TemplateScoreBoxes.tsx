@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import { calculateOverallScore, getScoreColor, REVIEW_CATEGORIES, type ReviewScores } from '@/lib/reviewService';
+import { REVIEW_CATEGORIES, type ReviewScores } from '@/lib/reviewCategories';
+import { calculateOverallScore, getScoreColor } from '@/lib/reviewService';
 
 export const hasAnyScore = (scores: ReviewScores) => scores.balance > 0 || scores.mobility > 0 || scores.strength > 0 || scores.overall > 0;
 
@@ -18,14 +19,14 @@ export function TemplateTotalBadge({ scores }: { scores: ReviewScores }) {
   );
 }
 
-/** Four boxes under the stored columns' short labels ("平衡", "活動", "力量", "整體"); 0 shows "-". */
+/** Four boxes under the categories' short labels ("柔韌度", "力量", "敏捷度", "心肺"); 0 shows "-". */
 export function TemplateScoreBoxes({ scores }: { scores: ReviewScores }) {
   const { scale } = useFontScale();
   return (
     <View style={styles.row}>
       {REVIEW_CATEGORIES.map((category) => (
         <View key={category.key} style={styles.box}>
-          <Text style={[styles.boxLabel, { fontSize: scale(12) }]}>{category.storageLabel}</Text>
+          <Text style={[styles.boxLabel, { fontSize: scale(12) }]}>{category.shortLabel}</Text>
           <Text style={[styles.boxValue, { fontSize: scale(16) }]}>{scores[category.key] > 0 ? scores[category.key] : '-'}</Text>
         </View>
       ))}

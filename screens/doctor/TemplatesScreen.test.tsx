@@ -69,7 +69,9 @@ beforeEach(() => {
 it('lists the cards with the count, the total and the Hong Kong creation date', async () => {
   await open();
   expect(screen.getByText('3 個模板')).toBeTruthy();
-  expect(within(screen.getByLabelText('模板 標準評估')).getByText('38')).toBeTruthy();
+  const card = within(screen.getByLabelText('模板 標準評估'));
+  expect(card.getByText('38')).toBeTruthy();
+  for (const label of ['柔韌度', '力量', '敏捷度', '心肺']) expect(card.getByText(label)).toBeTruthy();
   // 17:00 UTC on 27 December is 28 December in Hong Kong.
   expect(screen.getAllByText('2026/12/28')).toHaveLength(3);
 });

@@ -11,7 +11,8 @@ import { useFontScale } from '@/hooks/useFontScale';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { fetchReviewHistory, reviewResultParams, type ReviewHistoryRecord } from '@/lib/providerWorkspace';
-import { getScoreColor, REVIEW_CATEGORIES } from '@/lib/reviewService';
+import { REVIEW_CATEGORIES } from '@/lib/reviewCategories';
+import { getScoreColor } from '@/lib/reviewService';
 import { useAppStore } from '@/lib/store';
 
 export default function DoctorReviewHistoryScreen() {

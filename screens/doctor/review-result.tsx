@@ -6,7 +6,8 @@ import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { parseReviewResultParams } from '@/lib/providerWorkspace';
-import { getScoreColor, getScoreLabel, getTotalColor, REVIEW_CATEGORIES, type ReviewCategory } from '@/lib/reviewService';
+import { REVIEW_CATEGORIES, type ReviewCategory } from '@/lib/reviewCategories';
+import { getScoreColor, getScoreLabel, getTotalColor } from '@/lib/reviewService';
 
 function CategoryRow({ category, value }: { category: ReviewCategory; value: number }) {
   const { scale } = useFontScale();

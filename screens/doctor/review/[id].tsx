@@ -14,7 +14,8 @@ import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { reviewResultParams } from '@/lib/providerWorkspace';
 import { fetchReviewData, type ReviewData, type ReviewLoad } from '@/lib/reviewLoader';
-import { calculateOverallScore, EMPTY_SCORES, REVIEW_CATEGORIES, submitReview, type ReviewCategoryKey, type ReviewScores } from '@/lib/reviewService';
+import { REVIEW_CATEGORIES, type ReviewCategoryKey, type ReviewScores } from '@/lib/reviewCategories';
+import { calculateOverallScore, EMPTY_SCORES, submitReview } from '@/lib/reviewService';
 import { useAppStore } from '@/lib/store';
 import { getDefaultTemplate, templateToScores } from '@/lib/templateService';
 
