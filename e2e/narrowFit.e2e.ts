@@ -133,6 +133,8 @@ e2eTest('no button holds another on the templates, the appointment report and th
   await provider.getByRole('button', { name: '取消', exact: true }).click();
 
   await provider.goto(webUrl('/doctor/profile'));
+  await provider.getByText('接受新客戶', { exact: true }).waitFor();
+  expect(await nestedButtons(provider)).toEqual([]);
   await provider.getByRole('button', { name: '儲存', exact: true }).click();
   await provider.getByRole('button', { name: '儲存成功：您的個人資料已更新' }).waitFor();
   expect(await nestedButtons(provider)).toEqual([]);
@@ -146,6 +148,7 @@ e2eTest('no button holds another on the templates, the appointment report and th
   // The card's own press still opens the details, beside its buttons.
   await admin.getByRole('button', { name: new RegExp(`^預約 ${name} `) }).click();
   await admin.getByText('預約詳細資料').waitFor();
+  expect(await nestedButtons(admin)).toEqual([]);
   await admin.getByRole('button', { name: '關閉', exact: true }).click();
 
   await admin.goto(webUrl('/admin/book-for-client'));
