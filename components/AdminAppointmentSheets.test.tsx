@@ -1,7 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { AdminAppointmentDetailModal, type AppointmentDetail } from '@/components/AdminAppointmentDetailModal';
+import { AdminAppointmentRowCard } from '@/components/AdminAppointmentRowCard';
+import type { AdminAppointmentRow } from '@/lib/appointmentReport';
 import { ExportRangeModal } from '@/components/ExportRangeModal';
+import { buttonsInsideButtons } from '@/test-support/nestedButtons';
 
 jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
@@ -43,6 +47,50 @@ describe('the detail sheet', () => {
     render(<AdminAppointmentDetailModal visible detail={{ ...testDetail, durationMinutes: 45, notes: '第一行\n第二行', isTest: false }} onClose={() => undefined} />);
     expect(screen.getByText('45 分鐘')).toBeTruthy();
     expect(screen.getByText('第一行\n第二行')).toBeTruthy();
+  });
+});
+
+describe('the row card', () => {
+  const row: AdminAppointmentRow = {
+    id: 'a1',
+    client: '李婆婆',
+    provider: '李物理治療師',
+    date: '2026-07-06',
+    time: '10:00',
+    status: 'confirmed',
+    type: '診療',
+    client_id: 'c1',
+    provider_id: 'p1',
+    provider_user_id: 'u1',
+    notes: '',
+    isTest: false,
+    venue: '',
+    duration_minutes: null,
+    client_checkin_time: null,
+    provider_checkin_time: null,
+    completed_time: null,
+    created_at: null,
+  };
+
+  it('opens the details from its body and from "詳情"; its own buttons sit beside that press and do only their own', () => {
+    const onOpen = jest.fn();
+    const onCancel = jest.fn();
+    render(
+      <AdminAppointmentRowCard row={row} onOpen={onOpen}>
+        <Pressable onPress={onCancel} accessibilityRole="button" accessibilityLabel="取消 李婆婆">
+          <Text>取消</Text>
+        </Pressable>
+      </AdminAppointmentRowCard>,
+    );
+    const body = screen.getByLabelText('預約 李婆婆 2026-07-06 10:00');
+    expect(buttonsInsideButtons(screen.getAllByRole('button'))).toEqual([]);
+
+    fireEvent.press(body);
+    fireEvent.press(screen.getByRole('button', { name: '詳情 李婆婆' }));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: '取消 李婆婆' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledTimes(2);
   });
 });
 

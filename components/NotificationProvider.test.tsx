@@ -8,6 +8,7 @@ import type { AppNotification } from '@/lib/notificationService';
 import * as push from '@/lib/pushNotifications';
 import { useAppStore, type ToastNotification as ToastRecord } from '@/lib/store';
 import { notificationChannelRegistry } from '@/lib/useNotifications';
+import { buttonsInsideButtons } from '@/test-support/nestedButtons';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockPush(...args) } }));
@@ -138,6 +139,18 @@ it.each([
     expect(useAppStore.getState().toast.visible).toBe(false);
     expect(localNotification).not.toHaveBeenCalled();
   }
+});
+
+it('the close button, beside the tapped part rather than inside it, dismisses the toast without opening a screen', () => {
+  renderProvider();
+  const n = notice('booking');
+  act(() => useAppStore.getState().showToast(n));
+  expect(buttonsInsideButtons(screen.getAllByRole('button'))).toEqual([]);
+
+  fireEvent.press(screen.getByRole('button', { name: '關閉通知' }));
+  act(() => jest.advanceTimersByTime(300));
+  expect(useAppStore.getState().toast).toEqual({ visible: false, notification: null });
+  expect(mockPush).not.toHaveBeenCalled();
 });
 
 it('a toast without a tap action ignores presses on the card; its close button dismisses it', () => {

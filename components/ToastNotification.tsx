@@ -74,25 +74,28 @@ export default function ToastNotification({ visible, title, message, type, onDis
 
   return (
     <Animated.View style={[styles.container, { opacity, transform: [{ translateY }] }]} pointerEvents="box-none">
-      <Pressable style={styles.card} onPress={handlePress} accessibilityRole={onPress ? 'button' : undefined} accessibilityLabel={`${title}：${message}`}>
+      {/* The message and its close button are two presses side by side: on the web a button can't hold another. */}
+      <View style={styles.card}>
         <View style={styles.body}>
-          <View style={[styles.iconDisc, { backgroundColor: `${color}20` }]}>
-            <Icon name={icon} size={24} color={color} />
-          </View>
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text style={styles.message} numberOfLines={2}>
-              {message}
-            </Text>
-          </View>
+          <Pressable style={styles.press} onPress={handlePress} accessibilityRole={onPress ? 'button' : undefined} accessibilityLabel={`${title}：${message}`}>
+            <View style={[styles.iconDisc, { backgroundColor: `${color}20` }]}>
+              <Icon name={icon} size={24} color={color} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              <Text style={styles.message} numberOfLines={2}>
+                {message}
+              </Text>
+            </View>
+          </Pressable>
           <Pressable onPress={handleDismiss} style={styles.close} hitSlop={8} accessibilityRole="button" accessibilityLabel="關閉通知">
             <Icon name="close" size={20} color={colors.textLight} />
           </Pressable>
         </View>
         <View style={[styles.strip, { backgroundColor: color }]} />
-      </Pressable>
+      </View>
     </Animated.View>
   );
 }
@@ -109,11 +112,12 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 10,
   },
-  body: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  body: { flexDirection: 'row', alignItems: 'center' },
+  press: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingLeft: 14, paddingRight: 12 },
   iconDisc: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, marginBottom: 2 },
   message: { fontSize: 14, color: colors.textSecondary, lineHeight: 20 },
-  close: { padding: 4 },
+  close: { padding: 4, marginRight: 14 },
   strip: { height: 3 },
 });

@@ -302,17 +302,20 @@ export default function CareFoodOrderScreen() {
                   })}
                 </View>
 
-                <View style={styles.card}>
-                  <View style={styles.flex}>
-                    <Text style={[styles.muted, t(14)]}>已選日數</Text>
-                    <Text style={[styles.cardTitle, t(18)]}>{choices.length} 日</Text>
-                  </View>
-                  <View style={styles.flex}>
-                    <Text style={[styles.muted, t(14)]}>總金額</Text>
-                    <Text style={[styles.cardTitle, t(18)]}>HK${money(total)}</Text>
+                {/* "清除全部" takes a line of its own: beside the two figures it left the total too narrow, and at the largest text the amount broke. */}
+                <View style={[styles.card, styles.summary]}>
+                  <View style={styles.figures}>
+                    <View style={styles.flex}>
+                      <Text style={[styles.muted, t(14)]}>已選日數</Text>
+                      <Text style={[styles.cardTitle, t(18)]}>{choices.length} 日</Text>
+                    </View>
+                    <View style={styles.flex}>
+                      <Text style={[styles.muted, t(14)]}>總金額</Text>
+                      <Text style={[styles.cardTitle, t(18)]}>HK${money(total)}</Text>
+                    </View>
                   </View>
                   {choices.length > 0 ? (
-                    <Pressable accessibilityRole="button" accessibilityLabel="清除全部" onPress={() => void clearAll()}>
+                    <Pressable accessibilityRole="button" accessibilityLabel="清除全部" onPress={() => void clearAll()} style={styles.clearAll} hitSlop={8}>
                       <Text style={[{ color: colors.error }, t(14)]}>清除全部</Text>
                     </Pressable>
                   ) : null}
@@ -432,6 +435,9 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.white, borderRadius: 12, padding: 14, borderWidth: 1, borderColor: colors.border },
   cardTitle: { fontWeight: 'bold', color: colors.textPrimary },
+  summary: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  figures: { flexDirection: 'row', gap: 12 },
+  clearAll: { alignSelf: 'flex-end' },
   chips: { flexDirection: 'row', gap: 8, marginTop: 4, flexWrap: 'wrap' },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.background, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   monthNav: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { StepTrack } from '@/components/StepTrack';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import type { IconName } from '@/lib/iconGlyphs';
@@ -23,25 +24,22 @@ const STEP_LABELS = ['客戶', '服務者', '服務', '時間', '確認'];
 export function StepIndicator({ step }: { step: number }) {
   const { scale } = useFontScale();
   return (
-    <View style={styles.steps} accessibilityLabel={`第 ${step} 步，共 5 步`}>
-      <View style={styles.stepCircles}>
-        {STEP_LABELS.map((_, i) => (
-          <View key={i} style={styles.stepPart}>
-            <View style={[styles.circle, step >= i + 1 && styles.circleOn]}>
-              <Text style={[styles.circleText, { fontSize: scale(12) }, step >= i + 1 && styles.onText]}>{i + 1}</Text>
-            </View>
-            {i < 4 && <View style={[styles.line, step > i + 1 && styles.lineOn]} />}
-          </View>
-        ))}
-      </View>
-      <View style={styles.stepLabels}>
-        {STEP_LABELS.map((label, i) => (
-          <Text key={label} style={[styles.stepLabel, { fontSize: scale(12) }, step >= i + 1 && styles.stepLabelOn]}>
-            {label}
-          </Text>
-        ))}
-      </View>
-    </View>
+    <StepTrack
+      style={styles.steps}
+      size={26}
+      accessibilityLabel={`第 ${step} 步，共 5 步`}
+      steps={STEP_LABELS.map((label, i) => {
+        const on = step >= i + 1;
+        return {
+          key: label,
+          label,
+          mark: <Text style={[styles.circleText, { fontSize: scale(12) }, on && styles.onText]}>{i + 1}</Text>,
+          circleStyle: on ? styles.circleOn : styles.circle,
+          labelStyle: [styles.stepLabel, { fontSize: scale(12) }, on && styles.stepLabelOn],
+          lineColor: on ? colors.primary : colors.divider,
+        };
+      })}
+    />
   );
 }
 
@@ -106,16 +104,11 @@ const styles = StyleSheet.create({
   confirmLabel: { color: colors.textSecondary, width: 72 },
   confirmValue: { flex: 1, textAlign: 'right', color: colors.textPrimary, fontWeight: '600' },
   steps: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: colors.white },
-  stepCircles: { flexDirection: 'row', alignItems: 'center' },
-  stepPart: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  circle: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.divider, alignItems: 'center', justifyContent: 'center' },
+  circle: { backgroundColor: colors.divider },
   circleOn: { backgroundColor: colors.primary },
   circleText: { color: colors.textSecondary, fontWeight: '700' },
   onText: { color: colors.white },
-  line: { flex: 1, height: 2, backgroundColor: colors.divider, marginHorizontal: 4 },
-  lineOn: { backgroundColor: colors.primary },
-  stepLabels: { flexDirection: 'row', marginTop: 6 },
-  stepLabel: { flex: 1, color: colors.textLight },
+  stepLabel: { color: colors.textLight },
   stepLabelOn: { color: colors.primary, fontWeight: '600' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: colors.white, borderRadius: 12, padding: 14, borderWidth: 2, borderColor: colors.white, marginBottom: 8 },
   cardOn: { borderColor: colors.primary },

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { Icon } from '@/components/Icon';
 import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
+import { StepTrack } from '@/components/StepTrack';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { BookingDay, BookingProvider } from '@/lib/appointmentBooking';
 import { BOOKING_TIME_SLOTS, DEFAULT_VENUE_ADDRESS, type VenueChoice } from '@/lib/appointmentService';
@@ -20,25 +21,21 @@ const TYPE_LOOK: Record<ProviderType, { title: string; text: string; color: stri
 export function StepProgress({ step }: { step: number }) {
   const { scale } = useFontScale();
   return (
-    <View style={styles.progress}>
-      <View style={styles.circles}>
-        {STEP_LABELS.map((label, index) => (
-          <View key={label} style={styles.circleCell}>
-            {index > 0 ? <View style={[styles.line, index < step && styles.lineOn]} /> : null}
-            <View style={[styles.circle, index < step && styles.circleOn]}>
-              <Text style={[styles.circleText, index < step && styles.circleTextOn, { fontSize: scale(14) }]}>{index + 1}</Text>
-            </View>
-          </View>
-        ))}
-      </View>
-      <View style={styles.labels}>
-        {STEP_LABELS.map((label, index) => (
-          <Text key={label} style={[styles.stepLabel, index < step && styles.stepLabelOn, { fontSize: scale(13) }]}>
-            {label}
-          </Text>
-        ))}
-      </View>
-    </View>
+    <StepTrack
+      style={styles.progress}
+      size={32}
+      steps={STEP_LABELS.map((label, index) => {
+        const on = index < step;
+        return {
+          key: label,
+          label,
+          mark: <Text style={[styles.circleText, on && styles.circleTextOn, { fontSize: scale(14) }]}>{index + 1}</Text>,
+          circleStyle: on ? styles.circleOn : styles.circle,
+          labelStyle: [styles.stepLabel, on && styles.stepLabelOn, { fontSize: scale(13) }],
+          lineColor: on ? colors.primary : colors.border,
+        };
+      })}
+    />
   );
 }
 
@@ -277,16 +274,11 @@ export function BookingFooter({ step, canGoOn, busy, onBack, onNext }: { step: n
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   stack: { gap: 12 },
-  progress: { paddingHorizontal: 24, paddingVertical: 12 },
-  circles: { flexDirection: 'row', alignItems: 'center' },
-  circleCell: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  line: { flex: 1, height: 2, backgroundColor: colors.border, marginHorizontal: 4 },
-  lineOn: { backgroundColor: colors.primary },
-  circle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.border },
+  progress: { paddingHorizontal: 12, paddingVertical: 12 },
+  circle: { backgroundColor: colors.border },
   circleOn: { backgroundColor: colors.primary },
   circleText: { color: colors.textSecondary, fontWeight: '700' },
   circleTextOn: { color: colors.white },
-  labels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   stepLabel: { color: colors.textLight },
   stepLabelOn: { color: colors.primary, fontWeight: '600' },
   card: { padding: 16, borderRadius: 14, backgroundColor: colors.white, borderWidth: 2, borderColor: 'transparent' },

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { StepTrack } from '@/components/StepTrack';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { INDICATOR_STEPS, stepStateOf, type UploadStep } from '@/lib/uploadVideoFlow';
@@ -19,21 +20,23 @@ export const qualityTitle = (level: VideoQuality) => QUALITY_OPTIONS.find((optio
 export function StepIndicator({ step }: { step: UploadStep }) {
   const { scale } = useFontScale();
   return (
-    <View style={styles.steps}>
-      {INDICATOR_STEPS.map(({ step: shown, label }, index) => {
+    <StepTrack
+      style={styles.steps}
+      size={30}
+      steps={INDICATOR_STEPS.map(({ step: shown, label }, index) => {
         const state = stepStateOf(step, shown);
         const tint = state === 'completed' ? colors.success : state === 'active' ? colors.primary : colors.textLight;
-        return (
-          <View key={shown} style={styles.stepCell}>
-            {index > 0 ? <View style={[styles.connector, { backgroundColor: stepStateOf(step, INDICATOR_STEPS[index - 1].step) === 'completed' ? colors.success : colors.border }]} /> : null}
-            <View style={[styles.stepDot, { borderColor: tint, backgroundColor: state === 'pending' ? colors.white : tint }]} aria-label={`${label}：${state === 'completed' ? '已完成' : state === 'active' ? '進行中' : '未開始'}`}>
-              {state === 'completed' ? <Icon name="checkmark" size={16} color={colors.white} /> : <Text style={[styles.stepNumber, { color: state === 'active' ? colors.white : colors.textLight }]}>{index + 1}</Text>}
-            </View>
-            <Text style={[styles.stepLabel, { color: tint, fontSize: scale(12) }]}>{label}</Text>
-          </View>
-        );
+        return {
+          key: shown,
+          label,
+          mark: state === 'completed' ? <Icon name="checkmark" size={16} color={colors.white} /> : <Text style={[styles.stepNumber, { color: state === 'active' ? colors.white : colors.textLight }]}>{index + 1}</Text>,
+          circleStyle: [styles.stepDot, { borderColor: tint, backgroundColor: state === 'pending' ? colors.white : tint }],
+          labelStyle: [styles.stepLabel, { color: tint, fontSize: scale(12) }],
+          lineColor: index > 0 && stepStateOf(step, INDICATOR_STEPS[index - 1].step) === 'completed' ? colors.success : colors.border,
+          accessibilityLabel: `${label}：${state === 'completed' ? '已完成' : state === 'active' ? '進行中' : '未開始'}`,
+        };
       })}
-    </View>
+    />
   );
 }
 
@@ -85,10 +88,8 @@ export function QualitySheet({ visible, current, onPick, onClose }: { visible: b
 }
 
 const styles = StyleSheet.create({
-  steps: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12, backgroundColor: colors.white },
-  stepCell: { flex: 1, alignItems: 'center' },
-  connector: { position: 'absolute', top: 14, right: '50%', width: '100%', height: 2, marginRight: 16 },
-  stepDot: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  steps: { paddingHorizontal: 12, paddingVertical: 12, backgroundColor: colors.white },
+  stepDot: { borderWidth: 2 },
   stepNumber: { fontSize: 14, fontWeight: '700' },
   stepLabel: { marginTop: 4, fontWeight: '600' },
   track: { height: 10, borderRadius: 5, backgroundColor: colors.border, overflow: 'hidden', marginVertical: 12 },

@@ -5,6 +5,7 @@ import { renderInFrame } from '@/test-support/renderInFrame';
 import { showAlert, showChoice, showConfirm, type AlertButton } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
 import { deleteTemplate, duplicateTemplate, getTemplates, setDefaultTemplate, updateTemplate, type ReviewTemplate } from '@/lib/templateService';
+import { buttonsInsideButtons } from '@/test-support/nestedButtons';
 
 // The screen of the route "/doctor/templates"; it lives here because every file under app/ is a route.
 
@@ -74,6 +75,15 @@ it('lists the cards with the count, the total and the Hong Kong creation date', 
   for (const label of ['柔韌度', '力量', '敏捷度', '心肺']) expect(card.getByText(label)).toBeTruthy();
   // 17:00 UTC on 27 December is 28 December in Hong Kong.
   expect(screen.getAllByText('2026/12/28')).toHaveLength(3);
+});
+
+it('the card and its three-dot button, drawn beside it rather than inside, open the same actions', async () => {
+  await open();
+  const card = screen.getByLabelText('模板 初次評估');
+  expect(buttonsInsideButtons(screen.getAllByRole('button'))).toEqual([]);
+  fireEvent.press(card);
+  fireEvent.press(screen.getByLabelText('初次評估 的操作'));
+  expect(mocked(showChoice).mock.calls.map(([title]) => title)).toEqual(['初次評估', '初次評估']);
 });
 
 it('set default moves only the badge; "取消默認" clears it', async () => {
