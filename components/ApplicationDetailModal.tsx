@@ -11,6 +11,7 @@ import { showAlert } from '@/lib/crossPlatformAlert';
 import { hkDateLocaleText } from '@/lib/hkTime';
 import { sharePdfDataUrl } from '@/lib/platform/fileExport/pdfFile';
 import { openExternalUrl } from '@/lib/platform/urlOpener';
+import { getViewableDocumentUrl } from '@/lib/providerProfile';
 
 const AMBER = '#F59E0B';
 const TAG = '[ApplicationDetail]';
@@ -127,7 +128,13 @@ export function ApplicationDetailModal({ visible, onClose, user, providerDetails
       return;
     }
     if (opening.kind === 'external') {
-      if (!(await openExternalUrl(opening.url))) console.warn('Error opening document:', document.id);
+      // An older certificate in the private bucket opens from its signed address.
+      const viewable = await getViewableDocumentUrl(opening.url);
+      if (!viewable.data) {
+        showAlert('錯誤', viewable.error ?? '無法開啟此文件');
+        return;
+      }
+      if (!(await openExternalUrl(viewable.data))) console.warn('Error opening document:', document.id);
       return;
     }
     console.warn(`${TAG} document refused (not a web address or inline image):`, document.id);

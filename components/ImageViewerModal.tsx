@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DocumentImage } from '@/components/DocumentImage';
 import { Icon } from '@/components/Icon';
 import { colors } from '@/lib/colors';
 
@@ -35,7 +36,7 @@ export function ImageViewerModal({ visible, uri, title, onClose }: ImageViewerMo
           </Pressable>
         </View>
         <Pressable onPress={onClose} style={styles.imageArea} accessibilityRole="imagebutton" accessibilityLabel={title || DEFAULT_VIEWER_TITLE}>
-          <Image source={{ uri }} style={IMAGE_BOX} resizeMode="contain" />
+          <DocumentImage uri={uri} style={IMAGE_BOX} resizeMode="contain" />
         </Pressable>
         <Text style={styles.hint}>點擊圖片或關閉鈕退出</Text>
       </View>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Modal } from 'react-native';
+import { Dimensions, Image, Modal } from 'react-native';
 
 import { DemoClip } from '@/components/DemoClip';
 import { EmptyState } from '@/components/EmptyState';
@@ -7,7 +7,9 @@ import { ImageViewerModal } from '@/components/ImageViewerModal';
 import { StatCard } from '@/components/StatCard';
 import { UnifiedVideoPlayer } from '@/components/UnifiedVideoPlayer';
 import { WelcomeCard } from '@/components/WelcomeCard';
+import * as providerProfile from '@/lib/providerProfile';
 import { useAppStore } from '@/lib/store';
+import { SUPABASE_URL } from '@/lib/supabase';
 import * as videoAccess from '@/lib/videoAccess';
 
 jest.mock('@/components/Icon', () => {
@@ -133,6 +135,17 @@ describe('ImageViewerModal', () => {
     fireEvent.press(screen.getByRole('imagebutton'));
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows an older certificate of the private bucket from its signed address, an inline one as it is', async () => {
+    const stored = `${SUPABASE_URL}/storage/v1/object/public/provider-certificates/u1/cert.png`;
+    const sign = jest.spyOn(providerProfile, 'getViewableDocumentUrl').mockResolvedValue({ data: `${stored}?token=t`, error: null });
+    const { rerender } = render(<ImageViewerModal visible uri={stored} onClose={jest.fn()} />);
+    await waitFor(() => expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${stored}?token=t` }));
+    rerender(<ImageViewerModal visible uri="data:image/png;base64,AAAA" onClose={jest.fn()} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'data:image/png;base64,AAAA' });
+    expect(sign).toHaveBeenCalledTimes(1);
+    sign.mockRestore();
   });
 });
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 
 import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
+import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { colors } from '@/lib/colors';
 
 export type TestDemoModalDemo = { demo_video_url?: string | null; demo_image_url?: string | null; description_zh?: string | null; instructions_zh?: string | null };
@@ -26,7 +27,18 @@ export function demoSections(demo: TestDemoModalDemo | null | undefined, test: T
   return { video, image, description, instructions, empty: !video && !image && !demo?.description_zh && !test?.description_zh };
 }
 
+/** The clip plays from its signed address; until it has one, a spinner, and a refused signing says so with "重試". */
 function DemoVideo({ url, onPlayer }: { url: string; onPlayer: (player: VideoPlayer | null) => void }) {
+  const playable = usePlayableVideoUrl(url);
+  if (playable.url) return <DemoVideoPlayer url={playable.url} onPlayer={onPlayer} />;
+  return (
+    <View style={[styles.videoFrame, styles.centred]}>
+      {playable.pending ? <ActivityIndicator size="large" color={colors.white} /> : <LoadFailed text="影片載入失敗" onRetry={playable.retry} />}
+    </View>
+  );
+}
+
+function DemoVideoPlayer({ url, onPlayer }: { url: string; onPlayer: (player: VideoPlayer | null) => void }) {
   const player = useVideoPlayer(url, (created) => {
     created.loop = true;
   });
@@ -56,11 +68,41 @@ function DemoVideo({ url, onPlayer }: { url: string; onPlayer: (player: VideoPla
   );
 }
 
+/** The image shows from its signed address, as the clip plays from one. */
+function DemoImage({ url }: { url: string }) {
+  const playable = usePlayableVideoUrl(url);
+  const [loading, setLoading] = useState(true);
+  return (
+    <View style={styles.imageFrame}>
+      {playable.url ? <Image source={{ uri: playable.url }} style={styles.image} resizeMode="contain" onLoad={() => setLoading(false)} accessibilityLabel="示範圖片" /> : null}
+      {!playable.url && !playable.pending ? (
+        <LoadFailed text="圖片載入失敗" onRetry={playable.retry} dark={false} />
+      ) : loading ? (
+        <View style={styles.cover} pointerEvents="none">
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function LoadFailed({ text, onRetry, dark = true }: { text: string; onRetry: () => void; dark?: boolean }) {
+  const { scale } = useFontScale();
+  return (
+    <View style={[styles.centred, styles.failed]}>
+      <Icon name="alert-circle-outline" size={36} color={colors.error} />
+      <Text style={[styles.failedText, { fontSize: scale(15), color: dark ? colors.white : colors.textPrimary }]}>{text}</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+        <Text style={[styles.retryText, { fontSize: scale(15) }]}>重試</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The demonstration of one exercise test as a sheet: video, image, description and instructions. */
 export default function TestDemoModal({ visible, onClose, demo, test }: TestDemoModalProps) {
   const { scale } = useFontScale();
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
-  const [imageLoading, setImageLoading] = useState(true);
   const sections = demoSections(demo, test);
 
   const handleClose = async () => {
@@ -98,14 +140,7 @@ export default function TestDemoModal({ visible, onClose, demo, test }: TestDemo
             {sections.image ? (
               <View style={styles.section}>
                 <Text style={[styles.heading, { fontSize: scale(16) }]}>示範圖片</Text>
-                <View style={styles.imageFrame}>
-                  <Image source={{ uri: sections.image }} style={styles.image} resizeMode="contain" onLoad={() => setImageLoading(false)} accessibilityLabel="示範圖片" />
-                  {imageLoading ? (
-                    <View style={styles.cover} pointerEvents="none">
-                      <ActivityIndicator color={colors.primary} />
-                    </View>
-                  ) : null}
-                </View>
+                <DemoImage url={sections.image} />
               </View>
             ) : null}
             {sections.description ? (
@@ -152,6 +187,11 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '700', color: colors.textPrimary, marginBottom: 8 },
   videoFrame: { width: '100%', aspectRatio: 16 / 9, borderRadius: 10, overflow: 'hidden', backgroundColor: '#000' },
   video: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  failed: { padding: 16, gap: 8 },
+  failedText: { textAlign: 'center' },
+  retry: { minHeight: 44, paddingHorizontal: 20, borderRadius: 22, justifyContent: 'center', backgroundColor: colors.primary },
+  retryText: { fontWeight: '600', color: colors.white },
   cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   imageFrame: { minHeight: 200, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.background, justifyContent: 'center' },
   image: { width: '100%', height: 250 },

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import TestCard from '@/components/TestCard';
 import TestDemoModal, { demoSections } from '@/components/TestDemoModal';
+import * as videoAccess from '@/lib/videoAccess';
 
 jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
@@ -10,24 +11,28 @@ jest.mock('@/components/Icon', () => {
 });
 
 const order: string[] = [];
+const mockSources: string[] = [];
 let resolvePause: () => void = () => undefined;
 jest.mock('expo-video', () => {
   const { useState } = jest.requireActual('react');
   return {
-    useVideoPlayer: () =>
-      useState(() => ({
-        status: 'idle',
-        loop: false,
-        addListener: () => ({ remove: () => undefined }),
-        pause: () =>
-          new Promise<void>((resolve) => {
-            order.push('pause asked');
-            resolvePause = () => {
-              order.push('paused');
-              resolve();
-            };
-          }),
-      }))[0],
+    useVideoPlayer: (source: string) =>
+      useState(() => {
+        mockSources.push(source);
+        return {
+          status: 'idle',
+          loop: false,
+          addListener: () => ({ remove: () => undefined }),
+          pause: () =>
+            new Promise<void>((resolve) => {
+              order.push('pause asked');
+              resolvePause = () => {
+                order.push('paused');
+                resolve();
+              };
+            }),
+        };
+      })[0],
     VideoView: () => null,
   };
 });
@@ -54,6 +59,28 @@ describe('TestDemoModal', () => {
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => resolvePause());
     expect(order).toEqual(['pause asked', 'paused', 'onClose']);
+  });
+});
+
+describe('TestDemoModal with a demonstration in the private bucket', () => {
+  const stored = (name: string) => `https://b.test/storage/v1/object/public/exercise-videos/demos/${name}`;
+  afterEach(() => jest.restoreAllMocks());
+
+  it('plays the clip and shows the image from their signed addresses; a refused signing offers "重試"', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const sign = jest
+      .spyOn(videoAccess, 'getPlayableVideoUrl')
+      .mockImplementation(async (url) => ({ data: url?.endsWith('.png') ? `${url}?token=image` : null, error: url?.endsWith('.png') ? null : '影片載入失敗' }));
+    mockSources.length = 0;
+    render(<TestDemoModal visible onClose={jest.fn()} demo={{ demo_video_url: stored('v.mp4'), demo_image_url: stored('i.png') }} test={{ test_number: 1, name_zh: '背部抓握' }} />);
+    expect((await screen.findByLabelText('示範圖片')).props.source).toEqual({ uri: `${stored('i.png')}?token=image` });
+    expect(screen.getByText('影片載入失敗')).toBeTruthy();
+    expect(mockSources).toEqual([]);
+
+    sign.mockResolvedValueOnce({ data: `${stored('v.mp4')}?token=video`, error: null });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重試' })));
+    expect(mockSources).toEqual([`${stored('v.mp4')}?token=video`]);
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
   });
 });
 

@@ -69,8 +69,11 @@ e2eTest('an administrator sets a standard, uploads a demonstration clip and desc
     await button(self, '我準備好了').click();
     await button(self, '開始測試').click();
     await self.getByText('合格標準: >= -5 厘米 (男性, 62歲)', { exact: true }).waitFor();
+    // The bucket is private: the clip plays from a signed address, never the stored public one.
+    const played = self.waitForResponse((res) => res.url().includes('/storage/v1/object/sign/exercise-videos/demo/sit_and_reach/'));
     await button(self, '坐位前屈').click();
     await self.getByText('示範影片 - 坐位前屈 示範', { exact: true }).waitFor();
+    expect([200, 206]).toContain((await played).status());
   } finally {
     await sql('delete from public.fitness_standards');
   }

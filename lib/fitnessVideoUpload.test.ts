@@ -14,7 +14,12 @@ import {
   validateVideoFile,
   type FitnessUploadProgress,
 } from '@/lib/fitnessVideoUpload';
+import { db } from '@/lib/dbClient';
+import { loadAdminTrainingVideos } from '@/lib/fitnessContentAdmin';
+import { loadActiveTrainingVideos } from '@/lib/fitnessService';
+import { DEFAULT_TRAINING_VIDEOS } from '@/lib/fitnessTestData';
 import { uploadTransport } from '@/lib/platform/upload';
+import { getPlayableVideoUrl } from '@/lib/videoAccess';
 import * as storageUpload from '@/lib/storageUpload';
 import { setPhoneAccessToken, supabase } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
@@ -138,23 +143,75 @@ describe('as an administrator, against the local backend', () => {
 
     const [row] = await sql('select exercise_key, title_zh, description_zh, file_size, duration_seconds, uploaded_by, is_active from public.fitness_demo_videos where id = $1', [result.recordId]);
     expect(row).toEqual({ exercise_key: 'two_min_step', title_zh: 'two_min_step 示範影片', description_zh: '', file_size: 2048, duration_seconds: null, uploaded_by: ADMIN, is_active: true });
-    expect(await status(result.publicUrl)).toBe(200);
+    const signed = await getPlayableVideoUrl(result.publicUrl);
+    expect(await status(signed.data!)).toBe(200);
 
     expect(await deleteFitnessVideo(result.publicUrl, 'fitness_demo_videos', result.recordId)).toEqual({ success: true });
     expect(await sql('select 1 from public.fitness_demo_videos where id = $1', [result.recordId])).toHaveLength(0);
-    expect(await status(result.publicUrl)).not.toBe(200);
+    expect(await status(signed.data!)).not.toBe(200);
   });
 
-  it('uploads a training video without the 75 step, with "beginner" and no duration for 0', async () => {
-    await signInAs(ADMIN);
-    const events: FitnessUploadProgress[] = [];
-    const result = await uploadTrainingVideo({ category: 'strength', titleZh: '坐站訓練', videoUri: localFile('train.mp4'), durationMinutes: 0, onProgress: (e) => events.push(e) });
-    expect(result.success).toBe(true);
-    if (!result.success) return;
-    expect(events.map((e) => e.progress)).not.toContain(75);
-    const [row] = await sql('select category, title_zh, duration_minutes, difficulty, uploaded_by, sort_order from public.fitness_training_videos where id = $1', [result.recordId]);
-    expect(row).toEqual({ category: 'strength', title_zh: '坐站訓練', duration_minutes: null, difficulty: 'beginner', uploaded_by: null, sort_order: 0 });
-    await deleteFitnessVideo(result.publicUrl, 'fitness_training_videos', result.recordId);
+  describe('training videos, into a table that holds none (the built-ins in force)', () => {
+    const table = async () => sql<{ title_zh: string; uploaded_by: string | null }>('select title_zh, uploaded_by from public.fitness_training_videos order by created_at, title_zh');
+    const builtInTitles = DEFAULT_TRAINING_VIDEOS.map((v) => v.titleZh).sort();
+    // Only this file writes the table; it leaves it empty, as the run's other readers expect.
+    beforeEach(() => sql('delete from public.fitness_training_videos'));
+    afterAll(() => sql('delete from public.fitness_training_videos'));
+
+    it('the first upload stores the eight built-ins beside itself, so nothing shown is lost; the next one adds itself alone', async () => {
+      await signInAs(ADMIN);
+      const events: FitnessUploadProgress[] = [];
+      const result = await uploadTrainingVideo({ category: 'strength', titleZh: '坐站訓練', videoUri: localFile('train.mp4'), durationMinutes: 0, onProgress: (e) => events.push(e) });
+      expect(result.success).toBe(true);
+      if (!result.success) return;
+      expect(events.map((e) => e.progress)).not.toContain(75);
+      const [row] = await sql('select category, title_zh, duration_minutes, difficulty, uploaded_by, sort_order from public.fitness_training_videos where id = $1', [result.recordId]);
+      expect(row).toEqual({ category: 'strength', title_zh: '坐站訓練', duration_minutes: null, difficulty: 'beginner', uploaded_by: null, sort_order: 0 });
+
+      const shown = await loadAdminTrainingVideos();
+      expect(shown).toMatchObject({ stored: true });
+      if (!('data' in shown)) return;
+      expect(shown.data.map((v) => v.titleZh).sort()).toEqual([...builtInTitles, '坐站訓練'].sort());
+      expect(shown.data.find((v) => v.titleZh === DEFAULT_TRAINING_VIDEOS[0].titleZh)).toMatchObject({
+        category: DEFAULT_TRAINING_VIDEOS[0].category,
+        descriptionZh: DEFAULT_TRAINING_VIDEOS[0].descriptionZh,
+        videoUrl: DEFAULT_TRAINING_VIDEOS[0].videoUrl,
+        durationMinutes: DEFAULT_TRAINING_VIDEOS[0].durationMinutes,
+      });
+      // A guest's suggestions: the stored rows alone, the new clip first.
+      setPhoneAccessToken(null);
+      const suggested = await loadActiveTrainingVideos();
+      expect(suggested?.map((v) => v.titleZh)).toHaveLength(9);
+      expect(suggested?.[0].titleZh).toBe('坐站訓練');
+
+      await signInAs(ADMIN);
+      expect((await uploadTrainingVideo({ category: 'cardio', titleZh: '步行訓練', videoUri: localFile('walk.mp4'), uploadedBy: ADMIN })).success).toBe(true);
+      expect((await table()).map((r) => r.title_zh).sort()).toEqual([...builtInTitles, '坐站訓練', '步行訓練'].sort());
+    });
+
+    it('keeps the built-ins stored when the first clip\'s row is refused, and never stores them twice', async () => {
+      await signInAs(ADMIN);
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      // A fractional duration is refused by the integer column.
+      expect(await uploadTrainingVideo({ category: 'agility', titleZh: '失敗', videoUri: localFile('refused.mp4'), durationMinutes: 1.5 })).toEqual({ success: false, error: RECORD_NOT_SAVED });
+      expect((await table()).map((r) => r.title_zh).sort()).toEqual(builtInTitles);
+      expect((await uploadTrainingVideo({ category: 'agility', titleZh: '平衡', videoUri: localFile('again.mp4') })).success).toBe(true);
+      expect((await table()).map((r) => r.title_zh).sort()).toEqual([...builtInTitles, '平衡'].sort());
+    });
+
+    it('refuses the upload, storing nothing, when the table cannot be read first', async () => {
+      await signInAs(ADMIN);
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const from = db.from.bind(db);
+      jest.spyOn(db, 'from').mockImplementation(((name: string) => {
+        const query = from(name);
+        if (name !== 'fitness_training_videos') return query;
+        return Object.assign(query, { select: () => ({ limit: async () => ({ data: null, error: { code: '42501', message: 'permission denied' } }) }) });
+      }) as typeof db.from);
+      expect(await uploadTrainingVideo({ category: 'flexibility', titleZh: '拉筋', videoUri: localFile('unread.mp4') })).toEqual({ success: false, error: RECORD_NOT_SAVED });
+      jest.restoreAllMocks();
+      expect(await table()).toEqual([]);
+    });
   });
 
   it('fails an upload whose row is refused, with the error event, and removes the object it stored', async () => {
@@ -168,7 +225,7 @@ describe('as an administrator, against the local backend', () => {
     expect(events.at(-1)).toEqual({ phase: 'error', progress: 0, message: RECORD_NOT_SAVED });
     const [path] = remove.mock.calls[0][0] as string[];
     expect(path).toMatch(/^demo\/arm_curl_30s\/\d+\.mp4$/);
-    expect(await status(supabase.storage.from('exercise-videos').getPublicUrl(path).data.publicUrl)).not.toBe(200);
+    expect(await sql("select 1 from storage.objects where bucket_id = 'exercise-videos' and name = $1", [path])).toHaveLength(0);
   });
 
   it('fails a delete that removes no row: a built-in entry, or a row already gone', async () => {

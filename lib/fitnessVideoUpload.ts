@@ -1,5 +1,5 @@
 import { db, describeForLog } from '@/lib/dbClient';
-import type { FitnessCategory } from '@/lib/fitnessTestData';
+import { DEFAULT_TRAINING_VIDEOS, type FitnessCategory, type TrainingVideo } from '@/lib/fitnessTestData';
 import { uploadTransport } from '@/lib/platform/upload';
 import { uploadFileToStorage } from '@/lib/storageUpload';
 import { NETWORK_TEXTS, supabase } from '@/lib/supabase';
@@ -7,8 +7,9 @@ import { getSafeFileExtension, VIDEO_BUCKET } from '@/lib/videoUploadService';
 import { VIDEO_MIME_TYPES } from '@/lib/videoUtils';
 
 // The fitness content videos: each exercise's demonstration clips and the categories' training
-// videos, stored under "demo/" and "training/" in the bucket (public to read, written by
-// administrators only) and recorded in their tables. Uploads stream the file from its address.
+// videos, stored under "demo/" and "training/" in the bucket (readable by everyone through signed
+// addresses, written by administrators only) and recorded in their tables. Uploads stream the
+// file from its address.
 
 /** A row of `fitness_demo_videos`: one demonstration clip of one self-test exercise. */
 export type FitnessDemoVideoRow = {
@@ -152,6 +153,26 @@ async function uploadToStorage(path: string, fileUri: string, contentType: strin
 
 type StoredRow = { table: FitnessVideoTable; row: Record<string, unknown>; columns: string };
 
+/** A built-in training video as a row of the table; the columns it leaves out take their defaults. */
+export function builtInTrainingRow(video: TrainingVideo) {
+  return { category: video.category, title_zh: video.titleZh, description_zh: video.descriptionZh, video_url: video.videoUrl, duration_minutes: video.durationMinutes ?? null };
+}
+
+/**
+ * The built-in training videos are in force while the table holds no row, and a first stored one
+ * would end that: so before the first row, the built-ins are stored, and nothing shown before is
+ * lost (readers still show the table's rows alone, never a mix). The table itself is asked, just
+ * before, so a screen that read it a while ago can't store them twice. The error of a read or
+ * write that failed, else null.
+ */
+async function keepBuiltInTrainingVideos(): Promise<unknown> {
+  const { data, error } = await db.from('fitness_training_videos').select('id').limit(1);
+  if (error || !Array.isArray(data)) return error ?? 'the table could not be read';
+  if (data.length > 0) return null;
+  const stored = await db.from('fitness_training_videos').insert(DEFAULT_TRAINING_VIDEOS.map(builtInTrainingRow)).select('id');
+  return stored.error;
+}
+
 /**
  * The shared road of both uploads: prepare, check the file, stream it up, record the row. A row the
  * backend refuses fails the upload, and the object it would have named is removed (best effort).
@@ -162,6 +183,8 @@ async function uploadFitnessVideo(
   onProgress: ((event: FitnessUploadProgress) => void) | undefined,
   makeRow: (publicUrl: string, fileSize: number) => StoredRow,
   reportsStored: boolean,
+  /** Runs before the row is recorded; an error it gives fails the upload as a refused row does. */
+  beforeRecord?: () => Promise<unknown>,
 ): Promise<FitnessUploadResult> {
   let figure = 0;
   const report: Reporter = (phase, progress, message) => {
@@ -201,14 +224,17 @@ async function uploadFitnessVideo(
     if (reportsStored) report('uploading', 75, '上傳完成，正在處理...');
 
     report('saving', 80, '正在保存記錄...');
+    const unrecorded = async (cause: unknown) => {
+      const { error: removeError } = await supabase.storage.from(VIDEO_BUCKET).remove([path]);
+      if (removeError) console.warn(TAG, 'Orphan object not removed:', removeError.message);
+      return fail(RECORD_NOT_SAVED, cause);
+    };
+    const refused = beforeRecord ? await beforeRecord() : null;
+    if (refused) return unrecorded(refused);
     const { table, row, columns } = makeRow(stored.publicUrl, fileSize);
     const inserted = await db.from(table).insert(row).select(columns).single();
     const recordId = (inserted.data as { id?: unknown } | null)?.id;
-    if (inserted.error || !recordId) {
-      const { error: removeError } = await supabase.storage.from(VIDEO_BUCKET).remove([path]);
-      if (removeError) console.warn(TAG, 'Orphan object not removed:', removeError.message);
-      return fail(RECORD_NOT_SAVED, inserted.error ?? 'no row returned');
-    }
+    if (inserted.error || !recordId) return unrecorded(inserted.error ?? 'no row returned');
     report('complete', 100, '上傳完成！');
     return { success: true, publicUrl: stored.publicUrl, recordId: String(recordId) };
   } catch (error) {
@@ -283,6 +309,7 @@ export function uploadTrainingVideo(options: TrainingUploadOptions): Promise<Fit
       },
     }),
     false,
+    keepBuiltInTrainingVideos,
   );
 }
 

@@ -2,6 +2,7 @@ import {
   certificateObjectPath,
   fetchCertificateDocs,
   fetchProviderProfile,
+  getViewableDocumentUrl,
   insertCertificate,
   MAX_CERTIFICATE_BASE64_LENGTH,
   parseDecimal,
@@ -172,5 +173,34 @@ describe('against the local backend', () => {
     const result = await removeCertificate({ id: doc.id, document_url: `${SUPABASE_URL}/storage/v1/object/public/provider-certificates/gone/old.png` });
     warn.mockRestore();
     expect(result.success).toBe(true);
+  });
+
+  it('shows an older certificate in the bucket from a signed address, for its provider and administrators only', async () => {
+    const { userId } = await providerAccount();
+    const path = `${userId}/licence-${Date.now()}.png`;
+    const uploaded = await fetch(`${SUPABASE_URL}/storage/v1/object/provider-certificates/${path}`, {
+      method: 'POST',
+      headers: { apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY!, authorization: `Bearer ${await tokenFor(userId)}`, 'content-type': 'image/png' },
+      body: new Uint8Array(32).fill(3),
+    });
+    expect(uploaded.status).toBe(200);
+    const stored = `${SUPABASE_URL}/storage/v1/object/public/provider-certificates/${path}`;
+    expect((await fetch(stored)).status).toBe(400);
+
+    const own = await getViewableDocumentUrl(stored);
+    expect(own.data).toContain('/object/sign/provider-certificates/');
+    expect((await fetch(own.data!)).status).toBe(200);
+    setPhoneAccessToken(await tokenFor('00000000-0000-4000-8000-000000000002'));
+    expect((await getViewableDocumentUrl(stored)).data).toContain('?token=');
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await providerAccount();
+    expect(await getViewableDocumentUrl(stored)).toEqual({ data: null, error: '無法開啟此文件' });
+    setPhoneAccessToken(null);
+    expect(await getViewableDocumentUrl(stored)).toEqual({ data: null, error: '無法開啟此文件' });
+    warn.mockRestore();
+    // An inline image, or another site's address, shows as stored.
+    expect(await getViewableDocumentUrl('data:image/png;base64,AAAA')).toEqual({ data: 'data:image/png;base64,AAAA', error: null });
+    expect(await getViewableDocumentUrl('https://cdn.example.hk/c.png')).toEqual({ data: 'https://cdn.example.hk/c.png', error: null });
   });
 });

@@ -207,6 +207,35 @@ export function certificateObjectPath(documentUrl: string, backendUrl: string = 
   return decoded.join('/');
 }
 
+/** An hour, as for a video: long enough to look at, short enough not to serve as a share link. */
+const SIGNED_DOCUMENT_SECONDS = 3600;
+
+/** Whether a document's address is an older certificate in the (private) bucket, to be signed before it shows. */
+export function isStoredCertificate(documentUrl: string): boolean {
+  return certificateObjectPath(documentUrl) !== null;
+}
+
+/**
+ * The address a document shows or opens from: an older certificate in the bucket by a short-lived
+ * signed address (the storage signs it only for its provider and administrators), anything else
+ * (a data URL, another web address) as stored.
+ */
+export async function getViewableDocumentUrl(documentUrl: string): Promise<{ data: string | null; error: string | null }> {
+  const path = certificateObjectPath(documentUrl);
+  if (!path) return { data: documentUrl, error: null };
+  try {
+    const { data, error } = await supabase.storage.from(CERTIFICATE_BUCKET).createSignedUrl(path, SIGNED_DOCUMENT_SECONDS);
+    if (error || !data?.signedUrl) {
+      console.warn('[ProviderProfile] certificate signing refused:', error?.message ?? 'no address returned');
+      return { data: null, error: '無法開啟此文件' };
+    }
+    return { data: data.signedUrl, error: null };
+  } catch (error) {
+    console.warn('[ProviderProfile] certificate signing failed:', error instanceof Error ? error.message : String(error));
+    return { data: null, error: '無法開啟此文件' };
+  }
+}
+
 export function profileToast(id: string, title: string, message: string, type: 'success' | 'error'): ToastNotification {
   return { id, user_id: '', title, message, type, is_read: false, related_id: null, created_at: new Date().toISOString() };
 }

@@ -16,6 +16,7 @@ import {
   uploadDemoFile,
 } from '@/lib/testDemoService';
 import type { ExerciseTest, TestDemo } from '@/lib/exerciseTestTypes';
+import { getPlayableVideoUrl } from '@/lib/videoAccess';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
 
@@ -107,7 +108,8 @@ describe('against the local backend', () => {
       writeFileSync(file, Buffer.alloc(512, 1));
       const url = await uploadDemoFile(TEST_6, 'image', `file://${file}`);
       expect(url).toMatch(new RegExp(`/exercise-videos/demos/test_${TEST_6}_image_\\d+\\.jpg$`));
-      const served = await fetch(url!);
+      // The bucket is private: the stored address is served by its signed form.
+      const served = await fetch((await getPlayableVideoUrl(url)).data!);
       expect(served.headers.get('content-type')).toBe('image/jpeg');
 
       expect(await saveTestDemo(null, TEST_6, { description: '說明', instructions: '', imageUrl: url!, videoUrl: '' })).toEqual({ success: true });

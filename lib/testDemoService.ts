@@ -4,7 +4,8 @@ import type { ExerciseTest, TestDemo } from '@/lib/exerciseTestTypes';
 import { VIDEO_BUCKET } from '@/lib/videoUploadService';
 
 // The demonstrations of the exercise tests: table `test_demos` (one row per test) and the objects
-// under "demos/" (public to read, written by administrators only), through the backend client.
+// under "demos/" (readable by everyone through signed addresses, written by administrators only),
+// through the backend client.
 
 const TAG = '[AdminTestDemos]';
 

@@ -9,6 +9,7 @@ jest.mock('@/lib/platform/urlOpener', () => ({ openExternalUrl: jest.fn(async ()
 // Signing against the run's local backend, as the signed-in person (the phone road's token).
 
 const SERVICE = { role: 'service_role' as const };
+const ADMIN = '00000000-0000-4000-8000-000000000002';
 
 async function person(role: 'client' | 'doctor'): Promise<{ id: string; providerId?: string }> {
   const [row] = await sql<{ id: string }>("insert into public.users (full_name, role) values ('測試', $1) returning id::text", [role], SERVICE);
@@ -67,15 +68,13 @@ describe('getPlayableVideoUrl', () => {
     expect(console.warn).toHaveBeenCalledWith('[videoAccess] signing refused:', 'Object not found');
   });
 
-  it.each([
-    ['demo/chair_stand/1.mp4'],
-    ['training/balance/1.mp4'],
-    ['demos/test_x_video_1.mov'],
-  ])('hands back the public family %s unchanged, without a request', async (path) => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const url = `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${path}`;
-    expect(await getPlayableVideoUrl(url)).toEqual({ data: url, error: null });
-    expect(fetchSpy).not.toHaveBeenCalled();
+  it.each([['demo/chair_stand'], ['training/balance'], ['demos']])('signs a catalogue clip under %s for a guest; its stored public address no longer plays', async (folder) => {
+    const url = await uploadAs(ADMIN, `${folder}/${Date.now()}.mp4`);
+    expect((await fetch(url)).status).toBe(400);
+    const { data, error } = await getPlayableVideoUrl(url);
+    expect(error).toBeNull();
+    expect(data).toContain(`/object/sign/exercise-videos/${folder}/`);
+    expect((await fetch(data!)).status).toBe(200);
   });
 
   it.each([[null], [undefined], ['']])('answers %p with no address and no error', async (value) => {

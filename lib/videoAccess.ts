@@ -2,15 +2,17 @@ import { openExternalUrl } from '@/lib/platform/urlOpener';
 import { supabase } from '@/lib/supabase';
 
 /**
- * Client exercise videos are private: a stored `video_url` keeps its public-address form, and is
- * turned here into a short-lived signed address for the one who plays or opens it. The storage
- * service signs only for the client, the providers linked to the client and administrators.
- * The catalogue families stay public and come back unchanged, without a request.
+ * "exercise-videos" is private: a hosted storage would serve every object of a public bucket to
+ * anyone holding its path. A stored address keeps its public form (stored rows and other versions
+ * of the app rely on it) and is turned here into a short-lived signed address for the one who
+ * plays, shows or opens it. The storage service signs a client's own video only for the client,
+ * the providers linked to the client and administrators, and the catalogue files (demonstration
+ * and training clips and images under "demo/", "training/" and "demos/") for everyone, guests
+ * included.
  */
 
 const BUCKET = 'exercise-videos';
 const MARKER = `/${BUCKET}/`;
-const PUBLIC_FAMILIES = ['demo/', 'training/', 'demos/'];
 /** An hour: enough to pause and finish a five-minute clip, short enough not to serve as a share link. */
 export const SIGNED_URL_SECONDS = 3600;
 
@@ -30,16 +32,15 @@ export function videoObjectPath(videoUrl: string): string | null {
   }
 }
 
-/** Whether a stored address must be signed before it plays (a client's own video); players of public clips need not wait. */
+/** Whether a stored address must be signed before it plays: every object of the bucket; an address elsewhere plays as it is. */
 export function needsSignedUrl(videoUrl: string): boolean {
-  const path = videoObjectPath(videoUrl);
-  return Boolean(path) && !PUBLIC_FAMILIES.some((family) => path!.startsWith(family));
+  return videoObjectPath(videoUrl) !== null;
 }
 
 export async function getPlayableVideoUrl(videoUrl: string | null | undefined): Promise<PlayableVideoUrl> {
   if (!videoUrl) return { data: null, error: null };
   const path = videoObjectPath(videoUrl);
-  if (!path || !needsSignedUrl(videoUrl)) return { data: videoUrl, error: null };
+  if (!path) return { data: videoUrl, error: null };
   try {
     const { data, error } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS);
     if (error || !data?.signedUrl) {

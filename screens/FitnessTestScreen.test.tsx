@@ -7,6 +7,7 @@ import * as profileService from '@/lib/fitnessProfile';
 import * as fitnessService from '@/lib/fitnessService';
 import { DEFAULT_STANDARDS } from '@/lib/fitnessTestData';
 import { useAppStore } from '@/lib/store';
+import * as videoAccess from '@/lib/videoAccess';
 
 // The screen with its real widgets; the services are stood in for, so each case shows what a person
 // sees for one answer of theirs.
@@ -63,6 +64,8 @@ beforeEach(() => {
   jest.spyOn(fitnessService, 'loadCustomStandards').mockResolvedValue([...DEFAULT_STANDARDS]);
   jest.spyOn(fitnessService, 'loadActiveDemoVideos').mockResolvedValue({ data: { back_scratch: CLIP }, error: null });
   jest.spyOn(profileService, 'loadProfileRow').mockResolvedValue(null);
+  // The bucket is private: the clip plays from the signed address its stored one is given.
+  jest.spyOn(videoAccess, 'getPlayableVideoUrl').mockImplementation(async (url) => ({ data: `${url}?token=signed`, error: null }));
   saveSession = jest.spyOn(fitnessService, 'saveTestSession').mockResolvedValue({ sessionId: 'session-1', error: null });
   mockPlayers.length = 0;
 });
@@ -177,7 +180,7 @@ describe('FitnessTestScreen', () => {
     await screen.findByText('示範影片 - 背部抓握示範');
     await waitFor(() => expect(mockPlayers).toHaveLength(1));
     const first = mockPlayers[0];
-    expect(first.source).toBe(CLIP.video_url);
+    expect(first.source).toBe(`${CLIP.video_url}?token=signed`);
     act(() => first.listeners.forEach((l) => l({ status: 'error', error: { message: 'decode' } })));
     expect(screen.getByText('影片載入失敗')).toBeTruthy();
 

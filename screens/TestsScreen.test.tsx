@@ -6,7 +6,7 @@ import TestsScreen from '@/screens/tests';
 import * as service from '@/lib/exerciseTestService';
 import * as fitness from '@/lib/fitnessService';
 import { useAppStore } from '@/lib/store';
-import { setPhoneAccessToken } from '@/lib/supabase';
+import { setPhoneAccessToken, SUPABASE_URL } from '@/lib/supabase';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
 
@@ -239,13 +239,28 @@ it('shows a refused appointment read in place with "重試" and offers no reques
   await waitFor(() => expect(screen.queryByText('未能載入最新的測試資料')).toBeNull(), { timeout: 20000 });
 });
 
+/** A demonstration clip an administrator stored; its stored (public-form) address. */
+async function uploadClip(path: string): Promise<string> {
+  const res = await fetch(`${SUPABASE_URL}/storage/v1/object/exercise-videos/${path}`, {
+    method: 'POST',
+    headers: { apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY!, authorization: `Bearer ${await tokenFor('00000000-0000-4000-8000-000000000002')}`, 'content-type': 'video/mp4' },
+    body: new Uint8Array(16).fill(1),
+  });
+  expect(res.status).toBe(200);
+  return `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${path}`;
+}
+
 it('plays the newest active clip, offers "重試" when it fails and pauses it when another card opens', async () => {
+  // The clips are real objects of the (private) bucket, which the client plays by signed addresses.
+  const stamp = Date.now();
+  const [older, newer] = await Promise.all([`demo/sit_and_reach/${stamp}-old.mp4`, `demo/sit_and_reach/${stamp}-new.mp4`].map(uploadClip));
   // Dated ahead, so no clip another test of the run stores meanwhile comes out newer.
   const seeded = await sql<{ id: string }>(
     `insert into public.fitness_demo_videos (exercise_key, title_zh, description_zh, video_url, is_active, created_at) values
-       ('sit_and_reach', '舊示範', '', 'https://x/exercise-videos/demo/old.mp4', true, now() + interval '1 day'),
-       ('sit_and_reach', '坐位前屈示範', '慢慢向前', 'https://x/exercise-videos/demo/new.mp4', true, now() + interval '2 days')
+       ('sit_and_reach', '舊示範', '', $1, true, now() + interval '1 day'),
+       ('sit_and_reach', '坐位前屈示範', '慢慢向前', $2, true, now() + interval '2 days')
      returning id::text`,
+    [older, newer],
   );
   try {
   renderScreen();
@@ -253,7 +268,7 @@ it('plays the newest active clip, offers "重試" when it fails and pauses it wh
 
   expect(await screen.findByText('示範影片 - 坐位前屈示範')).toBeTruthy();
   expect(screen.getByText('慢慢向前')).toBeTruthy();
-  await waitFor(() => expect(MockPlayer.made.at(-1)?.source).toBe('https://x/exercise-videos/demo/new.mp4'));
+  await waitFor(() => expect(MockPlayer.made.at(-1)?.source).toContain(`/object/sign/exercise-videos/demo/sit_and_reach/${stamp}-new.mp4?token=`));
   expect(MockPlayer.made.at(-1)!.loop).toBe(false);
   expect(screen.getByText('載入影片中...')).toBeTruthy();
 

@@ -2,6 +2,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 
 import { Icon } from '@/components/Icon';
 import { modalStyles } from '@/components/admin/fitness/parts';
+import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { colors } from '@/lib/colors';
 import type { DemoFields } from '@/lib/testDemoService';
 
@@ -52,7 +53,7 @@ export function TestDemoEditor({ visible, title, fields, uploading, saving, onCh
             <Text style={modalStyles.label}>示範圖片</Text>
             {fields.imageUrl ? (
               <View>
-                <Image source={{ uri: fields.imageUrl }} style={styles.image} resizeMode="cover" accessibilityLabel="示範圖片" />
+                <PreviewImage url={fields.imageUrl} />
                 <Pressable onPress={() => set({ imageUrl: '' })} accessibilityRole="button" accessibilityLabel="移除圖片" style={styles.imageClose}>
                   <Icon name="close-circle" size={28} color={colors.white} />
                 </Pressable>
@@ -105,6 +106,17 @@ export function TestDemoEditor({ visible, title, fields, uploading, saving, onCh
   );
 }
 
+/** The stored image shows from its signed address. */
+function PreviewImage({ url }: { url: string }) {
+  const playable = usePlayableVideoUrl(url);
+  if (playable.url) return <Image source={{ uri: playable.url }} style={styles.image} resizeMode="cover" accessibilityLabel="示範圖片" />;
+  return (
+    <View style={[styles.image, styles.imageWaiting]}>
+      {playable.pending ? <ActivityIndicator color={colors.primary} /> : <Text style={styles.imageFailed}>圖片載入失敗</Text>}
+    </View>
+  );
+}
+
 function UploadButton({ label, icon, busy, onPress }: { label: string; icon: 'videocam-outline' | 'image-outline'; busy: boolean; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} disabled={busy} aria-disabled={busy} aria-busy={busy} accessibilityRole="button" accessibilityLabel={label} style={[styles.upload, busy && styles.dimmed]}>
@@ -129,6 +141,8 @@ const styles = StyleSheet.create({
   remove: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 10 },
   removeText: { fontSize: 15, color: colors.error, fontWeight: '600' },
   image: { width: '100%', height: 200, borderRadius: 10, backgroundColor: colors.border },
+  imageWaiting: { alignItems: 'center', justifyContent: 'center' },
+  imageFailed: { fontSize: 15, color: colors.textSecondary },
   imageClose: { position: 'absolute', top: 6, right: 6 },
   upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 48, borderRadius: 12, borderWidth: 1, borderStyle: 'dashed', borderColor: colors.primary },
   uploadText: { fontSize: 15, fontWeight: '600', color: colors.primary },

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { DocumentImage } from '@/components/DocumentImage';
 import { Icon } from '@/components/Icon';
 import { FormRow, SectionTitle, sheetStyles } from '@/components/editUser/EditUserBasicSection';
 import { Field } from '@/components/profile/ProfileDataSection';
@@ -59,7 +60,7 @@ function DocumentCard({ document, busy, onToggle, onView }: { document: Provider
     <View style={styles.card}>
       {isImageDocument(document) && document.document_url ? (
         <Pressable onPress={() => onView(document.document_url ?? '', title)} accessibilityRole="imagebutton" accessibilityLabel={`查看${title}`}>
-          <Image source={{ uri: document.document_url }} style={styles.thumb} />
+          <DocumentImage uri={document.document_url} style={styles.thumb} />
         </Pressable>
       ) : (
         <View style={[styles.thumb, styles.icon]} accessibilityLabel="文件">

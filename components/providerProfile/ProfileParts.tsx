@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { DocumentImage } from '@/components/DocumentImage';
 import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
@@ -109,7 +110,7 @@ export function CertificateBlock(props: {
             return (
               <View key={doc.id} style={styles.docCard}>
                 <Pressable onPress={() => props.onOpen(doc)} accessibilityRole="button" accessibilityLabel={`查看 ${doc.document_name || '專業認證證書'}`}>
-                  <Image source={{ uri: doc.document_url }} style={styles.thumb} resizeMode="cover" />
+                  <DocumentImage uri={doc.document_url} style={styles.thumb} resizeMode="cover" />
                 </Pressable>
                 {doc.verified ? (
                   <View style={styles.verified}>

@@ -96,6 +96,28 @@ if [ "$before" != "$after" ]; then
   diff <(echo "$before") <(echo "$after") >&2 || true
   exit 1
 fi
+
+# The hosted storage serves every object of a public bucket by its public route, whatever the
+# policies on storage.objects say: only a bucket made for catalogue files alone (named here, with a
+# space between names) may end the migrations public. None is: the catalogue clips share
+# "exercise-videos" with clients' videos, and everyone plays them by signed addresses.
+catalogue_buckets=""
+exposed=$(psql_as postgres -d kestrova -At -v catalogue="$catalogue_buckets" 2>&1 <<'SQL'
+select string_agg(id, ' ' order by id) from storage.buckets
+ where public and id <> all (coalesce(string_to_array(nullif(:'catalogue', ''), ' '), '{}'));
+SQL
+) || {
+  echo "$exposed" >&2
+  exit 1
+}
+if [ -n "$exposed" ]; then
+  for bucket in $exposed; do
+    echo "[hosted] the migrations leave the bucket \"$bucket\" public, and it holds more than catalogue files;" \
+      "its public route would serve them to anyone. Migrations that name it:" $(grep -l -- "'$bucket'" supabase/migrations/*.sql) >&2
+  done
+  exit 1
+fi
+
 echo "[hosted] $count migrations applied as the migration role on PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') in $(($(date +%s) - started)) s"
 
 if [ "${HOSTED_CHECK_MIGRATIONS_ONLY:-}" = "1" ]; then

@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { backend, client, tokenFor } from './helpers';
 import { sql } from './dev';
 
-// A client's exercise videos are private: signed and served only for the client, the providers
-// linked to the client and administrators; the public route refuses the client's folder.
+// Both buckets are private: the public route serves nothing of them, as a hosted storage serves
+// nothing of a private bucket there. A client's exercise videos are signed and served only for the
+// client, the providers linked to the client and administrators; the catalogue clips for anyone.
 
 const SERVICE = { role: 'service_role' as const };
 
@@ -92,13 +93,56 @@ describe('client video folders', () => {
     expect(await expired.json()).toMatchObject({ message: 'jwt expired' });
   });
 
-  it('keeps the catalogue families public and bounds the lifetime asked for', async () => {
+  it('signs the catalogue clips for a guest, and bounds the lifetime asked for', async () => {
     const admin = await person('admin');
+    const guest = client().storage.from('exercise-videos');
+    for (const folder of ['demo/chair_stand', 'training/strength', 'demos']) {
+      const path = `${folder}/${Date.now()}.mp4`;
+      expect((await admin.videos.upload(path, bytes(10), { contentType: 'video/mp4', upsert: true })).error).toBeNull();
+      const { data, error } = await guest.createSignedUrl(path, 60);
+      expect(error).toBeNull();
+      const played = await fetch(data!.signedUrl);
+      expect(played.status).toBe(200);
+      expect(Buffer.from(await played.arrayBuffer())).toEqual(Buffer.from(bytes(10)));
+    }
     const path = `demo/chair_stand/${Date.now()}.mp4`;
     await admin.videos.upload(path, bytes(10), { contentType: 'video/mp4', upsert: true });
-    expect((await fetch(admin.videos.getPublicUrl(path).data.publicUrl)).status).toBe(200);
-    expect((await admin.videos.createSignedUrl(path, 0)).error).toBeTruthy();
-    expect((await admin.videos.createSignedUrl(path, 8 * 24 * 3600)).error).toBeTruthy();
+    expect((await guest.createSignedUrl(path, 0)).error).toBeTruthy();
+    expect((await guest.createSignedUrl(path, 8 * 24 * 3600)).error).toBeTruthy();
+  });
+
+  it('serves nothing of either bucket by the public route: a client video, a certificate, a catalogue clip', async () => {
+    const { owner, path } = await clientWithVideo();
+    const admin = await person('admin');
+    const clip = `training/cardio/${Date.now()}.mp4`;
+    await admin.videos.upload(clip, bytes(10), { contentType: 'video/mp4', upsert: true });
+    const provider = await person('doctor');
+    const certificates = client({ accessToken: provider.token }).storage.from('provider-certificates');
+    const certificate = `${provider.id}/licence-${Date.now()}.jpg`;
+    expect((await certificates.upload(certificate, bytes(10), { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+
+    for (const address of [owner.videos.getPublicUrl(path), admin.videos.getPublicUrl(clip), certificates.getPublicUrl(certificate)].map((r) => r.data.publicUrl)) {
+      // As a player sends it (no key), and with the project's public key.
+      for (const headers of [{}, { apikey: backend.anonKey }] as Record<string, string>[]) {
+        const refused = await fetch(address, { headers });
+        expect(refused.status).toBe(400);
+        expect(await refused.json()).toMatchObject({ error: 'not_found' });
+      }
+    }
+    // The owners still read their own.
+    expect((await certificates.createSignedUrl(certificate, 60)).error).toBeNull();
+    expect((await owner.videos.createSignedUrl(path, 60)).error).toBeNull();
+  });
+
+  it('serves a public bucket by the public route, every object of it, as a hosted storage does', async () => {
+    const id = `scratch-${randomUUID()}`;
+    await sql('insert into storage.buckets (id, name, public) values ($1, $1, true)', [id]);
+    const service = client({ key: 'service' }).storage.from(id);
+    const path = `${randomUUID()}/file.txt`;
+    expect((await service.upload(path, bytes(10), { contentType: 'text/plain' })).error).toBeNull();
+    expect((await fetch(service.getPublicUrl(path).data.publicUrl)).status).toBe(200);
+    await service.remove([path]);
+    await sql('delete from storage.buckets where id = $1', [id]);
   });
 
   it('judges a listing of the bucket row by row, catalogue folders included, without failing', async () => {

@@ -5,7 +5,6 @@ import type { Tx } from '../db';
 import { json } from '../http';
 import type { JwtClaims } from '../jwt';
 import { isPgError } from '../../../supabase/functions/_shared/query/errors.ts';
-import { clientFolderOf } from './access';
 import { maxObjectBytes, objectFilesOf, TooLargeError, type FileSink } from './files';
 import { checkObjectName, nameFromUrlSegments } from './keys';
 import { boundaryOf, MultipartError, readMultipart } from './multipart';
@@ -16,15 +15,16 @@ import { MAX_SIGNED_SECONDS, signObjectToken, verifyObjectToken } from './signin
  *   POST /object/{bucket}/{name}                upload (x-upsert: true replaces)
  *   PUT  /object/{bucket}/{name}                replace
  *   DELETE /object/{bucket}  {prefixes:[...]}   remove the named objects
- *   GET|HEAD /object/public/{bucket}/{name}     public download (Range supported), no key needed
+ *   GET|HEAD /object/public/{bucket}/{name}     download from a public bucket (Range supported), no key needed
  *   GET|HEAD /object/{bucket}/{name}            download for a signed-in caller
  *            (also /object/authenticated/{bucket}/{name})
  *   POST /object/sign/{bucket}/{name} {expiresIn} a short-lived signed address of one object
  *   GET|HEAD /object/sign/{bucket}/{name}?token= download by that address (Range supported), no key needed
  * As the hosted storage does, every read, upload, replace and removal of a caller runs as that
  * caller: the policies on storage.objects (the app's migrations make them) decide, and the
- * service key passes them all. A client's folder in "exercise-videos" ("<users.id>/...") is
- * also never served by the public route, which the hosted project needs a gateway rule for.
+ * service key passes them all. The public route serves a public bucket's every object with no
+ * key and no policy asked, and nothing of a private one, as the hosted storage does: a test
+ * against this surface meets what a hosted project would serve.
  * Errors are `{statusCode, error, message}`, which storage-js turns into a StorageApiError.
  */
 
@@ -359,8 +359,7 @@ async function download(req: Request, ctx: BackendContext, rawBucket: string, ra
   const checked = nameFromUrlSegments(rawName);
   if (!checked.ok) return storageError(400, 'InvalidKey', checked.message);
   if (isPublic) {
-    // Public URLs are played by video players that send no key at all; a client's folder is not public.
-    if (!bucket.public || clientFolderOf(bucket.id, checked.segments)) return storageError(400, 'not_found', 'Object not found');
+    if (!bucket.public) return storageError(400, 'not_found', 'Object not found');
     return serveObject(req, ctx, bucket, checked.name);
   }
   const caller = ctx.caller(req);
