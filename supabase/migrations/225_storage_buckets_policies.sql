@@ -1,15 +1,16 @@
 -- The two buckets and who may do what with their objects. The storage service runs every read,
 -- upload, replace and removal as the caller, under these policies (the service role passes them
--- all); what a public bucket serves by its public route is the service's own rule, not these.
+-- all). Both are private: a hosted storage serves every object of a public bucket by its public
+-- route whatever these policies say, so every object is read by a signed address.
 --   exercise-videos        a client's own videos under "<users.id>/test_<...>", and the catalogue
 --                          folders "demo/", "training/" and "demos/" (demonstration and training
---                          clips, public, written by administrators alone);
+--                          clips, read by everyone, written by administrators alone);
 --   provider-certificates  a provider's files under "<users.id>/<file>".
 -- An object is replaced or removed only by whoever uploaded it, or by an administrator.
 insert into storage.buckets (id, name, public, file_size_limit) values
   -- 500 MiB: the largest video the app lets a person pick.
-  ('exercise-videos', 'exercise-videos', true, 524288000),
-  ('provider-certificates', 'provider-certificates', true, 10485760)
+  ('exercise-videos', 'exercise-videos', false, 524288000),
+  ('provider-certificates', 'provider-certificates', false, 10485760)
 on conflict (id) do nothing;
 
 -- The first folder of an object name as a users id, or null when it has no such form: a bare cast

@@ -3,6 +3,6 @@
 -- videos and providers' certificates. Private, every read goes through the policies: the signed
 -- address of an object is given only to whom its policy lets read it, which for the catalogue
 -- folders ("demo/", "training/", "demos/") is everyone, guests included.
--- 225 made both buckets public; a project that already ran it is mended here, and a new one runs
--- both, before anything is stored. Nothing else about the buckets changes.
+-- Earlier versions of the migrations made both buckets public; a project that ran them is mended
+-- here (a new project creates them private). Nothing else about the buckets changes.
 update storage.buckets set public = false where id in ('exercise-videos', 'provider-certificates');
