@@ -140,6 +140,9 @@ function isConnectionFailure(error: unknown): boolean {
   return message === NETWORK_TEXTS.noConnection || message === NETWORK_TEXTS.htmlPage;
 }
 
+/** A stored phone user as its row takes it: the checked user, or refused (and whether switched off). */
+type PhoneUserCheck = { user: StoreUser; confirmed: ConfirmedAccount; row: AccountRow } | { refused: boolean; switchedOff?: boolean };
+
 const { getState } = useAppStore;
 
 /**
@@ -251,16 +254,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   /** A phone-login user checked against its row: the row must exist and be active, and gives the role. */
-  const checkPhoneUser = useCallback(
-    async (stored: StoreUser): Promise<{ user: StoreUser; confirmed: ConfirmedAccount; row: AccountRow } | { refused: boolean; switchedOff?: boolean }> => {
+  const checkPhoneUser = useCallback(async (stored: StoreUser): Promise<PhoneUserCheck> => {
     const { data: row, error, switchedOff } = await readOwnAccountRow(stored.id);
     if (error) return { refused: !isConnectionFailure(error) };
     if (switchedOff || row?.is_active === false) return { refused: true, switchedOff: true };
     if (!row) return { refused: true };
     return { user: mergeAccountRow(stored, row), confirmed: confirmedFrom(stored.id, row), row };
-    },
-    [],
-  );
+  }, []);
 
   /**
    * Signs the person out on this device and then opens "/login". Until then the app is covered, so
@@ -396,7 +396,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const unverified = account.email_verified === false && account.auth_provider === 'email';
         requireVerification(unverified);
         void syncUserToDatabase(account).then((found) => {
-          if (found?.switchedOff) return void endSwitchedOff();
+          // Only while it is still the account signed in here.
+          if (found?.switchedOff) return void (getState().user?.id === account.id && endSwitchedOff());
           if (unverified) return;
           if (found) requireTermsFrom(account.id, found.row);
           else void checkTermsAcceptance(account.id);
