@@ -41,6 +41,28 @@ function launch(path = '/') {
 const newPhone = () => `+8529${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 const termsShown = () => screen.queryByText('條款與細則') !== null;
 const SWITCHED_OFF = '此帳戶已被停用，請聯絡管理員';
+/**
+ * A confirmed e-mail account signed in on this device with its terms accepted, and the app
+ * launched on "/tests" with its kept session restored.
+ */
+async function restoredEmailAccount(fullName: string): Promise<string> {
+  const email = `${unique('kept')}@example.com`;
+  const { user } = await signUp({ email, password: 'Pa55word-long', fullName });
+  await sql('update auth.users set email_confirmed_at = now() where id = $1', [user!.id]);
+  expect(await signIn({ email, password: 'Pa55word-long' })).toMatchObject({ success: true });
+  await sql('update public.users set terms_accepted_at = now() where id = $1', [user!.id]);
+  launch('/tests');
+  await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: user!.id, full_name: fullName }));
+  return user!.id;
+}
+
+/** The kept session's access token runs out, and the client is asked for the session: it refreshes. */
+async function expireKeptSession(): Promise<void> {
+  const stored = JSON.parse((await secureStorage.getItem(SESSION_STORAGE_KEY))!) as Record<string, unknown>;
+  await secureStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+  await supabase.auth.getSession();
+}
+
 /** The administrators' switch, as the server keeps it (the sign-in ban follows the row). */
 const switchOff = (userId: string) => sql('update public.users set is_active = false where id = $1', [userId]);
 
@@ -111,19 +133,12 @@ describe('a phone user kept on the device', () => {
 });
 
 describe('an e-mail account switched off while signed in', () => {
-  /** A confirmed account signed in on this device, its terms accepted, restored once as the control. */
+  /** The control: the account's kept session restores into "/tests", untold. */
   async function signedInAccount(): Promise<string> {
-    const email = `${unique('off')}@example.com`;
-    const { user } = await signUp({ email, password: 'Pa55word-long', fullName: '停用測試' });
-    await sql('update auth.users set email_confirmed_at = now() where id = $1', [user!.id]);
-    expect(await signIn({ email, password: 'Pa55word-long' })).toMatchObject({ success: true });
-    await sql('update public.users set terms_accepted_at = now() where id = $1', [user!.id]);
-
-    launch('/tests');
-    await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: user!.id, full_name: '停用測試' }));
+    const id = await restoredEmailAccount('停用測試');
     expect(screen).toHavePathname('/tests');
     expect(alerted).not.toHaveBeenCalled();
-    return user!.id;
+    return id;
   }
 
   async function expectSignedOutAndTold(id: string): Promise<void> {
@@ -149,9 +164,7 @@ describe('an e-mail account switched off while signed in', () => {
     const id = await signedInAccount();
     await switchOff(id);
     // The access token has run out: the client's refresh meets the switch's ban.
-    const stored = JSON.parse((await secureStorage.getItem(SESSION_STORAGE_KEY))!) as Record<string, unknown>;
-    await secureStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
-    await supabase.auth.getSession();
+    await expireKeptSession();
     await expectSignedOutAndTold(id);
   });
 });
@@ -183,20 +196,11 @@ describe('the terms gate', () => {
 
 describe('a session the backend ends', () => {
   it('signs the person out on the device and opens "/login" once the backend refuses the refresh', async () => {
-    const email = `${unique('ended')}@example.com`;
-    const { user } = await signUp({ email, password: 'Pa55word-long', fullName: '陳伯' });
-    await sql('update auth.users set email_confirmed_at = now() where id = $1', [user!.id]);
-    expect(await signIn({ email, password: 'Pa55word-long' })).toMatchObject({ success: true });
-    await sql('update public.users set terms_accepted_at = now() where id = $1', [user!.id]);
-
-    launch('/tests');
-    await waitFor(() => expect(useAppStore.getState().user).toMatchObject({ id: user!.id, full_name: '陳伯' }));
+    const id = await restoredEmailAccount('陳伯');
 
     // Signed out everywhere, and the access token has run out: the client's refresh is refused.
-    await sql('delete from auth.sessions where user_id = $1', [user!.id]);
-    const stored = JSON.parse((await secureStorage.getItem(SESSION_STORAGE_KEY))!) as Record<string, unknown>;
-    await secureStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
-    await supabase.auth.getSession();
+    await sql('delete from auth.sessions where user_id = $1', [id]);
+    await expireKeptSession();
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(useAppStore.getState().user).toBeNull();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
