@@ -15,6 +15,7 @@ import {
   restoreSimplePhoneSession,
   signOut,
 } from '@/lib/auth';
+import { AUTH_ERROR_TEXTS } from '@/lib/authErrors';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
@@ -139,6 +140,9 @@ function isConnectionFailure(error: unknown): boolean {
   return message === NETWORK_TEXTS.noConnection || message === NETWORK_TEXTS.htmlPage;
 }
 
+/** A stored phone user as its row takes it: the checked user, or refused (and whether switched off). */
+type PhoneUserCheck = { user: StoreUser; confirmed: ConfirmedAccount; row: AccountRow } | { refused: boolean; switchedOff?: boolean };
+
 const { getState } = useAppStore;
 
 /**
@@ -179,9 +183,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   /**
    * Makes sure the account has its row, and merges the row into the store. The account check and
    * the merge share one read of the row. Gives what the row was found to be (null: no row yet; the
-   * check may be making it), or null when nothing was learnt.
+   * check may be making it) or that the account is switched off (nothing is made then), or null
+   * when nothing was learnt.
    */
-  const syncUserToDatabase = useCallback(async (account: StoreUser | null): Promise<{ row: AccountRow | null } | null> => {
+  const syncUserToDatabase = useCallback(async (account: StoreUser | null): Promise<{ row: AccountRow | null; switchedOff: boolean } | null> => {
     if (!account?.id) return null;
     const id = account.id;
     const rowRead = readOwnAccountRow(id);
@@ -204,9 +209,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     accountRowRuns.current.set(id, run);
 
     try {
-      const { data: row, error } = await rowRead;
+      const { data: row, error, switchedOff } = await rowRead;
       if (error) return null;
-      if (!row) return { row: null };
+      if (switchedOff || row?.is_active === false) return { row: null, switchedOff: true };
+      if (!row) return { row: null, switchedOff: false };
       if (!alive.current) return null;
       const current = getState().user;
       // A merge that finishes after a sign-out or a change of account changes nothing.
@@ -214,7 +220,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       getState().setUser(mergeAccountRow(current, row));
       setConfirmed(confirmedFrom(id, row));
       console.log('[AuthProvider] Merged DB data into user store.');
-      return { row };
+      return { row, switchedOff: false };
     } catch (error) {
       console.warn('[AuthProvider] Failed to fetch DB user data:', kindOf(error));
       return null;
@@ -248,12 +254,45 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   /** A phone-login user checked against its row: the row must exist and be active, and gives the role. */
-  const checkPhoneUser = useCallback(async (stored: StoreUser): Promise<{ user: StoreUser; confirmed: ConfirmedAccount; row: AccountRow } | { refused: boolean }> => {
-    const { data: row, error } = await readOwnAccountRow(stored.id);
+  const checkPhoneUser = useCallback(async (stored: StoreUser): Promise<PhoneUserCheck> => {
+    const { data: row, error, switchedOff } = await readOwnAccountRow(stored.id);
     if (error) return { refused: !isConnectionFailure(error) };
-    if (!row || row.is_active === false) return { refused: true };
+    if (switchedOff || row?.is_active === false) return { refused: true, switchedOff: true };
+    if (!row) return { refused: true };
     return { user: mergeAccountRow(stored, row), confirmed: confirmedFrom(stored.id, row), row };
   }, []);
+
+  /**
+   * Signs the person out on this device and then opens "/login". Until then the app is covered, so
+   * no screen goes on showing a person whose requests are now refused. A switched-off account is
+   * told why, in the words its sign-in is refused with.
+   */
+  const signOutOnDevice = useCallback(
+    async (switchedOff: boolean) => {
+      if (endingRef.current) return;
+      endingRef.current = true;
+      setEnding(true);
+      try {
+        await signOut();
+      } finally {
+        getState().logout();
+        setTermsUserId(null);
+        setConfirmed(null);
+        pendingRoute.current = '/login';
+        requireVerification(false);
+        endingRef.current = false;
+        if (alive.current) setEnding(false);
+        if (switchedOff) showAlert('登入失敗', AUTH_ERROR_TEXTS.switchedOff);
+      }
+    },
+    [requireVerification],
+  );
+
+  /** An administrator switched the signed-in account off: no terms, no row, signed out and told. */
+  const endSwitchedOff = useCallback(() => {
+    console.warn('[AuthProvider] The account is switched off; signing out on this device');
+    return signOutOnDevice(true);
+  }, [signOutOnDevice]);
 
   // Until the restore is done, what the client reports is the stored session the restore is
   // reading (a SIGNED_IN or TOKEN_REFRESHED of its own start-up); handled twice it would read the
@@ -271,9 +310,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           const account = session.user;
           setUser(account);
           const found = await syncUserToDatabase(account);
-          if (account.email_verified === false && account.auth_provider === 'email') requireVerification(true);
+          if (found?.switchedOff) await endSwitchedOff();
+          else if (account.email_verified === false && account.auth_provider === 'email') requireVerification(true);
           else if (found) requireTermsFrom(account.id, found.row);
           else void checkTermsAcceptance(account.id);
+          return;
+        }
+        if (session.switchedOff) {
+          await endSwitchedOff();
           return;
         }
         const phone = await restoreSimplePhoneSession();
@@ -283,6 +327,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             setConfirmed(checked.confirmed);
             setUser(checked.user);
             requireTermsFrom(checked.user.id, checked.row);
+            return;
+          }
+          if (checked.switchedOff) {
+            await endSwitchedOff();
             return;
           }
           // The server turned the stored user or its token away: forget them on this device. A
@@ -307,31 +355,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive.current = false;
     };
-  }, [nothingStored, syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, checkPhoneUser, requireVerification]);
+  }, [nothingStored, syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, checkPhoneUser, requireVerification, endSwitchedOff]);
 
   /**
-   * The backend ended the session (revoked, expired, a refresh that failed): the sign-out road on
-   * this device too, then "/login". Until then the app is covered, so no screen goes on showing a
-   * person whose requests now run as a guest's. A phone-and-password user holds no backend session.
+   * The backend ended the session (revoked, expired, a refresh that failed, the account switched
+   * off): the sign-out road on this device too. A phone-and-password user holds no backend session.
    */
-  const endSessionOnDevice = useCallback(async () => {
-    const current = getState().user;
-    if (!current || current.auth_provider === 'simple_phone' || endingRef.current) return;
-    endingRef.current = true;
-    setEnding(true);
-    console.warn('[AuthProvider] The backend ended the session; signing out on this device');
-    try {
-      await signOut();
-    } finally {
-      getState().logout();
-      setTermsUserId(null);
-      setConfirmed(null);
-      pendingRoute.current = '/login';
-      requireVerification(false);
-      endingRef.current = false;
-      if (alive.current) setEnding(false);
-    }
-  }, [requireVerification]);
+  const endSessionOnDevice = useCallback(
+    async (switchedOff: boolean) => {
+      const current = getState().user;
+      if (!current || current.auth_provider === 'simple_phone' || endingRef.current) return;
+      if (switchedOff) return endSwitchedOff();
+      console.warn('[AuthProvider] The backend ended the session; signing out on this device');
+      return signOutOnDevice(false);
+    },
+    [endSwitchedOff, signOutOnDevice],
+  );
 
   // Auth events. The client reports them while holding its lock, so the work runs on the next turn.
   useEffect(() => {
@@ -347,29 +386,29 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Without a session the store stays as it is, unless the backend ended the session on its
       // own: this app's sign-out roads clear the store themselves.
       if (!account) {
-        if (info.endedElsewhere) later(() => void endSessionOnDevice());
+        if (info.endedElsewhere) later(() => void endSessionOnDevice(info.switchedOff === true));
         return;
       }
       // The restore reads the stored session itself.
       if (restoring.current || info.event === 'INITIAL_SESSION') return;
-      const timer = setTimeout(() => {
-        timers.delete(timer);
+      later(() => {
         getState().setUser(account);
-        const synced = syncUserToDatabase(account);
-        if (account.email_verified === false && account.auth_provider === 'email') {
-          requireVerification(true);
-        } else {
-          requireVerification(false);
-          void synced.then((found) => (found ? requireTermsFrom(account.id, found.row) : checkTermsAcceptance(account.id)));
-        }
-      }, 0);
-      timers.add(timer);
+        const unverified = account.email_verified === false && account.auth_provider === 'email';
+        requireVerification(unverified);
+        void syncUserToDatabase(account).then((found) => {
+          // Only while it is still the account signed in here.
+          if (found?.switchedOff) return void (getState().user?.id === account.id && endSwitchedOff());
+          if (unverified) return;
+          if (found) requireTermsFrom(account.id, found.row);
+          else void checkTermsAcceptance(account.id);
+        });
+      });
     });
     return () => {
       subscription.unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, requireVerification, endSessionOnDevice]);
+  }, [syncUserToDatabase, checkTermsAcceptance, requireTermsFrom, requireVerification, endSessionOnDevice, endSwitchedOff]);
 
   const handleAcceptTerms = useCallback(async () => {
     const account = getState().user;

@@ -297,7 +297,6 @@ describe('session restore', () => {
   it.each<[string, Row | null, unknown, string | null, boolean]>([
     ['an active row takes its role from the row', accountRow({ role: 'doctor' }), null, 'doctor', false],
     ['a missing row signs the stored user out', null, null, null, true],
-    ['an inactive row signs the stored user out', accountRow({ is_active: false }), null, null, true],
     ['a refused token signs the stored user out', accountRow(), { code: 'PGRST301', message: 'JWT expired' }, null, true],
     ['no connection keeps the stored user for a later run', accountRow(), { message: '無法連接到服務器，請檢查網絡連接' }, null, false],
   ])('a stored phone user: %s', async (_label, row, readError, role, signedOut) => {
@@ -310,6 +309,63 @@ describe('session restore', () => {
     expect(mockDb.reads[0]).toContain('is_active');
     expect(mocked.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     if (signedOut) expect(console.warn).toHaveBeenCalledWith('[AuthProvider] Stored phone user refused; signing out');
+  });
+});
+
+describe('an account an administrator switched off', () => {
+  const phoneUser = sessionUser({ id: 'u-phone', email: undefined, auth_provider: 'simple_phone' });
+  const switchedOffRead = { data: null, error: null, switchedOff: true };
+
+  const expectSignedOutAndTold = async () => {
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(useAppStore.getState().user).toBeNull();
+    expect(mocked.signOut).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('登入失敗', '此帳戶已被停用，請聯絡管理員');
+    expect(termsShown()).toBe(false);
+  };
+
+  it.each<[string, () => void]>([
+    [
+      'a stored session whose own row it may no longer read',
+      () => {
+        withSession(sessionUser());
+        mocked.readOwnAccountRow.mockResolvedValue(switchedOffRead);
+      },
+    ],
+    ['a stored session whose refresh was refused', () => mocked.getCurrentSession.mockResolvedValue({ success: false, switchedOff: true })],
+    [
+      'a stored phone user',
+      () => {
+        mocked.restoreSimplePhoneSession.mockResolvedValue({ success: true, user: phoneUser });
+        mocked.readOwnAccountRow.mockResolvedValue(switchedOffRead);
+      },
+    ],
+    [
+      'a stored phone user whose row reads switched off',
+      () => {
+        mocked.restoreSimplePhoneSession.mockResolvedValue({ success: true, user: phoneUser });
+        mockDb.rows.set('u-phone', accountRow({ is_active: false }));
+      },
+    ],
+  ])('%s is signed out at start and told why, with no terms', async (_label, arrange) => {
+    arrange();
+    renderApp('/tests');
+    await expectSignedOutAndTold();
+  });
+
+  it.each<[string, () => void]>([
+    ['an event with its session', () => emitAuthEvent(sessionUser({ id: 'u-off' }))],
+    ['the session’s end after its refresh was refused', () => emitAuthEvent(null, { event: 'SIGNED_OUT', endedElsewhere: true, switchedOff: true })],
+  ])('a signed-in person is signed out and told why on %s', async (_label, emit) => {
+    withSession(sessionUser());
+    mockDb.rows.set('u-1', accountRow());
+    renderApp('/tests');
+    await waitFor(() => expect(useAppStore.getState().user?.full_name).toBe('陳大文'));
+    expect(showAlert).not.toHaveBeenCalled();
+
+    mocked.readOwnAccountRow.mockResolvedValue(switchedOffRead);
+    act(emit);
+    await expectSignedOutAndTold();
   });
 });
 

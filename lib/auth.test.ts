@@ -170,9 +170,9 @@ describe('the user of a session', () => {
     emit('SIGNED_OUT', null);
     emit('INITIAL_SESSION', null);
     expect(seen).toEqual([
-      [null, { event: 'SIGNED_OUT', endedElsewhere: false }],
-      [null, { event: 'SIGNED_OUT', endedElsewhere: true }],
-      [null, { event: 'INITIAL_SESSION', endedElsewhere: false }],
+      [null, { event: 'SIGNED_OUT', endedElsewhere: false, switchedOff: false }],
+      [null, { event: 'SIGNED_OUT', endedElsewhere: true, switchedOff: false }],
+      [null, { event: 'INITIAL_SESSION', endedElsewhere: false, switchedOff: false }],
     ]);
   });
 });

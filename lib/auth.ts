@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session, Subscription } from '@supabase/supabase-js';
 
-import { AUTH_ERROR_TEXTS, errorText, handleNetworkError, isCorsOrDnsError } from '@/lib/authErrors';
+import { AUTH_ERROR_TEXTS, errorText, handleNetworkError, isCorsOrDnsError, isSwitchedOffRefusal } from '@/lib/authErrors';
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { ensureAccountRow } from '@/lib/signIn/accountRow';
 import {
@@ -24,7 +24,7 @@ import {
   type VerificationState,
 } from '@/lib/signIn/common';
 import { clearSimplePhoneSession } from '@/lib/signIn/simplePhone';
-import { getRedirectUrl, setPhoneAccessToken, supabase } from '@/lib/supabase';
+import { forgetSwitchedOffRefusal, getRedirectUrl, sessionRefusedAsSwitchedOff, setPhoneAccessToken, supabase } from '@/lib/supabase';
 
 // The sign-in roads and the session. Each road lives in its own file under lib/signIn; this
 // module is where the app reaches all of them.
@@ -59,7 +59,12 @@ const AUTH_SESSION_KEY = 'auth_session';
 export async function getCurrentSession(): Promise<SessionResult> {
   try {
     const { data, error } = await supabase.auth.getSession();
-    if (error || !data.session?.user) return { success: false };
+    if (error || !data.session?.user) {
+      // The kept session's refresh was refused (now, or as the client started) because an
+      // administrator switched the account off.
+      const switchedOff = error ? isSwitchedOffRefusal(error) : sessionRefusedAsSwitchedOff();
+      return switchedOff ? { success: false, switchedOff: true } : { success: false };
+    }
     return { success: true, user: extractSessionUser(data.session.user) };
   } catch (error) {
     console.error('[getCurrentSession] Exception:', kindOf(error));
@@ -89,6 +94,8 @@ export type AuthEventInfo = {
    * session, a refresh that failed. The person is to be signed out on the device as well.
    */
   endedElsewhere: boolean;
+  /** The session ended because its refresh was refused: an administrator switched the account off. */
+  switchedOff?: boolean;
 };
 
 // While this app's own sign-out runs, the SIGNED_OUT it causes is no news to anyone.
@@ -103,7 +110,8 @@ export function onAuthStateChange(listener: (user: AuthUser | null, info: AuthEv
   const { data } = supabase.auth.onAuthStateChange((event: string, session: Session | null) => {
     console.log('[onAuthStateChange]', event);
     try {
-      const info = { event, endedElsewhere: event === 'SIGNED_OUT' && ownSignOuts === 0 };
+      const endedElsewhere = event === 'SIGNED_OUT' && ownSignOuts === 0;
+      const info = { event, endedElsewhere, switchedOff: endedElsewhere && sessionRefusedAsSwitchedOff() };
       listener(event === 'SIGNED_OUT' || !session?.user ? null : extractSessionUser(session.user), info);
     } catch (error) {
       console.error('[onAuthStateChange] Listener failed:', kindOf(error));
@@ -453,6 +461,7 @@ async function runSignOut(): Promise<SignOutResult> {
     await step(SIMPLE_PHONE_USER_KEY, clearSimplePhoneSession);
   } finally {
     setPhoneAccessToken(null);
+    forgetSwitchedOffRefusal();
     await step('backend sign-out', async () => {
       let error: unknown = null;
       try {

@@ -11,6 +11,8 @@ export const AUTH_ERROR_TEXTS = {
   notAuthorized: '此電郵地址未獲授權接收郵件',
   linkInvalid: '連結無效或已過期，請重新申請。',
   general: '操作失敗，請稍後再試',
+  /** An administrator switched the account off (its sign-in is banned). */
+  switchedOff: '此帳戶已被停用，請聯絡管理員',
 } as const;
 
 const waitSeconds = (seconds: string | number) => `請於 ${seconds} 秒後再試`;
@@ -81,7 +83,7 @@ const ERROR_RULES: Rule[] = [
     message: AUTH_ERROR_TEXTS.tooMany,
   },
   { test: phrases('not authorized'), message: AUTH_ERROR_TEXTS.notAuthorized },
-  { test: phrases('User is banned'), message: '此帳戶已被停用，請聯絡管理員' },
+  { test: (text, error) => isSwitchedOffRefusal(error) || /user (is )?banned/i.test(text), message: AUTH_ERROR_TEXTS.switchedOff },
   { test: phrases('Phone not confirmed'), message: '請先驗證您的電話號碼' },
   { test: phrases('New password should be different'), message: '新密碼不能與舊密碼相同' },
   { test: phrases('requires a valid password'), message: '請輸入密碼' },
@@ -127,6 +129,18 @@ export function handleNetworkError(error: unknown): { message: string; isCorsErr
   if (value && isChineseText(value)) return { message: value, isCorsError: false };
   if (value) console.warn('[handleNetworkError] Untranslated:', loggableText(value));
   return { message: AUTH_ERROR_TEXTS.general, isCorsError: false };
+}
+
+/**
+ * Whether the auth service refused because the account's sign-in is banned, as an administrator's
+ * switch bans it: an error of the auth client, or the body of the service's answer (its code, or
+ * its text: "User is banned", a refresh's "Invalid Refresh Token: User Banned").
+ */
+export function isSwitchedOffRefusal(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const fields = answer as Record<string, unknown>;
+  if (fields.code === 'user_banned' || fields.error_code === 'user_banned') return true;
+  return [fields.message, fields.msg, fields.error_description].some((text) => typeof text === 'string' && /user (is )?banned/i.test(text));
 }
 
 /** True for the texts that say the backend refused because of too many requests. */

@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
-import { isChineseText } from '@/lib/authErrors';
+import { isChineseText, isSwitchedOffRefusal } from '@/lib/authErrors';
 import { authBrowser } from '@/lib/platform/authBrowser';
 import { secureStorage } from '@/lib/platform/secureStorage';
 import { SETTINGS } from '@/lib/settings';
@@ -90,15 +90,51 @@ export async function getBearerToken(): Promise<string | null> {
 }
 
 const CALLER_PATHS = ['/rest/v1/', '/functions/v1/', '/storage/v1/'].map((path) => SUPABASE_URL + path);
+const TOKEN_PATH = `${SUPABASE_URL}/auth/v1/token?`;
+
+// Whether the auth service's last answer to a refresh of the session was that the account is
+// switched off (an administrator's switch bans its sign-in). The client then ends the session
+// with a bare SIGNED_OUT; this keeps why, until a refresh goes through or the app signs out.
+let refreshRefusedAsSwitchedOff = false;
+
+/** True when the session's last refresh was refused because the account is switched off. */
+export function sessionRefusedAsSwitchedOff(): boolean {
+  return refreshRefusedAsSwitchedOff;
+}
+
+/** Forgets that refusal: the app has signed the person out. */
+export function forgetSwitchedOffRefusal(): void {
+  refreshRefusedAsSwitchedOff = false;
+}
+
+/** A refresh of the session, with what its answer says about the account noted on the way. */
+async function refreshFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const response = await fetch(input, init);
+  if (response.ok) {
+    refreshRefusedAsSwitchedOff = false;
+  } else if (response.status >= 400 && response.status < 500) {
+    // Read before the client reads it, so the note is there when the client reports the end.
+    const body: unknown = await response
+      .clone()
+      .json()
+      .catch(() => null);
+    refreshRefusedAsSwitchedOff = isSwitchedOffRefusal(body);
+  }
+  return response;
+}
 
 /**
  * The client's HTTP: where a request would go out with only the public key as bearer and a phone
- * user is signed in, it goes as that user instead. Auth requests are left alone.
+ * user is signed in, it goes as that user instead. Auth requests are left alone; a refresh of the
+ * session is watched for a switched-off account.
  */
 function backendFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (url.startsWith(TOKEN_PATH) && new URLSearchParams(url.slice(TOKEN_PATH.length)).get('grant_type') === 'refresh_token') {
+    return refreshFetch(input, init);
+  }
   const token = phoneAccessToken;
   if (token) {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (CALLER_PATHS.some((prefix) => url.startsWith(prefix))) {
       const headers = new Headers(init?.headers);
       if (headers.get('Authorization') === `Bearer ${SUPABASE_ANON_KEY}`) {

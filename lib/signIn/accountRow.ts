@@ -1,3 +1,4 @@
+import { AUTH_ERROR_TEXTS } from '@/lib/authErrors';
 import { db, queryErrorCode, queryErrorMessage } from '@/lib/dbClient';
 import { readProviderId, rememberProviderId } from '@/lib/providerId';
 import { digitsOf, isProviderRole, kindOf, localPart, NEW_ACCOUNT_ROLES, reasonOf, text, type AccountFacts } from '@/lib/signIn/common';
@@ -41,8 +42,11 @@ export type OwnAccountRow = FoundRow &
     'full_name' | 'phone' | 'email' | 'date_of_birth' | 'gender' | 'medical_history' | 'emergency_contact' | 'emergency_phone' | 'avatar_url' | 'is_active' | 'terms_accepted_at'
   >;
 
-/** A result and the role of the row behind it, when a row was read or written. */
-export type AccountRowOutcome = { result: EnsureUserResult; role?: UserRole };
+/**
+ * A result and the role of the row behind it, when a row was read or written; `switchedOff` when
+ * an administrator switched the account off, and nothing was written.
+ */
+export type AccountRowOutcome = { result: EnsureUserResult; role?: UserRole; switchedOff?: boolean };
 
 const TAG = '[ensureUserInDatabase]';
 const RULE = '='.repeat(60);
@@ -63,12 +67,22 @@ function failureDetail(error: unknown): string {
 const isDuplicate = (error: unknown, detail: string) =>
   queryErrorCode(error) === '23505' || detail.includes('duplicate') || detail.includes('23505') || detail.includes('already exists');
 
-export type OwnRowRead = { data: OwnAccountRow | null; error: unknown };
+/** The row, or why there is none: `switchedOff` when an administrator switched the account off. */
+export type OwnRowRead = { data: OwnAccountRow | null; error: unknown; switchedOff?: boolean };
 
-/** The account's own `users` row with every column the check and the session restore use. */
-export function readOwnAccountRow(id: string): Promise<OwnRowRead> {
-  // Awaited by more than one reader: the query runs once.
-  return Promise.resolve(db.from<OwnAccountRow>('users').select(ROW_COLUMNS).eq('id', id).maybeSingle());
+/**
+ * The account's own `users` row with every column the check and the session restore use. A
+ * switched-off account reads no row, not even its own, so when none comes back the account's
+ * switch is asked as well: such an account is to be signed out, not given a new row.
+ */
+export async function readOwnAccountRow(id: string): Promise<OwnRowRead> {
+  const { data, error } = await db.from<OwnAccountRow>('users').select(ROW_COLUMNS).eq('id', id).maybeSingle();
+  if (error) return { data: null, error };
+  if (data) return data.is_active === false ? { data, error: null, switchedOff: true } : { data, error: null };
+  const { data: own, error: switchError } = await db.from<{ is_active: boolean }>('my_account_switch').select('is_active').maybeSingle();
+  // A failed ask says nothing either way; the server still refuses whatever a switched-off account writes.
+  if (switchError) console.warn(TAG, 'Reading the account switch failed:', queryErrorCode(switchError) || 'error');
+  return own?.is_active === false ? { data: null, error: null, switchedOff: true } : { data: null, error: null };
 }
 
 // Runs for one account never overlap: the sign-in operation, the login screen and the session
@@ -117,10 +131,14 @@ async function runEnsure(facts: AccountFacts, rowRead?: Promise<OwnRowRead>): Pr
     };
 
     console.log(TAG, 'Step 1: Checking if user exists...', id);
-    const { data: row, error: readError } = await (rowRead ?? readOwnAccountRow(id));
+    const { data: row, error: readError, switchedOff } = await (rowRead ?? readOwnAccountRow(id));
     if (readError) {
       console.error(TAG, 'Failed to check user:', queryErrorCode(readError) || 'error');
       return { result: { success: false, error: `Failed to check user: ${failureDetail(readError)}` } };
+    }
+    if (switchedOff) {
+      console.warn(TAG, 'Account switched off; nothing written:', id);
+      return { result: { success: false, error: AUTH_ERROR_TEXTS.switchedOff }, switchedOff: true };
     }
     if (row) return await existingRow(id, row, await confirmedSuperAdmin());
     const superAdmin = await confirmedSuperAdmin();

@@ -27,7 +27,13 @@ export type AuthResult = {
 /** The answer of the operations that only ask the backend to send something. */
 export type SendResult = { success: boolean; error?: string; isCorsError?: boolean };
 export type SignOutResult = { success: boolean; error?: string };
-export type SessionResult = { success: boolean; user?: AuthUser; error?: string };
+export type SessionResult = {
+  success: boolean;
+  user?: AuthUser;
+  error?: string;
+  /** No session, because an administrator switched the account off: the person is to be told. */
+  switchedOff?: boolean;
+};
 export type VerificationState = { verified: boolean; error?: string };
 
 /** The facts of a signed-in account that `ensureUserInDatabase` ties to its `users` row. */

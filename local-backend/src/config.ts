@@ -23,6 +23,12 @@ export type BackendConfig = {
   jwtSecret: string;
   /** The address the app runs at; auth e-mails and the consent page fall back to it. */
   siteUrl: string;
+  /**
+   * Further addresses an e-mail link or the consent page may return to, each exactly as given
+   * (query and fragment aside), as the hosted project's `additional_redirect_urls`
+   * (LOCAL_BACKEND_ADDITIONAL_REDIRECT_URLS, separated by commas or blanks).
+   */
+  additionalRedirectUrls: string[];
   /** Confirmed accounts with this e-mail (case ignored) are raised to super administrator by the server. */
   superAdminEmail: string;
   /** Seconds an access token lives. */
@@ -74,6 +80,7 @@ export function configFromEnv(overrides: Partial<BackendConfig> = {}, env: NodeJ
     databaseCopy: overrides.databaseCopy ?? (dataDir === null || env.LOCAL_BACKEND_DATABASE_COPY === '1'),
     jwtSecret: overrides.jwtSecret ?? resolveJwtSecret(dataDir, env),
     siteUrl: overrides.siteUrl ?? env.LOCAL_BACKEND_SITE_URL ?? 'http://127.0.0.1:8081',
+    additionalRedirectUrls: overrides.additionalRedirectUrls ?? (env.LOCAL_BACKEND_ADDITIONAL_REDIRECT_URLS ?? '').split(/[\s,]+/).filter(Boolean),
     superAdminEmail: (overrides.superAdminEmail ?? env.EXPO_PUBLIC_SUPER_ADMIN_EMAIL ?? '').trim(),
     jwtExpiry: overrides.jwtExpiry ?? Number(env.LOCAL_BACKEND_JWT_EXPIRY ?? 3600),
     seedDemo: overrides.seedDemo ?? true,

@@ -1,4 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { smsCode } from '../src/auth/messages';
+import { SMS_CODE_LIFETIME_ENV, smsCodeLifetimeSeconds } from '../src/auth/tokens';
 import { DEMO_ACCOUNTS, demoPassword } from '../src/demo';
 import { sql } from './dev';
 import { backend, client, NoopSocket, readOutbox, unique } from './helpers';
@@ -255,13 +257,13 @@ describe('links and codes', () => {
     expect(await readOutbox({ recipient: nobody })).toEqual([]);
   });
 
-  it('signs in by an SMS code: a wrong or expired code is refused, resending waits for the interval', async () => {
+  it('signs in by an SMS code that lives ten minutes, as its text says: a wrong or expired code is refused, resending waits for the interval', async () => {
     const phone = newPhone();
     const app = client();
     const sent = await app.auth.signInWithOtp({ phone, options: { data: { full_name: '李婆婆', role: 'client' } } });
     expect(sent.error).toBeNull();
     const { code, body } = await lastMessage(phone, 'sms');
-    expect(body).toContain(code);
+    expect(body).toBe(`【Kestrova】您的驗證碼為 ${code}，10 分鐘內有效。請勿將驗證碼告訴任何人。`);
 
     const again = await app.auth.signInWithOtp({ phone });
     expect(again.error).toMatchObject({ status: 429, code: 'over_sms_send_rate_limit' });
@@ -270,11 +272,12 @@ describe('links and codes', () => {
     const wrong = await app.auth.verifyOtp({ phone, token: wrongCode, type: 'sms' });
     expect(wrong.error).toMatchObject({ status: 403, code: 'otp_expired', message: 'Token has expired or is invalid' });
 
-    await ageOneTimeTokens(phone.slice(1), 61);
+    await ageOneTimeTokens(phone.slice(1), 10 * 60 + 1);
     expect((await app.auth.verifyOtp({ phone, token: code, type: 'sms' })).error?.message).toBe('Token has expired or is invalid');
 
     expect((await app.auth.signInWithOtp({ phone })).error).toBeNull();
     const fresh = await lastMessage(phone, 'sms');
+    await ageOneTimeTokens(phone.slice(1), 9 * 60);
     const verified = await app.auth.verifyOtp({ phone, token: fresh.code, type: 'sms' });
     expect(verified.error).toBeNull();
     expect(verified.data.user).toMatchObject({
@@ -284,6 +287,23 @@ describe('links and codes', () => {
     });
     expect(verified.data.user!.phone_confirmed_at).toEqual(expect.any(String));
     expect(verified.data.session!.access_token).toEqual(expect.any(String));
+  });
+});
+
+describe('the SMS code’s lifetime setting', () => {
+  afterEach(() => {
+    delete process.env[SMS_CODE_LIFETIME_ENV];
+  });
+
+  it.each([
+    [undefined, 600, '10 分鐘'],
+    ['120', 120, '2 分鐘'],
+    ['90', 90, '90 秒'],
+    ['none', 600, '10 分鐘'],
+  ])('set to %s, keeps a code %i seconds and its message says %s', (setting, seconds, words) => {
+    if (setting !== undefined) process.env[SMS_CODE_LIFETIME_ENV] = setting;
+    expect(smsCodeLifetimeSeconds()).toBe(seconds);
+    expect(smsCode('+85291234567', '123456').body).toBe(`【Kestrova】您的驗證碼為 123456，${words}內有效。請勿將驗證碼告訴任何人。`);
   });
 });
 

@@ -149,6 +149,37 @@ describe('the tokens a switched-off account still holds', () => {
   });
 });
 
+describe('what a switched-off account may still ask', () => {
+  const ownSwitch = async (token: string) => (await client({ accessToken: token }).from('my_account_switch').select('is_active')).data;
+  const proxiedSwitch = async (token: string) =>
+    (await callFunction('db-proxy', { action: 'select', table: 'my_account_switch', select: 'is_active' }, token)).body.data;
+
+  it('is told its own switch, by REST and by db-proxy, while every row stays closed to it', async () => {
+    const id = await makeUser('client');
+    const token = await tokenFor(id);
+    const other = await tokenFor(await makeUser('client'));
+    // The control: switched on, and an account without a row yet, read as on.
+    expect(await ownSwitch(token)).toEqual([{ is_active: true }]);
+    expect(await ownSwitch(await tokenFor(randomUUID()))).toEqual([{ is_active: true }]);
+
+    await switchAccount(id, false);
+    expect(await ownSwitch(token)).toEqual([{ is_active: false }]);
+    expect(await proxiedSwitch(token)).toEqual([{ is_active: false }]);
+    expect((await client({ accessToken: token }).from('users').select('id').eq('id', id)).data).toEqual([]);
+    // Nobody else's switch shows through it.
+    expect(await ownSwitch(other)).toEqual([{ is_active: true }]);
+
+    await switchAccount(id, true);
+    expect(await ownSwitch(token)).toEqual([{ is_active: true }]);
+  });
+
+  it('answers a guest nothing', async () => {
+    const { data, error } = await client().from('my_account_switch').select('is_active');
+    expect(data).toBeNull();
+    expect(error?.code).toBe('42501');
+  });
+});
+
 describe('new sessions of a switched-off account', () => {
   it('refuses the password grant and the refresh of a session it already has', async () => {
     const { id, email } = await emailAccount();

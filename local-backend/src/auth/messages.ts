@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context';
 import type { OutboxKind } from '../outbox';
-import type { IssuedToken } from './tokens';
+import { smsCodeLifetimeSeconds, type IssuedToken } from './tokens';
 
 /** A message to hand to the outbox once the transaction that made its code has committed. */
 export type Outgoing = { kind: OutboxKind; recipient: string; subject: string; body: string; data: Record<string, unknown> };
@@ -48,13 +48,18 @@ export function authEmail(ctx: BackendContext, kind: EmailKind, to: string, toke
   return { kind: 'email', recipient: to, subject: template.subject, body, data: { type: kind, link, code: token.code } };
 }
 
+/** A lifetime as the message words it: whole minutes, else seconds. */
+function lifetimeText(seconds: number): string {
+  return seconds % 60 === 0 ? `${seconds / 60} 分鐘` : `${seconds} 秒`;
+}
+
 /** `to` as "+" and the digits, the form an SMS gateway takes. */
 export function smsCode(to: string, code: string): Outgoing {
   return {
     kind: 'sms',
     recipient: to,
     subject: 'Kestrova 驗證碼',
-    body: `【Kestrova】您的驗證碼為 ${code}，1 分鐘內有效。請勿將驗證碼告訴任何人。`,
+    body: `【Kestrova】您的驗證碼為 ${code}，${lifetimeText(smsCodeLifetimeSeconds())}內有效。請勿將驗證碼告訴任何人。`,
     data: { type: 'sms', code },
   };
 }

@@ -1,14 +1,46 @@
+import { hostname, networkInterfaces } from 'node:os';
 import type { BackendContext } from '../context';
 
-const APP_SCHEMES = new Set(['kestrova:', 'exp:', 'exps:']);
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** The installed app's own scheme: the system hands such an address to the app alone. */
+const APP_SCHEME = 'kestrova:';
+/** Schemes of a development address: the web build in a browser, and Expo Go or a development client. */
+const DEVELOPMENT_SCHEMES = new Set(['http:', 'https:', 'exp:', 'exps:']);
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
- * Where an e-mail link or the OAuth consent may send the browser back to. As the hosted service
- * does with its allow list, an address outside it falls back to the site address, so a link can't
- * hand its code or tokens to a foreign site. Allowed: the app's own schemes (the installed app and
- * Expo's development client), the site address, and any page on this machine (the web build in
- * development and its tests).
+ * The host names and addresses of this machine, as an address's host reads them: the loopback
+ * names, the machine's own name and each address of its network interfaces (IPv6 in brackets).
+ * Read on each use, so an address the machine takes after start (joining a Wi-Fi) counts too.
+ */
+function ownHosts(): Set<string> {
+  const hosts = new Set(LOOPBACK_HOSTS);
+  const name = hostname().toLowerCase();
+  if (name) hosts.add(name);
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const { address, family } of addresses ?? []) {
+      // Node names the family by text, older releases by number.
+      const v6 = family === 'IPv6' || (family as unknown) === 6;
+      hosts.add(v6 ? `[${address.toLowerCase()}]` : address);
+    }
+  }
+  return hosts;
+}
+
+/** An address without its query and fragment: where it leads, whatever it carries. */
+function withoutQuery(address: string): string {
+  const end = address.search(/[?#]/);
+  return end >= 0 ? address.slice(0, end) : address;
+}
+
+/**
+ * Where an e-mail link or the OAuth consent may send the browser back to, with the code or the
+ * session's tokens. As the hosted service does with its allow list, an address outside it falls
+ * back to the site address, so a link can't hand them to a foreign host. Allowed:
+ * - the app's own scheme;
+ * - the site address's origin, and the extra addresses the installation lists
+ *   (`additionalRedirectUrls`, exactly, as the hosted list's plain entries match);
+ * - development addresses (the web build, Expo Go, a development client) on this machine's own
+ *   host names and addresses: a phone on the same network reaches Expo at the machine's address.
  */
 export function resolveRedirect(ctx: BackendContext, requested: string | null | undefined): string {
   const site = ctx.config.siteUrl;
@@ -19,14 +51,17 @@ export function resolveRedirect(ctx: BackendContext, requested: string | null | 
   } catch {
     return site;
   }
-  if (APP_SCHEMES.has(url.protocol)) return requested;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return site;
-  if (LOOPBACK_HOSTS.has(url.hostname)) return requested;
+  if (url.protocol === APP_SCHEME) return requested;
+  const target = withoutQuery(requested);
+  if (ctx.config.additionalRedirectUrls.some((allowed) => withoutQuery(allowed) === target)) return requested;
+  if (!DEVELOPMENT_SCHEMES.has(url.protocol)) return site;
   try {
-    if (url.origin === new URL(site).origin) return requested;
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === new URL(site).origin) return requested;
   } catch {
-    // a malformed site address allows nothing beyond the cases above
+    // a malformed site address allows nothing beyond the other cases
   }
+  // A host of a non-web scheme keeps its letter case in the parsed address.
+  if (ownHosts().has(url.hostname.toLowerCase())) return requested;
   return site;
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { Tx } from '../db';
+import { positiveSetting } from '../../../supabase/functions/_shared/settings.ts';
 import { limits } from '../limits';
 import { AuthError, forbidden, validationFailed } from './errors';
 import { sha256 } from './sessions';
@@ -14,8 +15,19 @@ export function sendIntervalSeconds(env: NodeJS.ProcessEnv = process.env): numbe
   return Number.isFinite(value) && value >= 0 ? value : 60;
 }
 
-/** Lifetimes as the hosted service's defaults: an hour for e-mail links and codes, a minute for SMS codes. */
-const TTL_SECONDS: Record<OneTimeType, number> = { confirmation: 3600, magiclink: 3600, recovery: 3600, sms: 60 };
+export const SMS_CODE_LIFETIME_ENV = 'LOCAL_BACKEND_SMS_OTP_EXPIRY';
+/** Ten minutes, as the app tells people ("驗證碼有效期為10分鐘"); the hosted service's default is one. */
+export const DEFAULT_SMS_CODE_LIFETIME_SECONDS = 600;
+
+/** Seconds an SMS code stays good; a hosted project sets the same (its "SMS OTP Expiry"). */
+export function smsCodeLifetimeSeconds(env: NodeJS.ProcessEnv = process.env): number {
+  return positiveSetting(env[SMS_CODE_LIFETIME_ENV], DEFAULT_SMS_CODE_LIFETIME_SECONDS);
+}
+
+/** Seconds a code lives: an hour for e-mail links and codes, as the hosted service's default. */
+function lifetimeSeconds(type: OneTimeType): number {
+  return type === 'sms' ? smsCodeLifetimeSeconds() : 3600;
+}
 
 type TokenRow = {
   id: string;
@@ -72,7 +84,7 @@ const TOKEN_COLUMNS = `id, user_id, token_type, code_hash, flow_state_id, redire
   extract(epoch from now() - created_at)::float8 as age_seconds`;
 
 function isFresh(row: TokenRow): boolean {
-  return row.age_seconds <= TTL_SECONDS[row.token_type];
+  return row.age_seconds <= lifetimeSeconds(row.token_type);
 }
 
 export type UsedToken = { userId: string; type: OneTimeType; flowStateId: string | null; redirectTo: string | null };
