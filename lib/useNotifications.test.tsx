@@ -207,6 +207,23 @@ describe('loading into the store', () => {
     screen.unmount();
   });
 
+  it('reads again whenever another screen mounts it for the same person, so its badge shows a notice that came since', async () => {
+    const me = await signedInPerson();
+    const provider = renderHook(() => useNotifications({ userId: me }));
+    await act(async () => {
+      await provider.result.current.fetchNotifications();
+    });
+    expect(useAppStore.getState().unreadCount).toBe(0);
+
+    // Nothing arrives by itself: the new row reaches the store only by a read.
+    await sql("insert into public.notifications (user_id, title, message) values ($1, '預約已確認', 'm')", [me]);
+    const home = renderHook(() => useNotifications({ userId: me }));
+    await until(() => useAppStore.getState().unreadCount === 1);
+    expect(useAppStore.getState().notifications.map((n) => n.title)).toEqual(['預約已確認']);
+    home.unmount();
+    provider.unmount();
+  });
+
   it("drops a load that ends after its person signed out, so nobody else sees their rows", async () => {
     const me = await signedInPerson();
     await sql("insert into public.notifications (user_id, title, message) values ($1, 'private', 'm')", [me]);
