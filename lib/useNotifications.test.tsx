@@ -4,7 +4,7 @@ import { db } from '@/lib/dbClient';
 import type { AppNotification } from '@/lib/notificationService';
 import { useAppStore } from '@/lib/store';
 import { setPhoneAccessToken, supabase } from '@/lib/supabase';
-import { notificationChannelRegistry, OPENING_SHARE_MS, useNotifications } from '@/lib/useNotifications';
+import { notificationChannelRegistry, useNotifications } from '@/lib/useNotifications';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
 
@@ -207,7 +207,7 @@ describe('loading into the store', () => {
     screen.unmount();
   });
 
-  it('reads again when another screen mounts it for the same person later, so its badge shows a notice that came since', async () => {
+  it('reads again whenever another screen mounts it for the same person, so its badge shows a notice that came since', async () => {
     const me = await signedInPerson();
     const provider = renderHook(() => useNotifications({ userId: me }));
     await act(async () => {
@@ -217,42 +217,10 @@ describe('loading into the store', () => {
 
     // Nothing arrives by itself: the new row reaches the store only by a read.
     await sql("insert into public.notifications (user_id, title, message) values ($1, '預約已確認', 'm')", [me]);
-    const later = Date.now() + OPENING_SHARE_MS;
-    jest.spyOn(Date, 'now').mockReturnValue(later);
     const home = renderHook(() => useNotifications({ userId: me }));
     await until(() => useAppStore.getState().unreadCount === 1);
     expect(useAppStore.getState().notifications.map((n) => n.title)).toEqual(['預約已確認']);
     home.unmount();
-    provider.unmount();
-  });
-
-  it('lets a screen that mounts just after the opening read answered share it, and reads afresh after a sign-out', async () => {
-    const from = quietDb();
-    act(() => useAppStore.getState().setUser({ id: 'u4', role: 'client' }));
-    const provider = renderHook(({ userId }: { userId: string | null }) => useNotifications({ userId }), { initialProps: { userId: 'u4' as string | null } });
-    await act(async () => undefined);
-    expect(from).toHaveBeenCalledTimes(1);
-
-    // The dashboard's part arrives a moment after the root's read answered.
-    const dashboard = renderHook(() => useNotifications({ userId: 'u4' }));
-    let opened = false;
-    await act(async () => {
-      opened = await dashboard.result.current.fetchNotifications({ opening: true });
-    });
-    expect(opened).toBe(true);
-    expect(from).toHaveBeenCalledTimes(1);
-
-    // Pull-to-refresh and coming back always read.
-    await act(async () => {
-      await dashboard.result.current.fetchNotifications();
-    });
-    expect(from).toHaveBeenCalledTimes(2);
-
-    dashboard.unmount();
-    provider.rerender({ userId: null });
-    provider.rerender({ userId: 'u4' });
-    await act(async () => undefined);
-    expect(from).toHaveBeenCalledTimes(3);
     provider.unmount();
   });
 

@@ -103,8 +103,6 @@ export function releaseChannel(userId: string, callback: NewNotificationCallback
   entry.refCount -= 1;
   if (entry.refCount <= 0) {
     notificationChannelRegistry.delete(userId);
-    // Nobody of this user is mounted any more (signed out): the next mount reads afresh.
-    answeredAt.delete(userId);
     setLive(entry, false);
     try {
       void supabase.removeChannel(entry.channel).catch(() => undefined);
@@ -114,37 +112,16 @@ export function releaseChannel(userId: string, callback: NewNotificationCallback
   }
 }
 
-/**
- * How soon after a read's answer a mount takes that answer instead of reading again. The screens
- * that open with the app mount together on a phone; on the web a screen beyond the home arrives a
- * moment later, in a part of the app fetched on first use, often after the root's read answered.
- */
-export const OPENING_SHARE_MS = 2000;
-
 // One load per user at a time: the provider, a screen's hook and the screen's own opening all ask
 // at once when a screen opens, and share the one answer.
 const loadsInFlight = new Map<string, Promise<boolean>>();
-/** When the last read that came in answered, by user; kept only while a mount of the user holds the channel. */
-const answeredAt = new Map<string, number>();
 
 function loadInto(userId: string): Promise<boolean> {
   const running = loadsInFlight.get(userId);
   if (running) return running;
-  const load = readInto(userId)
-    .then((loaded) => {
-      if (loaded) answeredAt.set(userId, Date.now());
-      return loaded;
-    })
-    .finally(() => loadsInFlight.delete(userId));
+  const load = readInto(userId).finally(() => loadsInFlight.delete(userId));
   loadsInFlight.set(userId, load);
   return load;
-}
-
-/** A mount's read: the one in flight, or the answer that came in just now, else a new read. */
-function loadOnOpening(userId: string): Promise<boolean> {
-  const answered = answeredAt.get(userId);
-  if (!loadsInFlight.has(userId) && answered !== undefined && Date.now() - answered < OPENING_SHARE_MS) return Promise.resolve(true);
-  return loadInto(userId);
 }
 
 /**
@@ -185,7 +162,7 @@ const ignoreLiveChanges = () => () => undefined;
 
 /**
  * The signed-in user's notifications: loads the newest rows into the store each time it is mounted
- * for a user (and again when the user changes; mounts opening together share one read), joins
+ * for a user (and again when the user changes; mounts at the same moment share one read), joins
  * the user's shared real-time channel, and offers the writes that mark rows read. `live` is true
  * only while the channel is subscribed; otherwise nothing arrives by itself and a screen reloads
  * the list on focus and pull. The store itself is changed by the caller's own actions.
@@ -209,14 +186,8 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
 
   const id = userId || null;
 
-  /**
-   * Loads the newest rows into the store; resolves true when they came, false otherwise. Never
-   * throws. A screen's own read as it opens passes `opening`, and then shares its mount's read.
-   */
-  const fetchNotifications = useCallback(
-    async (options?: { opening?: boolean }): Promise<boolean> => (id ? (options?.opening ? loadOnOpening(id) : loadInto(id)) : false),
-    [id],
-  );
+  /** Loads the newest rows into the store; resolves true when they came, false otherwise. Never throws. */
+  const fetchNotifications = useCallback(async (): Promise<boolean> => (id ? loadInto(id) : false), [id]);
 
   const markAsReadInDB = useCallback(async (notificationId: string): Promise<void> => {
     try {
@@ -256,8 +227,8 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
   useEffect(() => {
     if (!id) return;
     // Every mount for a user reads the list again (nothing arrives by itself, so this is how a
-    // screen's badge catches up); mounts that open together share one read.
-    void loadOnOpening(id);
+    // screen's badge catches up); mounts that open together share the one read in flight.
+    void loadInto(id);
     try {
       acquireChannel(id, forward);
     } catch (error) {

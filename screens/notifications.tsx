@@ -55,7 +55,7 @@ export default function NotificationsScreen() {
     if (!userId) return;
     let current = true;
     console.log('[NotificationsScreen] Fetching notifications from database...');
-    void fetchNotifications({ opening: true }).then((loaded) => {
+    void fetchNotifications().then((loaded) => {
       if (!current) return;
       setLoadFailed(!loaded);
       setLoading(false);
