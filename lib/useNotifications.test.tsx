@@ -1,4 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
+
+import { lazyScreen } from '@/components/LazyScreen';
 
 import { db } from '@/lib/dbClient';
 import type { AppNotification } from '@/lib/notificationService';
@@ -222,6 +224,35 @@ describe('loading into the store', () => {
     expect(useAppStore.getState().notifications.map((n) => n.title)).toEqual(['預約已確認']);
     home.unmount();
     provider.unmount();
+  });
+
+  it('lets the frame wait for a screen whose part is still being fetched, so the two read once', async () => {
+    const from = quietDb();
+    act(() => useAppStore.getState().setUser({ id: 'u5', role: 'doctor' }));
+    let arrive!: (part: { Dashboard: () => null }) => void;
+    const Dashboard = lazyScreen(
+      () => new Promise<{ Dashboard: () => null }>((resolve) => (arrive = resolve)),
+      (part) => part.Dashboard,
+    );
+    function DashboardScreen() {
+      useNotifications({ userId: 'u5' });
+      return null;
+    }
+    function Frame() {
+      useNotifications({ userId: 'u5' });
+      return <Dashboard />;
+    }
+
+    const app = render(<Frame />);
+    await act(async () => undefined);
+    expect(from).not.toHaveBeenCalled();
+
+    // The part arrives after the frame would long have had its answer: the screen reads as it
+    // mounts, and the frame's waiting read is that same one.
+    await act(async () => arrive({ Dashboard: DashboardScreen }));
+    await act(async () => undefined);
+    expect(from).toHaveBeenCalledTimes(1);
+    app.unmount();
   });
 
   it("drops a load that ends after its person signed out, so nobody else sees their rows", async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 
 import { db, describeForLog } from '@/lib/dbClient';
 import type { AppNotification } from '@/lib/notificationService';
+import { whenScreensDrawn } from '@/lib/screenParts';
 import { useAppStore } from '@/lib/store';
 import { supabase } from '@/lib/supabase';
 
@@ -227,14 +228,16 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
   useEffect(() => {
     if (!id) return;
     // Every mount for a user reads the list again (nothing arrives by itself, so this is how a
-    // screen's badge catches up); mounts that open together share the one read in flight.
-    void loadInto(id);
+    // screen's badge catches up); mounts that open together share the one read in flight, the
+    // frame's included when its screen's part is still being fetched.
+    const cancelLoad = whenScreensDrawn(() => void loadInto(id));
     try {
       acquireChannel(id, forward);
     } catch (error) {
       console.error('Error subscribing to notifications:', describeForLog(error));
     }
     return () => {
+      cancelLoad();
       try {
         releaseChannel(id, forward);
       } catch {
