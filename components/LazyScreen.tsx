@@ -1,8 +1,9 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { colors } from '@/lib/colors';
+import { screenAwaitsPart } from '@/lib/screenParts';
 
 type Screen<P> = ComponentType<P>;
 
@@ -36,6 +37,27 @@ export function lazyScreen<M, P extends object = object>(load: () => M | Promise
       const now = start();
       return now instanceof Promise ? 'loading' : now;
     });
+
+    // While the part is fetched, the frame's opening reads wait for this screen (lib/screenParts).
+    // The wait is counted before any effect of the frame runs, and ends in this screen's own
+    // effect once it is drawn, which runs after the drawn screen's effects began their reads.
+    const endWait = useRef<(() => void) | null>(null);
+    useLayoutEffect(() => {
+      if (state === 'loading' && !endWait.current) endWait.current = screenAwaitsPart();
+    }, [state]);
+    useEffect(() => {
+      if (state !== 'loading') {
+        endWait.current?.();
+        endWait.current = null;
+      }
+    }, [state]);
+    useEffect(
+      () => () => {
+        endWait.current?.();
+        endWait.current = null;
+      },
+      [],
+    );
 
     useEffect(() => {
       if (state !== 'loading') return;

@@ -4,7 +4,6 @@ import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import type { FoodPaymentMethod } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
-import { hkDateText } from '@/lib/hkTime';
 import type { IconName } from '@/lib/iconGlyphs';
 import type { CommunityVoucher } from '@/lib/voucherService';
 
@@ -79,7 +78,7 @@ export function Step1Payment({ paymentMethod, setPaymentMethod, voucher }: Props
             {voucher.expiry_date ? (
               <View style={styles.voucherRow}>
                 <Text style={[styles.voucherLabel, { fontSize: scale(13) }]}>到期日</Text>
-                <Text style={[styles.voucherValue, { fontSize: scale(15) }]}>{hkDateText(voucher.expiry_date)}</Text>
+                <Text style={[styles.voucherValue, { fontSize: scale(15) }]}>{voucher.expiry_date}</Text>
               </View>
             ) : null}
           </View>

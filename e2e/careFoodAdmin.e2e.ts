@@ -69,7 +69,7 @@ e2eTest('an administrator adds and suspends a food company, and issues and adjus
 
   await page.getByRole('tab', { name: '社區券列表' }).click();
   await page.getByLabel('搜尋社區券').fill(name);
-  await page.getByText('— · 社會福利署 · 至 2027年12月31日', { exact: true }).waitFor();
+  await page.getByText('— · 社會福利署 · 至 2027-12-31', { exact: true }).waitFor();
   await button(page, '人工調整').click();
   await page.getByText(`${name} · 目前 10 張`).waitFor();
   await page.getByLabel('調整數量').fill('-3');

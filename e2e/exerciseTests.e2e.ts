@@ -37,3 +37,31 @@ e2eTest('a new client requests an assessment, follows it to confirmed and submit
   const notices = await sql<{ title: string; related_id: string }>("select title, related_id from public.notifications where user_id = $1 and title = '運動測試已提交'", [TRAINER_USER]);
   expect(notices).toEqual([{ title: '運動測試已提交', related_id: appointment.id }]);
 });
+
+e2eTest('a client sees a listed provider not taking new clients as such and cannot choose it, then requests one who is', async (open) => {
+  const account = await createConfirmedAccount({ fullName: '測試長者' });
+  await sql('update public.users set terms_accepted_at = now() where id = $1', [account.id]);
+  const name = `暫停接收醫生${Date.now().toString(36)}`;
+  const [doctor] = await sql<{ id: string }>("insert into public.users (full_name, role, is_verified) values ($1, 'doctor', true) returning id::text", [name]);
+  await sql("insert into public.providers (user_id, provider_type, is_active, is_accepting_patients, application_status) values ($1, 'doctor', true, false, 'approved')", [doctor.id]);
+  const page = await open('/book-test', { storage: await signedInStorage(account.email, account.password) });
+
+  const closed = page.getByRole('radio', { name: `${name}，醫生，此服務提供者暫不接受預約` });
+  await closed.waitFor();
+  expect(await closed.getByText('此服務提供者暫不接受預約', { exact: true }).isVisible()).toBe(true);
+  expect(await closed.isDisabled()).toBe(true);
+  // A tap on it as a person would make one: nothing is chosen, so nothing can be sent.
+  await closed.click({ force: true });
+  expect(await closed.getAttribute('aria-checked')).toBe('false');
+  const submit = page.getByRole('button', { name: '提交預約' });
+  expect(await submit.isDisabled()).toBe(true);
+
+  const trainer = page.getByRole('radio', { name: '黃健身教練，教練' });
+  await trainer.click();
+  expect(await trainer.getAttribute('aria-checked')).toBe('true');
+  await submit.click();
+  await page.getByText('預約已提交', { exact: true }).waitFor();
+
+  const rows = await sql<{ provider_id: string }>('select provider_id::text from public.test_appointments where client_id = $1', [account.id]);
+  expect(rows).toEqual([{ provider_id: 'b0000000-0000-4000-8000-000000000004' }]);
+});

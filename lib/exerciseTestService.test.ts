@@ -1,4 +1,5 @@
 import {
+  acceptsRequests,
   buildExerciseTestMap,
   countUploadedExercises,
   failureText,
@@ -166,24 +167,38 @@ const listed = (p: { userId: string; providerId: string }, name: string | null):
 });
 
 describe('the request', () => {
-  it('lists active providers with only the columns a card shows', async () => {
+  it('lists active providers with only the columns a card shows, those not taking new clients too but not to be chosen', async () => {
     const inactive = await provider('doctor', '停用醫生');
     await sql('update public.providers set is_active = false where id = $1', [inactive.providerId]);
     const active = await provider('doctor', '在職醫生');
+    const full = await provider('trainer', '額滿教練');
+    await sql('update public.providers set is_accepting_patients = false where id = $1', [full.providerId]);
     await signedInClient();
 
     const { data, error } = await fetchActiveProviders();
     expect(error).toBeNull();
     const ids = data!.map((p) => p.id);
-    expect(ids).toContain(active.providerId);
+    expect(ids).toEqual(expect.arrayContaining([active.providerId, full.providerId]));
     expect(ids).not.toContain(inactive.providerId);
     const row = data!.find((p) => p.id === active.providerId)!;
-    expect(row).toEqual({ id: active.providerId, user_id: active.userId, provider_type: 'doctor', specialty: null, user: { full_name: '在職醫生', email: null } });
+    expect(row).toEqual({ id: active.providerId, user_id: active.userId, provider_type: 'doctor', specialty: null, is_accepting_patients: true, user: { full_name: '在職醫生', email: null } });
+    expect(acceptsRequests(row)).toBe(true);
+    expect(acceptsRequests(data!.find((p) => p.id === full.providerId)!)).toBe(false);
 
-    // A guest is allowed a provider's name only.
+    // A guest is allowed a provider's name only, and sees who takes new clients as well.
     setPhoneAccessToken(null);
     const guest = await fetchActiveProviders(false);
     expect(guest.data!.find((p) => p.id === active.providerId)?.user).toEqual({ full_name: '在職醫生' });
+    expect(guest.data!.find((p) => p.id === full.providerId)?.is_accepting_patients).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    // Unset: the server takes the request only when the switch is on.
+    [null, false],
+  ])('a provider whose switch for new clients is %p can be chosen: %p', (accepting, choosable) => {
+    expect(acceptsRequests({ is_accepting_patients: accepting })).toBe(choosable);
   });
 
   it.each([

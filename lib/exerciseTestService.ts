@@ -24,16 +24,27 @@ export const CLIENT_TEST_COLUMNS =
   'id, client_id, test_id, test_appointment_id, video_url, status, uploaded_at, reviewed_at, reviewer_id, score, review_notes, created_at';
 
 /** Only what a provider card shows of another person's account. */
-export const LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, user:users!providers_user_id_fkey(full_name, email)';
+export const LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, is_accepting_patients, user:users!providers_user_id_fkey(full_name, email)';
 /** A guest may read only a provider's name: the card then goes without its e-mail line. */
-export const GUEST_LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, user:users!providers_user_id_fkey(full_name)';
+export const GUEST_LISTED_PROVIDER_COLUMNS = 'id, user_id, provider_type, specialty, is_accepting_patients, user:users!providers_user_id_fkey(full_name)';
+
+/** The card's word for a listed provider not taking new clients: the server's own refusal. */
+export const NOT_ACCEPTING_REQUESTS_TEXT = '此服務提供者暫不接受預約';
 
 /** Every status counts as a video being present. */
 export const PRESENT_CLIENT_TEST_STATUSES: readonly ClientTestStatus[] = ['uploaded', 'under_review', 'reviewed'];
 
-export type ListedProvider = Pick<Provider, 'id' | 'user_id' | 'provider_type' | 'specialty'> & {
+export type ListedProvider = Pick<Provider, 'id' | 'user_id' | 'provider_type' | 'specialty' | 'is_accepting_patients'> & {
   user: { full_name?: string | null; email?: string | null } | null;
 };
+
+/**
+ * Whether a listed provider can be chosen: every active provider is listed, but the server takes a
+ * request only for one accepting new clients (an unset switch is not accepting).
+ */
+export function acceptsRequests(provider: Pick<ListedProvider, 'is_accepting_patients'>): boolean {
+  return provider.is_accepting_patients === true;
+}
 
 /** The person a request or a submission is made for: the signed-in user's `id` and `full_name`. */
 export type AssessmentClient = { id: string; full_name?: string | null };

@@ -1,4 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
+
+import { lazyScreen } from '@/components/LazyScreen';
 
 import { db } from '@/lib/dbClient';
 import type { AppNotification } from '@/lib/notificationService';
@@ -205,6 +207,52 @@ describe('loading into the store', () => {
     expect(await again).toBe(true);
     provider.unmount();
     screen.unmount();
+  });
+
+  it('reads again whenever another screen mounts it for the same person, so its badge shows a notice that came since', async () => {
+    const me = await signedInPerson();
+    const provider = renderHook(() => useNotifications({ userId: me }));
+    await act(async () => {
+      await provider.result.current.fetchNotifications();
+    });
+    expect(useAppStore.getState().unreadCount).toBe(0);
+
+    // Nothing arrives by itself: the new row reaches the store only by a read.
+    await sql("insert into public.notifications (user_id, title, message) values ($1, '預約已確認', 'm')", [me]);
+    const home = renderHook(() => useNotifications({ userId: me }));
+    await until(() => useAppStore.getState().unreadCount === 1);
+    expect(useAppStore.getState().notifications.map((n) => n.title)).toEqual(['預約已確認']);
+    home.unmount();
+    provider.unmount();
+  });
+
+  it('lets the frame wait for a screen whose part is still being fetched, so the two read once', async () => {
+    const from = quietDb();
+    act(() => useAppStore.getState().setUser({ id: 'u5', role: 'doctor' }));
+    let arrive!: (part: { Dashboard: () => null }) => void;
+    const Dashboard = lazyScreen(
+      () => new Promise<{ Dashboard: () => null }>((resolve) => (arrive = resolve)),
+      (part) => part.Dashboard,
+    );
+    function DashboardScreen() {
+      useNotifications({ userId: 'u5' });
+      return null;
+    }
+    function Frame() {
+      useNotifications({ userId: 'u5' });
+      return <Dashboard />;
+    }
+
+    const app = render(<Frame />);
+    await act(async () => undefined);
+    expect(from).not.toHaveBeenCalled();
+
+    // The part arrives after the frame would long have had its answer: the screen reads as it
+    // mounts, and the frame's waiting read is that same one.
+    await act(async () => arrive({ Dashboard: DashboardScreen }));
+    await act(async () => undefined);
+    expect(from).toHaveBeenCalledTimes(1);
+    app.unmount();
   });
 
   it("drops a load that ends after its person signed out, so nobody else sees their rows", async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 
 import { db, describeForLog } from '@/lib/dbClient';
 import type { AppNotification } from '@/lib/notificationService';
+import { whenScreensDrawn } from '@/lib/screenParts';
 import { useAppStore } from '@/lib/store';
 import { supabase } from '@/lib/supabase';
 
@@ -161,11 +162,11 @@ const noLiveChannel = () => false;
 const ignoreLiveChanges = () => () => undefined;
 
 /**
- * The signed-in user's notifications: joins the user's shared real-time channel (the first mount
- * for a user loads the newest rows into the store; the others share that load and the store's
- * list), and offers the writes that mark rows read. `live` is true only while the channel is
- * subscribed; otherwise nothing arrives by itself and a screen reloads the list on focus and pull.
- * The store itself is changed by the caller's own actions.
+ * The signed-in user's notifications: loads the newest rows into the store each time it is mounted
+ * for a user (and again when the user changes; mounts at the same moment share one read), joins
+ * the user's shared real-time channel, and offers the writes that mark rows read. `live` is true
+ * only while the channel is subscribed; otherwise nothing arrives by itself and a screen reloads
+ * the list on focus and pull. The store itself is changed by the caller's own actions.
  */
 export function useNotifications({ userId, onNewNotification }: UseNotificationsOptions) {
   const notifications = useAppStore((state) => state.notifications);
@@ -226,13 +227,17 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
 
   useEffect(() => {
     if (!id) return;
-    if (!notificationChannelRegistry.has(id)) void loadInto(id);
+    // Every mount for a user reads the list again (nothing arrives by itself, so this is how a
+    // screen's badge catches up); mounts that open together share the one read in flight, the
+    // frame's included when its screen's part is still being fetched.
+    const cancelLoad = whenScreensDrawn(() => void loadInto(id));
     try {
       acquireChannel(id, forward);
     } catch (error) {
       console.error('Error subscribing to notifications:', describeForLog(error));
     }
     return () => {
+      cancelLoad();
       try {
         releaseChannel(id, forward);
       } catch {

@@ -94,6 +94,28 @@ it('lists doctors and trainers together, and a chosen provider is requested and 
   await waitFor(async () => expect(await sql("select 1 from public.notifications where user_id = any($1::uuid[]) and type = 'test_booking'", [[trainer.userId, client]])).toHaveLength(2));
 });
 
+it('lists a provider not taking new clients with the notice and lets it not be chosen; a choice it stops taking clients for is dropped on return', async () => {
+  const client = await signedInClient();
+  const closed = await provider('doctor');
+  await sql('update public.providers set is_accepting_patients = false where id = $1', [closed.providerId]);
+  const open = await provider('trainer');
+  render(<BookTestScreen />);
+
+  const closedCard = await screen.findByRole('radio', { name: `${closed.name}，醫生，此服務提供者暫不接受預約` });
+  expect(closedCard).toBeDisabled();
+  fireEvent.press(closedCard);
+  expect(closedCard).not.toBeChecked();
+  expect(submit()).toBeDisabled();
+
+  fireEvent.press(card(open.name, '教練'));
+  expect(submit()).toBeEnabled();
+  await sql('update public.providers set is_accepting_patients = false where id = $1', [open.providerId]);
+  await act(async () => mockFocus.current!());
+  await waitFor(() => expect(screen.getByRole('radio', { name: `${open.name}，教練，此服務提供者暫不接受預約` })).not.toBeChecked());
+  expect(submit()).toBeDisabled();
+  expect(await sql('select 1 from public.test_appointments where client_id = $1', [client])).toHaveLength(0);
+});
+
 it('asks for a choice and writes nothing without a signed-in user', async () => {
   const trainer = await provider('trainer');
   render(<BookTestScreen />);

@@ -106,3 +106,21 @@ it('keeps every choice when going back, and clears the provider when another typ
   expect(screen.queryByLabelText('李物理治療師')).toBeNull();
   expect(screen.getByLabelText('下一步')).toBeDisabled();
 });
+
+it('confirms the chosen day as YYYY-MM-DD, the form the row is written in', async () => {
+  act(() => useAppStore.getState().setUser({ id: 'client-1', role: 'client', full_name: '陳大文' }));
+  renderScreen();
+  fireEvent.press(screen.getByLabelText('醫生'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  fireEvent.press(await screen.findByLabelText('李物理治療師'));
+  fireEvent.press(screen.getByLabelText('醫戶地點'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+  const [first] = booking.bookingDays();
+  fireEvent.press(screen.getByLabelText(first.date));
+  fireEvent.press(screen.getByLabelText('10:00'));
+  fireEvent.press(screen.getByLabelText('下一步'));
+
+  expect(screen.getByText('預約詳情')).toBeTruthy();
+  expect(first.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  expect(screen.getByText(first.date)).toBeTruthy();
+});

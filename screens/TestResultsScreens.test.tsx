@@ -172,8 +172,8 @@ describe('TreatmentScreen', () => {
     show(<TreatmentScreen />);
     const texts = screen.getAllByText(/計劃|進行中的計劃|已完成的計劃/).map((node) => node.props.children);
     expect(texts).toEqual(['治療計劃', '您的個人化復康計劃', '進行中的計劃', '計劃2', '已完成的計劃', '計劃1']);
-    expect(screen.getByText('2026年12月1日 - 進行中')).toBeTruthy();
-    expect(screen.getByText('2026年12月1日 - 2026年12月31日')).toBeTruthy();
+    expect(screen.getByText('2026-12-01 - 進行中')).toBeTruthy();
+    expect(screen.getByText('2026-12-01 - 2026-12-31')).toBeTruthy();
     expect(screen.getByText('陳醫生')).toBeTruthy();
     expect(screen.getByText('深蹲')).toBeTruthy();
   });

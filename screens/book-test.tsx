@@ -9,7 +9,7 @@ import { ProviderCard } from '@/components/exerciseTests/ProviderCard';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
-import { failureText, fetchActiveProviders, requestTestAppointment, type ListedProvider } from '@/lib/exerciseTestService';
+import { acceptsRequests, failureText, fetchActiveProviders, requestTestAppointment, type ListedProvider } from '@/lib/exerciseTestService';
 import { useAppStore } from '@/lib/store';
 
 const TAG = '[BookTest]';
@@ -38,8 +38,8 @@ export default function BookTestScreen() {
       setErrorText(`無法載入醫生/教練列表: ${failureText(error)}`);
     } else {
       setProviders(data);
-      // A choice stays only while its provider is still on offer.
-      setChosenId((chosen) => (chosen && data.some((p) => p.id === chosen) ? chosen : null));
+      // A choice stays only while its provider is still listed and taking new clients.
+      setChosenId((chosen) => (chosen && data.some((p) => p.id === chosen && acceptsRequests(p)) ? chosen : null));
       setInfoText(data.length > 0 ? `找到 ${data.length} 位已驗證的醫生/教練` : '沒有找到已驗證的醫生/教練。醫生/教練帳戶需要管理員審核後才會顯示在此列表中。');
     }
     setLoading(false);
@@ -54,7 +54,7 @@ export default function BookTestScreen() {
     }, [fetchProviders]),
   );
 
-  const chosen = providers.find((p) => p.id === chosenId) ?? null;
+  const chosen = providers.find((p) => p.id === chosenId && acceptsRequests(p)) ?? null;
 
   const handleSubmit = async () => {
     if (!chosen || !user) {

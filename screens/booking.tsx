@@ -10,7 +10,6 @@ import { useFontScale } from '@/hooks/useFontScale';
 import { bookingDays, confirmBooking, fetchBookingProviders, fetchHomeAddress, routeProviderChoice, type BookingProvider } from '@/lib/appointmentBooking';
 import { DEFAULT_VENUE_ADDRESS, type VenueChoice } from '@/lib/appointmentService';
 import { colors } from '@/lib/colors';
-import { hkDateText } from '@/lib/hkTime';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
 import type { ProviderType } from '@/lib/types';
@@ -150,7 +149,7 @@ export default function BookingScreen() {
                   rows={[
                     ['服務類型', providerType === 'trainer' ? '教練' : '醫生'],
                     ['服務者', provider?.user?.full_name ?? ''],
-                    ['日期', date ? hkDateText(date) : ''],
+                    ['日期', date ?? ''],
                     ['時間', time ?? ''],
                     ['服務方式', venue === 'home' ? '上門服務（住址）' : '醫戶地點'],
                     ['地址', venueAddress || '—'],

@@ -9,7 +9,6 @@ import { Header } from '@/components/Header';
 import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import { hkDateText } from '@/lib/hkTime';
 import { useAppStore } from '@/lib/store';
 import type { TreatmentPlan } from '@/lib/exerciseTestTypes';
 
@@ -36,7 +35,7 @@ export function TreatmentPlanCard({ plan, scale }: { plan: TreatmentPlan; scale:
       {description ? <Text style={[styles.body, { fontSize: scale(14) }]}>{description}</Text> : null}
       <View style={styles.line}>
         <Icon name="calendar-outline" size={16} color={colors.textSecondary} />
-        <Text style={[styles.body, { fontSize: scale(14) }]}>{`${hkDateText(textOf(plan.start_date))} - ${hkDateText(textOf(plan.end_date)) || '進行中'}`}</Text>
+        <Text style={[styles.body, { fontSize: scale(14) }]}>{`${textOf(plan.start_date)} - ${textOf(plan.end_date) || '進行中'}`}</Text>
       </View>
       {plan.doctor ? (
         <View style={styles.line}>

@@ -4,7 +4,6 @@ import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { getMenuStatusColor, getMenuStatusLabel, type MenuItem, type MonthlyMenu, type MonthlyMenuStatus } from '@/lib/careFoodService';
 import { colors } from '@/lib/colors';
-import { hkDateText } from '@/lib/hkTime';
 import { categoryColor } from '@/lib/menuWidgetRules';
 import { menuHint, MONTH_NAMES, type MenuStats, type WorkflowButton } from '@/lib/monthlyMenuRules';
 
@@ -53,7 +52,7 @@ export function StatusCard({ menu, buttons, dishCount, showDelete, busy, onStatu
         {menu.lock_date ? (
           <View style={styles.lockDate}>
             <Text style={[styles.caption, { fontSize: scale(13) }]}>鎖定日期</Text>
-            <Text style={[styles.value, { fontSize: scale(15) }]}>{hkDateText(menu.lock_date)}</Text>
+            <Text style={[styles.value, { fontSize: scale(15) }]}>{menu.lock_date}</Text>
           </View>
         ) : null}
       </View>

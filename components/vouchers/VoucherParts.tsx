@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { BottomSheet } from '@/components/reviews/BottomSheet';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
-import { hkDateText } from '@/lib/hkTime';
 import { isVoucherExpired, voucherBalance, voucherWorth, type VoucherFigures } from '@/lib/voucherAdminRules';
 import { getTxTypeColor, getTxTypeLabel, type CommunityVoucher, type VoucherTransaction } from '@/lib/voucherService';
 
@@ -83,7 +82,7 @@ export function VoucherCard({ voucher, now, onOpen, onAdjust, onToggle }: Vouche
           </View>
         </View>
         <Text style={[styles.details, { fontSize: scale(13) }]}>
-          {[voucher.voucher_code || '—', voucher.issuing_authority || '社會福利署', voucher.expiry_date ? `至 ${hkDateText(voucher.expiry_date)}` : '無期限'].join(' · ')}
+          {[voucher.voucher_code || '—', voucher.issuing_authority || '社會福利署', voucher.expiry_date ? `至 ${voucher.expiry_date}` : '無期限'].join(' · ')}
         </Text>
       </Pressable>
       <View style={styles.actions}>
@@ -141,7 +140,7 @@ export function VoucherTransactionsSheet({ voucher, transactions, loading, onClo
         ['剩餘', `${voucherBalance(voucher)} 張`],
         ['初始', `${voucher.initial_balance ?? '—'} 張`],
         ['面值', money(voucher.voucher_value)],
-        ['到期', voucher.expiry_date ? hkDateText(voucher.expiry_date) : '—'],
+        ['到期', voucher.expiry_date || '—'],
       ]
     : [];
   return (

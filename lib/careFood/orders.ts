@@ -2,7 +2,7 @@ import { db } from '@/lib/dbClient';
 import type { FoodCompany, FoodOrderInput, FoodOrderStatus, MenuItem } from '@/lib/careFoodTypes';
 import { changedRow, inputError, pair, resolveAppUserId, type CareFoodDeletion, type CareFoodResult } from '@/lib/careFood/records';
 import { CSV_BOM, csvField } from '@/lib/csvText';
-import { hkDateTimeText, pad2 } from '@/lib/hkTime';
+import { pad2 } from '@/lib/hkTime';
 import { writeWithOneRetry } from '@/lib/retryWrite';
 import { checkoutOrder, OUTCOME_UNKNOWN_MESSAGE, type CommunityVoucher } from '@/lib/voucherService';
 
@@ -266,13 +266,6 @@ function itemText(item: OrderItem): string {
   return `${day} ${item.menu_item?.code || '?'}-${item.menu_item?.name || '已刪除餐點'}`;
 }
 
-/** The creation time in Hong Kong time, "2025-03-05 15:04", wherever the file is made; an unreadable value as stored. */
-function createdAtText(createdAt: string | null | undefined): string {
-  if (!createdAt) return '';
-  const at = Date.parse(createdAt);
-  return Number.isFinite(at) ? hkDateTimeText(at) : createdAt;
-}
-
 /** The orders as CSV text: BOM, 16 columns, LF between rows and none after the last. */
 export function buildOrdersCSV(orders: FoodOrderView[]): string {
   const rows = orders.map((order) => {
@@ -282,7 +275,8 @@ export function buildOrdersCSV(orders: FoodOrderView[]): string {
     const total = Number(order.total_amount);
     const fields: unknown[] = [
       order.id,
-      createdAtText(order.created_at),
+      // The instant as stored (ISO 8601 UTC, its zone written in it).
+      order.created_at || '',
       order.user?.full_name ?? '',
       order.user?.phone ?? '',
       order.user?.email ?? '',

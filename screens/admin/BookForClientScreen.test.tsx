@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import AdminBookForClientScreen from '@/screens/admin/book-for-client';
-import { fetchClientAddress, loadClients, type ClientChoice } from '@/lib/bookForClient';
+import { fetchClientAddress, getNextDays, loadClients, type ClientChoice } from '@/lib/bookForClient';
 
 jest.mock('@/components/Icon', () => {
   const { createElement } = jest.requireActual('react');
@@ -18,6 +18,8 @@ jest.mock('@/lib/bookForClient', () => ({
     data: [{ id: 'p1', user_id: 'u1', provider_type: 'doctor', specialty: null, is_active: true, is_accepting_patients: true, user: { id: 'u1', full_name: '李醫生', email: null, is_verified: true, is_active: true } }],
     error: false,
   })),
+  loadServicesForProvider: jest.fn(async () => ({ data: [{ id: 's1', name: '物理治療', name_en: null, icon: null }], error: false })),
+  loadBookedSlots: jest.fn(async () => ({ data: [], error: false })),
 }));
 
 const clientsMock = loadClients as jest.MockedFunction<typeof loadClients>;
@@ -53,4 +55,27 @@ it('drops the late address of a client no longer chosen', async () => {
   expect(screen.queryByText('彩虹邨1座')).toBeNull();
   expect(screen.getByText('該客戶尚未填寫住址')).toBeTruthy();
   expect(screen.getByRole('radio', { name: '上門服務（住址）' })).toBeDisabled();
+});
+
+it('confirms the chosen day as YYYY-MM-DD, the form the row is written in', async () => {
+  clientsMock.mockResolvedValueOnce({ data: [person('1', '陳大文')], error: false });
+  addressMock.mockResolvedValue({ address: '', verified: false });
+  render(<AdminBookForClientScreen />);
+  await act(async () => undefined);
+  const next = async () => act(async () => fireEvent.press(screen.getByRole('button', { name: '下一步' })));
+  fireEvent.press(screen.getByRole('radio', { name: '陳大文' }));
+  await next();
+  fireEvent.press(screen.getByRole('radio', { name: '李醫生' }));
+  fireEvent.press(screen.getByRole('radio', { name: '醫戶地點' }));
+  await next();
+  fireEvent.press(await screen.findByRole('radio', { name: '物理治療' }));
+  await next();
+  const day = getNextDays()[1].date;
+  await act(async () => fireEvent.press(screen.getByLabelText(day)));
+  fireEvent.press(await screen.findByLabelText('10:00'));
+  await next();
+
+  expect(screen.getByRole('button', { name: '確認預約' })).toBeTruthy();
+  expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  expect(screen.getByText(day)).toBeTruthy();
 });

@@ -26,7 +26,6 @@ import {
   type ServiceChoice,
 } from '@/lib/bookForClient';
 import { colors } from '@/lib/colors';
-import { hkDateText } from '@/lib/hkTime';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { knownIcon, type IconName } from '@/lib/iconGlyphs';
 import { useAppStore } from '@/lib/store';
@@ -390,7 +389,7 @@ export default function AdminBookForClientScreen() {
         <ConfirmRow icon="person-outline" label="客戶" value={client?.full_name || '-'} />
         <ConfirmRow icon="medkit-outline" label="服務者" value={`${provider?.user?.full_name || '-'} (${typeWord(provider)})`} />
         <ConfirmRow icon="pricetag-outline" label="服務" value={service?.name || '-'} />
-        <ConfirmRow icon="calendar-outline" label="日期" value={date ? hkDateText(date) : '-'} />
+        <ConfirmRow icon="calendar-outline" label="日期" value={date || '-'} />
         <ConfirmRow icon="time-outline" label="時間" value={time || '-'} />
         <ConfirmRow icon="navigate-outline" label="服務方式" value={venue === 'home' ? HOME_PLACE : VENUE_PLACE} />
         <ConfirmRow icon="location-outline" label="地址" value={venueAddress} />
