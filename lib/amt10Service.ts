@@ -32,7 +32,7 @@ export function storedAnswers(answers: Readonly<Record<string, unknown>>): Recor
   return stored;
 }
 
-export { uuidv4 as newScreeningId } from '@/lib/uuidv4';
+export { uuidv4 as newScreeningId } from '@/lib/uuid';
 
 /** The database's answer to a second row under one screening key: that screening is stored. */
 const isStoredAlready = (error: QueryError) => queryErrorCode(error) === '23505';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { ensureUserInDatabase, registerSimplePhone } from '@/lib/auth';
 import { setPhoneAccessToken, supabase } from '@/lib/supabase';
 import { canSubmitSurvey, EMPTY_SURVEY_FORM, normalizePhone, submitSurvey, type SurveyForm } from '@/lib/survey';
-import { uuidv4 } from '@/lib/uuidv4';
+import { uuidv4 } from '@/lib/uuid';
 import { DEMO_ACCOUNTS, demoPassword } from '@/local-backend/src/demo';
 import { sql } from '@/local-backend/test/dev';
 import { readOutbox } from '@/local-backend/test/helpers';

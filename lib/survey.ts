@@ -1,6 +1,6 @@
 import { db, queryErrorMessage } from '@/lib/dbClient';
 import { insertUserWithExtras, updateUserWithExtras, type UserExtras } from '@/lib/userProfileFields';
-import { uuidv4 } from '@/lib/uuidv4';
+import { uuidv4 } from '@/lib/uuid';
 
 /**
  * The staff's registration questionnaire: it makes a client's `users` row without a sign-in of its

@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
@@ -6,4 +8,9 @@ const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
  */
 export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID_FORM.test(value);
+}
+
+/** A random version-4 UUID from the platform's secure generator, in lower case. */
+export function uuidv4(): string {
+  return randomUUID().toLowerCase();
 }
