@@ -18,9 +18,11 @@ export default async function globalSetup(): Promise<void> {
       EXPO_PUBLIC_SUPER_ADMIN_EMAIL: E2E.superAdminEmail,
       LOCAL_BACKEND_SITE_URL: `http://127.0.0.1:${E2E.webPort}`,
       // The run's demo accounts notify and sign up from this one address far more than a person would.
+      LOCAL_BACKEND_PUSHES_PER_SENDER_PER_RECIPIENT_PER_MINUTE: '100000',
       LOCAL_BACKEND_PUSHES_PER_RECIPIENT_PER_MINUTE: '100000',
       LOCAL_BACKEND_PHONE_SIGN_UPS_PER_HOUR: '100000',
       LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_HOUR: '100000',
+      LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_RECIPIENT_PER_HOUR: '100000',
       LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR: '100000',
     },
   });

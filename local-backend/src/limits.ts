@@ -13,6 +13,7 @@ export const LIMIT_ENV = {
   failureWindowSeconds: 'LOCAL_BACKEND_FAILURE_WINDOW_SECONDS',
   codeAttempts: 'LOCAL_BACKEND_CODE_ATTEMPTS',
   pushesPerMinute: 'LOCAL_BACKEND_PUSHES_PER_MINUTE',
+  pushesPerSenderPerRecipientPerMinute: 'LOCAL_BACKEND_PUSHES_PER_SENDER_PER_RECIPIENT_PER_MINUTE',
   pushesPerRecipientPerMinute: 'LOCAL_BACKEND_PUSHES_PER_RECIPIENT_PER_MINUTE',
   phoneSignUpsPerHour: 'LOCAL_BACKEND_PHONE_SIGN_UPS_PER_HOUR',
 } as const;
@@ -29,7 +30,9 @@ export type Limits = {
   codeAttempts: number;
   /** Push requests one sender may make in a minute. */
   pushesPerMinute: number;
-  /** Pushes one person may be sent by others in a minute. */
+  /** Pushes one sender may send one other person in a minute. */
+  pushesPerSenderPerRecipientPerMinute: number;
+  /** Pushes one person may be sent by all others together in a minute. */
   pushesPerRecipientPerMinute: number;
   /** New phone-and-password accounts one client address may make in an hour. */
   phoneSignUpsPerHour: number;
@@ -57,6 +60,7 @@ export function limits(env: NodeJS.ProcessEnv = process.env): Limits {
  */
 export const SCHEMA_LIMIT_ENV = {
   notifications_per_sender_per_hour: 'LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_HOUR',
+  notifications_per_sender_per_recipient_per_hour: 'LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_RECIPIENT_PER_HOUR',
   notifications_per_recipient_per_hour: 'LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR',
 } as const;
 

@@ -4,10 +4,11 @@ import { sqlAt } from './dev';
 
 // Flooding a provider through fresh accounts, on a server of its own with low limits (the run's
 // shared server allows the suite's demo accounts far more): new phone-and-password accounts per
-// client address, notification rows per sender and per recipient, pushes per recipient. Each
-// flood is made and refused, beside the legitimate roads that must still work.
+// client address, notification rows per sender, per sender and recipient and per recipient, and
+// pushes likewise. Each flood is made and refused, beside the legitimate roads that must still
+// work; above all, one sender's flood never silences what others send the same person.
 
-const LIMITS = { signUps: 3, perSender: 20, perRecipient: 30, pushesPerRecipient: 5 };
+const LIMITS = { signUps: 3, perSender: 20, perPair: 5, perRecipient: 30, pushesPerPair: 2, pushesPerRecipient: 6 };
 
 let server: BackendProcess;
 const sql = sqlAt(
@@ -21,7 +22,9 @@ beforeAll(async () => {
     env: {
       LOCAL_BACKEND_PHONE_SIGN_UPS_PER_HOUR: String(LIMITS.signUps),
       LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_HOUR: String(LIMITS.perSender),
+      LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_RECIPIENT_PER_HOUR: String(LIMITS.perPair),
       LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR: String(LIMITS.perRecipient),
+      LOCAL_BACKEND_PUSHES_PER_SENDER_PER_RECIPIENT_PER_MINUTE: String(LIMITS.pushesPerPair),
       LOCAL_BACKEND_PUSHES_PER_RECIPIENT_PER_MINUTE: String(LIMITS.pushesPerRecipient),
     },
   });
@@ -66,6 +69,14 @@ async function bookedClient(providerId: string, columns: { status: string; date:
     [client.id, providerId, columns.status, columns.date, columns.time],
   );
   return { ...client, appointmentId: appointment.id };
+}
+
+/** A second provider the client has seen before (a completed appointment), so it may notify that one too. */
+async function linkTo(client: { id: string }, provider: { providerId: string }): Promise<void> {
+  await sql("insert into public.appointments (client_id, provider_id, provider_type, status, appointment_date, appointment_time) values ($1, $2, 'doctor', 'completed', '2027-03-01', '11:00')", [
+    client.id,
+    provider.providerId,
+  ]);
 }
 
 type Notice = { user_id: string; title: string; message: string; type: string; related_id?: string };
@@ -134,28 +145,55 @@ describe('notifications a caller writes', () => {
     expect(await noticesTo(doctor.id)).toBe(1);
   });
 
-  it('holds the rows several fresh senders write to one provider to the hourly limit, and no one else’s', async () => {
+  it('keeps a provider hearing of real bookings while one fresh account that booked it floods it', async () => {
     const doctor = await makeDoctor();
-    const senders = [await bookedClient(doctor.providerId), await bookedClient(doctor.providerId), await bookedClient(doctor.providerId)];
+    const flooder = await bookedClient(doctor.providerId);
+    // As many rows in one request as all senders together may write to the provider in an hour:
+    // refused whole, at the flooder's own bound to this provider.
+    const flood = Array.from({ length: LIMITS.perRecipient }, (_, i) => notice(doctor.id, `垃圾 ${i}`));
+    expect(await insertNotices(flooder.token, flood)).toEqual({ status: 403, code: '42501' });
+    expect(await noticesTo(doctor.id)).toBe(0);
+    // Its whole allowance for this provider, then nothing more to it this hour.
+    expect((await insertNotices(flooder.token, flood.slice(0, LIMITS.perPair))).status).toBe(201);
+    expect((await insertNotices(flooder.token, notice(doctor.id, '再一則'))).status).toBe(403);
+
+    // Every other client's booking notice still reaches the provider.
+    const others = [await bookedClient(doctor.providerId), await bookedClient(doctor.providerId)];
+    for (const client of others) expect((await insertNotices(client.token, notice(doctor.id, '新預約請求', client.appointmentId))).status).toBe(201);
+    expect(await sql('select related_id::text from public.notifications where user_id = $1 and related_id is not null order by related_id', [doctor.id])).toEqual(
+      others.map((c) => c.appointmentId).sort().map((related_id) => ({ related_id })),
+    );
+    // The bound is the pair's: the flooder still reaches another provider it booked, and the
+    // provider still reaches the flooder.
+    const other = await makeDoctor();
+    await linkTo(flooder, other);
+    expect((await insertNotices(flooder.token, notice(other.id))).status).toBe(201);
+    expect((await insertNotices(doctor.token, notice(flooder.id, '預約已確認'))).status).toBe(201);
+  });
+
+  it('holds all senders together to the shared bound to one person, a backstop above any one sender’s', async () => {
+    const doctor = await makeDoctor();
+    const senders = await Promise.all(Array.from({ length: LIMITS.perRecipient / LIMITS.perPair + 1 }, () => bookedClient(doctor.providerId)));
     const statuses: number[] = [];
-    for (let round = 0; round < LIMITS.perSender; round++) {
-      for (const sender of senders) statuses.push((await insertNotices(sender.token, notice(doctor.id, `第 ${round} 則`))).status);
+    for (const sender of senders) {
+      statuses.push((await insertNotices(sender.token, Array.from({ length: LIMITS.perPair }, (_, i) => notice(doctor.id, `第 ${i} 則`)))).status);
     }
-    expect(statuses.slice(0, LIMITS.perRecipient).every((s) => s === 201)).toBe(true);
-    expect(new Set(statuses.slice(LIMITS.perRecipient))).toEqual(new Set([403]));
+    expect(statuses).toEqual([...Array(senders.length - 1).fill(201), 403]);
     expect(await noticesTo(doctor.id)).toBe(LIMITS.perRecipient);
 
-    // The flood spent only the provider's allowance: its clients still hear from it, it still
-    // notes to itself, and a sender with allowance left still reaches another provider it booked.
-    const patient = senders[0];
-    expect((await insertNotices(doctor.token, notice(patient.id, '運動測試預約已確認'))).status).toBe(201);
+    // The flood spent only the provider's allowance: it still notes to itself, and reaches each of
+    // its clients in one request, more of them than one pair's bound (one pair each).
     expect((await insertNotices(doctor.token, notice(doctor.id, '備忘'))).status).toBe(201);
-    const other = await makeDoctor();
-    await sql("insert into public.appointments (client_id, provider_id, provider_type, status, appointment_date, appointment_time) values ($1, $2, 'doctor', 'completed', '2027-03-01', '11:00')", [
-      senders[2].id,
-      other.providerId,
-    ]);
-    expect((await insertNotices(senders[2].token, notice(other.id))).status).toBe(201);
+    expect((await insertNotices(doctor.token, senders.map((c) => notice(c.id, '請更新聯絡資料')))).status).toBe(201);
+  });
+
+  it('counts a note to oneself only as the sender’s, up to the sender’s hourly bound', async () => {
+    const client = await bookedClient((await makeDoctor()).providerId);
+    const notes = (n: number) => Array.from({ length: n }, (_, i) => notice(client.id, `備忘 ${i}`));
+    expect((await insertNotices(client.token, notes(LIMITS.perPair + 1))).status).toBe(201);
+    expect((await insertNotices(client.token, notes(LIMITS.perSender - LIMITS.perPair - 1))).status).toBe(201);
+    expect((await insertNotices(client.token, notes(1))).status).toBe(403);
+    expect(await noticesTo(client.id)).toBe(LIMITS.perSender);
   });
 
   it('lets an administrator broadcast and the server remind past both limits', async () => {
@@ -190,12 +228,28 @@ describe('notifications a caller writes', () => {
 });
 
 describe('pushes', () => {
-  it('holds pushes to one provider from several senders to the limit a minute, while an administrator’s still go', async () => {
+  it('keeps pushes from other clients reaching a provider while one fresh account that booked it pushes as fast as it can', async () => {
     const doctor = await makeDoctor();
-    const senders = [await bookedClient(doctor.providerId), await bookedClient(doctor.providerId), await bookedClient(doctor.providerId)];
+    const flooder = await bookedClient(doctor.providerId);
     const answers: number[] = [];
-    for (let round = 0; round < 3; round++) for (const sender of senders) answers.push((await push(sender.token, doctor.id)).status);
-    expect(answers).toEqual([...Array(LIMITS.pushesPerRecipient).fill(200), ...Array(9 - LIMITS.pushesPerRecipient).fill(429)]);
+    for (let i = 0; i < LIMITS.pushesPerRecipient; i++) answers.push((await push(flooder.token, doctor.id)).status);
+    expect(answers).toEqual([...Array(LIMITS.pushesPerPair).fill(200), ...Array(LIMITS.pushesPerRecipient - LIMITS.pushesPerPair).fill(429)]);
+
+    const others = [await bookedClient(doctor.providerId), await bookedClient(doctor.providerId)];
+    for (const client of others) expect((await push(client.token, doctor.id)).body).toEqual({ success: true, sent: 1, skipped: 0 });
+    expect(await pushesTo(doctor.id)).toBe(LIMITS.pushesPerPair + others.length);
+    // The flooder still pushes another provider it booked.
+    const other = await makeDoctor();
+    await linkTo(flooder, other);
+    expect((await push(flooder.token, other.id)).body).toEqual({ success: true, sent: 1, skipped: 0 });
+  });
+
+  it('holds pushes to one provider from several senders to the shared limit a minute, while an administrator’s still go', async () => {
+    const doctor = await makeDoctor();
+    const senders = await Promise.all(Array.from({ length: LIMITS.pushesPerRecipient / LIMITS.pushesPerPair + 1 }, () => bookedClient(doctor.providerId)));
+    const answers: number[] = [];
+    for (const sender of senders) for (let i = 0; i < LIMITS.pushesPerPair; i++) answers.push((await push(sender.token, doctor.id)).status);
+    expect(answers).toEqual([...Array(LIMITS.pushesPerRecipient).fill(200), ...Array(LIMITS.pushesPerPair).fill(429)]);
     expect(await pushesTo(doctor.id)).toBe(LIMITS.pushesPerRecipient);
 
     // The provider still reaches its clients (the review's push), and a push to several people is
@@ -203,10 +257,7 @@ describe('pushes', () => {
     const patient = senders[0];
     expect((await push(doctor.token, patient.id)).body).toEqual({ success: true, sent: 0, skipped: 1 });
     const second = await makeDoctor();
-    await sql("insert into public.appointments (client_id, provider_id, provider_type, status, appointment_date, appointment_time) values ($1, $2, 'doctor', 'completed', '2027-03-01', '11:00')", [
-      patient.id,
-      second.providerId,
-    ]);
+    await linkTo(patient, second);
     expect((await push(patient.token, [second.id, doctor.id])).status).toBe(429);
     expect(await pushesTo(second.id)).toBe(0);
     expect((await push(patient.token, second.id)).body).toEqual({ success: true, sent: 1, skipped: 0 });

@@ -144,6 +144,24 @@ describe('the sign-in link', () => {
     expect((await returnsTo(link)).address).toBe(SITE);
   });
 
+  // Raw text outside Latin-1 can't stand in a Location header; the parsed address can, and is
+  // where the browser would have gone anyway.
+  it.each([
+    ['a loopback name written in other letters', 'http://ⓛocalhost:8082/auth/callback', 'http://localhost:8082/auth/callback'],
+    ['the site address with a query in Chinese', `${SITE}?來源=電郵`, `${SITE}?%E4%BE%86%E6%BA%90=%E9%9B%BB%E9%83%B5`],
+    ['an extra address with a query in Chinese', `${EXTRA}?來源=電郵`, `${EXTRA}?%E4%BE%86%E6%BA%90=%E9%9B%BB%E9%83%B5`],
+    ['the app’s own scheme with a path in Chinese', 'kestrova://auth/回來', 'kestrova://auth/%E5%9B%9E%E4%BE%86'],
+  ])('returns to the parsed form of %s', async (_case, redirect, parsed) => {
+    const link = await ask(redirect);
+    expect(await returnsTo(link)).toEqual({ address: parsed, tokens: true });
+    expect(new URL(link).searchParams.get('redirect_to')).toBe(parsed);
+
+    // Asked for by the link itself, edited after it was sent.
+    const edited = new URL(await ask(SITE));
+    edited.searchParams.set('redirect_to', redirect);
+    expect(await returnsTo(edited.href)).toEqual({ address: parsed, tokens: true });
+  });
+
   it('checks the return address again when the link is followed, so an edited link returns to the site', async () => {
     const link = new URL(await ask(SITE));
     link.searchParams.set('redirect_to', EVIL);

@@ -41,6 +41,9 @@ function withoutQuery(address: string): string {
  *   (`additionalRedirectUrls`, exactly, as the hosted list's plain entries match);
  * - development addresses (the web build, Expo Go, a development client) on this machine's own
  *   host names and addresses: a phone on the same network reaches Expo at the machine's address.
+ * An allowed address is answered in its parsed form, as the browser reads it: the text asked for
+ * may hold characters a Location header can't carry (a host in other letters that reads as
+ * "localhost", Chinese in a query), which the parsed form encodes.
  */
 export function resolveRedirect(ctx: BackendContext, requested: string | null | undefined): string {
   const site = ctx.config.siteUrl;
@@ -51,17 +54,17 @@ export function resolveRedirect(ctx: BackendContext, requested: string | null | 
   } catch {
     return site;
   }
-  if (url.protocol === APP_SCHEME) return requested;
+  if (url.protocol === APP_SCHEME) return url.href;
   const target = withoutQuery(requested);
-  if (ctx.config.additionalRedirectUrls.some((allowed) => withoutQuery(allowed) === target)) return requested;
+  if (ctx.config.additionalRedirectUrls.some((allowed) => withoutQuery(allowed) === target)) return url.href;
   if (!DEVELOPMENT_SCHEMES.has(url.protocol)) return site;
   try {
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === new URL(site).origin) return requested;
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === new URL(site).origin) return url.href;
   } catch {
     // a malformed site address allows nothing beyond the other cases
   }
   // A host of a non-web scheme keeps its letter case in the parsed address.
-  if (ownHosts().has(url.hostname.toLowerCase())) return requested;
+  if (ownHosts().has(url.hostname.toLowerCase())) return url.href;
   return site;
 }
 

@@ -23,6 +23,10 @@ export function optional(settings: Settings, name: string): string | null {
 export function functionSettings(settings: Settings): FunctionSettings {
   return {
     pushesPerMinute: positiveSetting(settings('PUSHES_PER_MINUTE'), DEFAULT_FUNCTION_SETTINGS.pushesPerMinute),
+    pushesPerSenderPerRecipientPerMinute: positiveSetting(
+      settings('PUSHES_PER_SENDER_PER_RECIPIENT_PER_MINUTE'),
+      DEFAULT_FUNCTION_SETTINGS.pushesPerSenderPerRecipientPerMinute,
+    ),
     pushesPerRecipientPerMinute: positiveSetting(settings('PUSHES_PER_RECIPIENT_PER_MINUTE'), DEFAULT_FUNCTION_SETTINGS.pushesPerRecipientPerMinute),
     phoneSignUpsPerHour: positiveSetting(settings('PHONE_SIGN_UPS_PER_HOUR'), DEFAULT_FUNCTION_SETTINGS.phoneSignUpsPerHour),
     passwordFailuresPerAddress: positiveSetting(settings('PASSWORD_FAILURES_PER_ADDRESS'), DEFAULT_FUNCTION_SETTINGS.passwordFailuresPerAddress),

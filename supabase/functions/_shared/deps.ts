@@ -83,7 +83,9 @@ export interface Passwords {
 export type FunctionSettings = {
   /** Push requests one sender may make in a minute. */
   pushesPerMinute: number;
-  /** Pushes one person may be sent by others in a minute (administrators and the server aside). */
+  /** Pushes one sender may send one other person in a minute. */
+  pushesPerSenderPerRecipientPerMinute: number;
+  /** Pushes one person may be sent by all others together in a minute (administrators and the server aside). */
   pushesPerRecipientPerMinute: number;
   /** New phone-and-password accounts one client address may make in an hour. */
   phoneSignUpsPerHour: number;

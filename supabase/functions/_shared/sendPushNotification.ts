@@ -11,10 +11,12 @@ import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
  * none the answer is 503 and nothing is recorded. A caller may
  * push only to people related to them (itself, the other side of an appointment or a test
  * appointment); administrators and the service key to anyone.
- * A signed-in sender may make only so many push requests a minute, and a person may be pushed only
- * so many times a minute by others (both settings; administrators and the server are not counted
- * per recipient, a push to oneself counts only as the sender's); beyond either the answer is 429
- * and nothing is pushed. The recipients' counts are kept in the database, so they hold across the
+ * A signed-in sender may make only so many push requests a minute, push one other person only so
+ * many times a minute, and a person may be pushed only so many times a minute by all others
+ * together, a bound far above what a few senders reach, so that no sender's pushes use up what
+ * others may send that person (all settings; administrators and the server are not counted per
+ * recipient, a push to oneself counts only as the sender's); beyond any the answer is 429 and
+ * nothing is pushed. The counts per recipient are kept in the database, so they hold across the
  * instances a hosted project runs; the sender's rate is kept by each instance.
  * Answer: `{success: true, sent, skipped}` (recipients pushed / recipients without an active device),
  * or `{success: false, error}` with 400, 401, 403 or 429.
@@ -156,17 +158,19 @@ export async function sendPushNotification(req: Request, deps: Deps): Promise<Re
     return refusal(429, TOO_MANY);
   }
   const senderId = signedIn ? claims.sub : null;
-  const perRecipient = deps.settings().pushesPerRecipientPerMinute;
+  const { pushesPerSenderPerRecipientPerMinute: perPair, pushesPerRecipientPerMinute: perRecipient } = deps.settings();
   let pushes: RecordedPush[];
   try {
     pushes = await deps.db.asServer(async (tx) => {
-      // Every recipient's count is taken, or none: a refusal throws, which rolls the others back.
+      // Every count is taken, or none: a refusal throws, which rolls the others back.
       if (countedRecipients.length > 0) {
-        const full = await tx.query<{ id: string }>(
-          `select r.id from unnest($1::text[]) as r(id) where not app_private.take_rate('push:recipient', r.id, $2::integer, 60)`,
-          [countedRecipients, perRecipient],
+        const taken = await tx.query<{ pair: boolean; recipient: boolean }>(
+          `select app_private.take_rate('push:pair', $2::uuid::text || ':' || r.id, $3::integer, 60) as pair,
+                  app_private.take_rate('push:recipient', r.id, $4::integer, 60) as recipient
+             from unnest($1::text[]) as r(id)`,
+          [countedRecipients, senderId, perPair, perRecipient],
         );
-        if (full.rows.length > 0) throw new RecipientsOverRate();
+        if (taken.rows.some((row) => !row.pair || !row.recipient)) throw new RecipientsOverRate();
       }
       return recordPushes(tx, senderId, recipients.map((id) => ({ userId: id, title, body, data: pushData })));
     });
