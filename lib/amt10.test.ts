@@ -1,4 +1,4 @@
-import { AMT10_QUESTIONS, markedCount, parseAnswers, scoreAnswers, type Amt10Answers } from '@/lib/amt10Questions';
+import { AMT10_QUESTIONS, markedCount, parseAnswers, ruleText, scoreAnswers, type Amt10Answers } from '@/lib/amt10Questions';
 import { buildHtml, isSilentPrintFailure } from '@/lib/amt10Report';
 import { loadAmt10History, newScreeningId, saveAmt10Result, storedAnswers } from '@/lib/amt10Service';
 import { db } from '@/lib/dbClient';
@@ -28,6 +28,28 @@ describe('the question set and scoring', () => {
     ['nothing', {}, 0],
   ])('%s', (_label, answers, score) => {
     expect(scoreAnswers(answers)).toBe(score);
+  });
+
+  // The rule follows the Hong Kong day: the calendar year turns at midnight HK, the animal at the lunar new year.
+  it.each<[string, string]>([
+    ['2026-12-29T12:00:00+08:00', '計分規矩：必須精準答出 2026年（或農曆馬年）。'],
+    ['2026-02-16T23:59:59+08:00', '計分規矩：必須精準答出 2026年（或農曆蛇年）。'],
+    ['2026-12-31T23:59:59+08:00', '計分規矩：必須精準答出 2026年（或農曆馬年）。'],
+    // 16:00 UTC on 31 December is already New Year's Day in Hong Kong.
+    ['2026-12-31T16:00:00Z', '計分規矩：必須精準答出 2027年（或農曆馬年）。'],
+    ['2027-02-05T23:59:59+08:00', '計分規矩：必須精準答出 2027年（或農曆馬年）。'],
+    ['2027-02-06T00:00:00+08:00', '計分規矩：必須精準答出 2027年（或農曆羊年）。'],
+    ['2028-01-26T00:00:00+08:00', '計分規矩：必須精準答出 2028年（或農曆猴年）。'],
+    ['2031-01-22T23:59:59+08:00', '計分規矩：必須精準答出 2031年（或農曆狗年）。'],
+    ['2036-01-28T00:00:00+08:00', '計分規矩：必須精準答出 2036年（或農曆龍年）。'],
+    ['2036-12-31T23:59:59+08:00', '計分規矩：必須精準答出 2036年（或農曆龍年）。'],
+    // Past the table's last lunar year no animal is named, rather than a wrong one.
+    ['2037-01-01T00:00:00+08:00', '計分規矩：必須精準答出 2037年。'],
+    ['2041-06-01T00:00:00+08:00', '計分規矩：必須精準答出 2041年。'],
+    ['2024-06-01T00:00:00+08:00', '計分規矩：必須精準答出 2024年。'],
+  ])('item 4 at %s reads %s', (at, rule) => {
+    expect(ruleText(AMT10_QUESTIONS[3], Date.parse(at))).toBe(rule);
+    expect(ruleText(AMT10_QUESTIONS[0], Date.parse(at))).toBe('計分規矩：容許正負一歲誤差。');
   });
 
   it('counts only scored items as progress and reads an unreadable parameter as no marks', () => {

@@ -1,3 +1,4 @@
+import { hkToday } from '@/lib/hkTime';
 import { SETTINGS } from '@/lib/settings';
 
 /** One item of the AMT-10 as the interviewer reads and marks it. */
@@ -6,7 +7,8 @@ export type Amt10Question = {
   titleZh: string;
   titleEn: string;
   question: string;
-  rule: string;
+  /** The scoring rule; item 4's names the current year, so it is made for the moment the screening is shown. */
+  rule: string | ((now: number) => string);
   scored: boolean;
   points: number;
 };
@@ -19,6 +21,46 @@ export type Amt10Answers = Record<string, Amt10Mark>;
 export const AMT10_MAX_SCORE = 10;
 /** A score at or above this is normal. */
 export const AMT10_NORMAL_SCORE = 8;
+
+/**
+ * The first day of each lunar year in Hong Kong and its animal. Each year runs to the next one's
+ * first day; the last runs at least to the end of its own calendar year (a lunar new year never
+ * comes before 21 January). Past that the animal is not named rather than guessed.
+ */
+const LUNAR_NEW_YEARS: readonly (readonly [firstDay: string, animal: string])[] = [
+  ['2025-01-29', '蛇'],
+  ['2026-02-17', '馬'],
+  ['2027-02-06', '羊'],
+  ['2028-01-26', '猴'],
+  ['2029-02-13', '雞'],
+  ['2030-02-03', '狗'],
+  ['2031-01-23', '豬'],
+  ['2032-02-11', '鼠'],
+  ['2033-01-31', '牛'],
+  ['2034-02-19', '虎'],
+  ['2035-02-08', '兔'],
+  ['2036-01-28', '龍'],
+];
+
+/** The animal of the lunar year holding a Hong Kong day "YYYY-MM-DD", or null outside the table. */
+export function lunarAnimal(day: string): string | null {
+  // The table is in date order: the year holding the day is the last one begun by then.
+  const index = LUNAR_NEW_YEARS.filter(([firstDay]) => firstDay <= day).length - 1;
+  if (index < 0) return null;
+  const [firstDay, animal] = LUNAR_NEW_YEARS[index];
+  if (index === LUNAR_NEW_YEARS.length - 1 && day.slice(0, 4) !== firstDay.slice(0, 4)) return null;
+  return animal;
+}
+
+/** Item 4's rule on the Hong Kong day of `now`: the calendar year, and the lunar year's animal where it is known. */
+export function yearRule(now: number): string {
+  const day = hkToday(now);
+  const animal = lunarAnimal(day);
+  return `計分規矩：必須精準答出 ${day.slice(0, 4)}年${animal ? `（或農曆${animal}年）` : ''}。`;
+}
+
+/** An item's rule as the interviewer reads it at `now`. */
+export const ruleText = (q: Amt10Question, now: number): string => (typeof q.rule === 'string' ? q.rule : q.rule(now));
 
 export const AMT10_QUESTIONS: readonly Amt10Question[] = [
   { id: 1, titleZh: '年齡', titleEn: 'Age', question: '請問你今年幾多歲？', rule: '計分規矩：容許正負一歲誤差。', scored: true, points: 1 },
@@ -40,8 +82,7 @@ export const AMT10_QUESTIONS: readonly Amt10Question[] = [
     scored: false,
     points: 0,
   },
-  // The rule names the year as fixed text; nothing computes it.
-  { id: 4, titleZh: '年份', titleEn: 'Year', question: '請問今年係邊一年？', rule: '計分規矩：必須精準答出 2026年（或農曆馬年）。', scored: true, points: 1 },
+  { id: 4, titleZh: '年份', titleEn: 'Year', question: '請問今年係邊一年？', rule: yearRule, scored: true, points: 1 },
   {
     id: 5,
     titleZh: '地點',

@@ -223,7 +223,17 @@ describe('the two reads against the local backend', () => {
         [client.id, provider.id, date, time],
       );
     }
-    await sql("insert into public.test_appointments (client_id, status, created_at) values ($1, 'pending', '2031-05-20T23:30:00Z'), ($1, 'pending', '2031-05-21T00:30:00Z')", [client.id]);
+    // Made around the one Hong Kong day 2031-05-20; the notes name each row.
+    const created = [
+      ['eve', '2031-05-19T23:59:59.999999+08:00'],
+      ['early', '2031-05-20T00:30:00+08:00'],
+      ['dawn', '2031-05-20T01:30:00+08:00'],
+      ['last', '2031-05-20T23:59:59.9995+08:00'],
+      ['next', '2031-05-21T00:30:00+08:00'],
+    ];
+    for (const [notes, at] of created) {
+      await sql("insert into public.test_appointments (client_id, status, notes, created_at) values ($1, 'pending', $2, $3)", [client.id, notes, at]);
+    }
     setPhoneAccessToken(await tokenFor(admin.id));
 
     const { data, error } = await fetchRangeData('2031-05-01', '2031-05-20');
@@ -231,7 +241,14 @@ describe('the two reads against the local backend', () => {
     const mine = data!.appointments.filter((row) => row.client_id === client.id);
     expect(mine.map((row) => `${row.appointment_date} ${row.appointment_time?.slice(0, 5)}`)).toEqual(['2031-05-20 10:00', '2031-05-02 15:00', '2031-05-02 09:00']);
     expect(mapRegularAppointment(mine[0])).toMatchObject({ client: tag, provider: '教練甲', type: '訓練', provider_user_id: trainer.id });
-    // The local backend runs in UTC like the hosted one: the end bound is 23:59:59.999 UTC.
-    expect(data!.testAppointments.filter((row) => row.client_id === client.id).map((row) => mapTestAppointment(row).client)).toEqual([tag]);
+    const testsOf = (range: RangeData) => range.testAppointments.filter((row) => row.client_id === client.id).map((row) => row.notes);
+    // The backend runs in UTC like the hosted one; the bounds still name Hong Kong days.
+    expect(testsOf(data!)).toEqual(['last', 'dawn', 'early', 'eve']);
+    expect(mapTestAppointment(data!.testAppointments.find((row) => row.client_id === client.id)!).client).toBe(tag);
+
+    // "今天" on 2031-05-20: that Hong Kong day's early hours and its last instant, nothing of the days around it.
+    const today = await fetchRangeData('2031-05-20', '2031-05-20');
+    expect(today.error).toBeNull();
+    expect(testsOf(today.data!)).toEqual(['last', 'dawn', 'early']);
   });
 });

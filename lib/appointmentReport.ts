@@ -1,6 +1,6 @@
 import type { AppointmentReportRow } from '@/lib/appointmentReportUtils';
 import { colors } from '@/lib/colors';
-import { hkDayOf, isValidDateStr } from '@/lib/hkTime';
+import { addDays, hkDayOf, hkDayStartText, isValidDateStr } from '@/lib/hkTime';
 import { supabase } from '@/lib/supabase';
 
 /** The administrators' appointment report: periods, the two reads, the rows, figures and export rows. */
@@ -117,8 +117,10 @@ const TEST_APPOINTMENT_COLUMNS =
 
 /**
  * The appointments dated from `startDate` (to `endDate` when given) and the test appointments
- * created in that span, read one after the other. The test bounds carry no zone: the backend reads
- * them in its own.
+ * created in that span, read one after the other. The test bounds are Hong Kong days with their
+ * zone: bare, the backend would read them as its own (UTC) days, leaving out a day's first eight
+ * hours and taking in the next day's. The end is the next day's first instant, excluded, so no
+ * fraction of the day's last second is lost.
  */
 export async function fetchRangeData(startDate: string, endDate?: string): Promise<{ data: RangeData | null; error: unknown }> {
   try {
@@ -127,8 +129,8 @@ export async function fetchRangeData(startDate: string, endDate?: string): Promi
     const appointments = await appointmentQuery.order('appointment_date', { ascending: false }).order('appointment_time', { ascending: false });
     if (appointments.error) return { data: null, error: appointments.error };
 
-    let testQuery = supabase.from('test_appointments').select(TEST_APPOINTMENT_COLUMNS).gte('created_at', startDate);
-    if (endDate) testQuery = testQuery.lte('created_at', `${endDate}T23:59:59.999`);
+    let testQuery = supabase.from('test_appointments').select(TEST_APPOINTMENT_COLUMNS).gte('created_at', hkDayStartText(startDate));
+    if (endDate) testQuery = testQuery.lt('created_at', hkDayStartText(addDays(endDate, 1)));
     const tests = await testQuery.order('created_at', { ascending: false });
     if (tests.error) return { data: null, error: tests.error };
 

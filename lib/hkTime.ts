@@ -140,9 +140,12 @@ export function hkDateText(value: string): string {
   return `${year}年${month}月${date}日`;
 }
 
+/** The instant at which a Hong Kong calendar day "YYYY-MM-DD" begins, as a text with its zone, fit for a backend bound. */
+export const hkDayStartText = (date: string): string => `${date}T00:00:00+08:00`;
+
 /** The instant at which a Hong Kong calendar day "YYYY-MM-DD" begins, in milliseconds. */
 export function hkDayStartMs(date: string): number {
-  return Date.parse(`${date}T00:00:00+08:00`);
+  return Date.parse(hkDayStartText(date));
 }
 
 /**

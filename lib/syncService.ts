@@ -12,6 +12,7 @@ import {
   type SyncQueueItem,
 } from '@/lib/offlineStorage';
 import { NETWORK_TEXTS } from '@/lib/supabase';
+import { readTreatmentPlans } from '@/lib/treatmentPlans';
 import { checkNetworkStatus, hasCorsIssue, isCorsError, markCorsIssue } from '@/lib/useNetworkStatus';
 
 /**
@@ -58,7 +59,6 @@ const OFFLINE = 'Device is offline';
 
 /** The appointment with its provider (a `providers` row) and the provider's name. */
 export const OFFLINE_APPOINTMENT_SELECT = '*,provider:providers!appointments_provider_id_fkey(id,user_id,provider_type,user:users(id,full_name))';
-export const OFFLINE_TREATMENT_PLAN_SELECT = '*, doctor:users!treatment_plans_doctor_id_fkey(*)';
 
 /** The `message` of an error record; a bare text has none. */
 function messageOf(error: unknown): string {
@@ -216,7 +216,7 @@ const DOWNLOAD_STEPS: DownloadStep[] = [
     flag: 'treatmentPlans',
     table: 'treatment_plans',
     forUser: true,
-    read: (userId) => db.from('treatment_plans').select(OFFLINE_TREATMENT_PLAN_SELECT).eq('client_id', userId).order('created_at', { ascending: false }),
+    read: readTreatmentPlans,
     store: (rows, userId) => cacheTreatmentPlans(rows, userId),
   },
   {

@@ -80,6 +80,18 @@ describe('AMT10TestScreen', () => {
     expect([again, unchanged]).toEqual([first, first]);
     expect(changed).not.toBe(first);
   });
+
+  it('names the year of the day it is opened on, not of the day the app started', () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-31T23:59:00+08:00'));
+    const before = wrap(<AMT10TestScreen />);
+    expect(screen.getByText('計分規矩：必須精準答出 2026年（或農曆馬年）。')).toBeTruthy();
+    before.unmount();
+
+    clock.mockReturnValue(Date.parse('2027-02-06T09:00:00+08:00'));
+    wrap(<AMT10TestScreen />);
+    expect(screen.getByText('計分規矩：必須精準答出 2027年（或農曆羊年）。')).toBeTruthy();
+    expect(screen.queryByText(/2026年/)).toBeNull();
+  });
 });
 
 describe('AMT10ResultsScreen', () => {

@@ -93,12 +93,15 @@ function open(user: object | null) {
 }
 
 describe('FitnessHistoryScreen', () => {
-  it('shows the padlock and reads nothing when signed out', () => {
+  it('shows the padlock and reads nothing when signed out', async () => {
     open(null);
+    // Without a user the opening reads answer at once with nothing; let them land before looking.
+    await act(async () => {});
     expect(screen.getByText('請先登入')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '前往登入' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/login');
     expect(history).not.toHaveBeenCalled();
+    expect(screenings).not.toHaveBeenCalled();
   });
 
   it('sums up, reads a session once, hides unknown rows in the card and passes every row on', async () => {

@@ -9,6 +9,7 @@ import TestHistoryScreen from '@/screens/test-history';
 import TreatmentScreen from '@/screens/treatment';
 import { useAppStore } from '@/lib/store';
 import { fetchTestDetails, fetchTestHistory, type TestHistoryEntry } from '@/lib/testResultsService';
+import { fetchOwnTreatmentPlans } from '@/lib/treatmentPlans';
 import { openVideoInBrowser } from '@/lib/videoAccess';
 
 // The three screens over stood-in reads; what the reads send is the service test's.
@@ -40,6 +41,7 @@ jest.mock('@/components/fitness/PlayableVideoPlayer', () => {
 });
 jest.mock('@/lib/videoAccess', () => ({ openVideoInBrowser: jest.fn() }));
 jest.mock('@/lib/testResultsService', () => ({ ...jest.requireActual('@/lib/testResultsService'), fetchTestHistory: jest.fn(), fetchTestDetails: jest.fn() }));
+jest.mock('@/lib/treatmentPlans', () => ({ ...jest.requireActual('@/lib/treatmentPlans'), fetchOwnTreatmentPlans: jest.fn() }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const show = (ui: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{ui}</SafeAreaProvider>);
@@ -156,33 +158,66 @@ describe('TestDetailsScreen', () => {
 
 describe('TreatmentScreen', () => {
   const plan = (id: string, status: string, extra: Record<string, unknown> = {}) => ({ id, client_id: USER.id, doctor_id: null, created_at: '', title: `計劃${id}`, status, start_date: '2026-12-01', ...extra });
+  const plans = fetchOwnTreatmentPlans as jest.Mock;
+  const answer = (data: ReturnType<typeof plan>[] | null, error: string | null = null) => plans.mockResolvedValue({ data, error });
 
-  it('shows the empty state whose button opens the tests', () => {
+  it('shows the empty state whose button opens the tests once the read finds no plans', async () => {
+    answer([]);
     show(<TreatmentScreen />);
-    fireEvent.press(screen.getByLabelText('開始測試'));
+    expect(screen.getByText('載入中...')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('開始測試'));
     expect(router.push).toHaveBeenCalledWith('/tests');
+    expect(plans).toHaveBeenCalledWith(USER.id);
   });
 
-  it('groups active plans first, and a plan without an end date runs on', () => {
-    act(() =>
-      useAppStore.setState({
-        treatmentPlans: [plan('1', 'completed', { end_date: '2026-12-31' }), plan('2', 'active', { doctor: { full_name: '陳醫生' }, exercises: ['深蹲'] }), plan('3', 'paused')] as never,
-      }),
-    );
+  it('groups the plans it reads, active first, and a plan without an end date runs on', async () => {
+    answer([plan('1', 'completed', { end_date: '2026-12-31' }), plan('2', 'active', { doctor: { id: 'd1', full_name: '陳醫生' }, exercises: ['深蹲'] }), plan('3', 'paused')]);
     show(<TreatmentScreen />);
+    expect(await screen.findByText('陳醫生')).toBeTruthy();
     const texts = screen.getAllByText(/計劃|進行中的計劃|已完成的計劃/).map((node) => node.props.children);
     expect(texts).toEqual(['治療計劃', '您的個人化復康計劃', '進行中的計劃', '計劃2', '已完成的計劃', '計劃1']);
     expect(screen.getByText('2026-12-01 - 進行中')).toBeTruthy();
     expect(screen.getByText('2026-12-01 - 2026-12-31')).toBeTruthy();
-    expect(screen.getByText('陳醫生')).toBeTruthy();
     expect(screen.getByText('深蹲')).toBeTruthy();
   });
 
-  it('shows only the title block for plans of other statuses', () => {
-    act(() => useAppStore.setState({ treatmentPlans: [plan('9', 'paused')] as never }));
+  it('shows only the title block for plans of other statuses', async () => {
+    answer([plan('9', 'paused')]);
     show(<TreatmentScreen />);
+    await waitFor(() => expect(screen.queryByText('載入中...')).toBeNull());
     expect(screen.queryByText('尚無治療計劃')).toBeNull();
     expect(screen.queryByText('計劃9')).toBeNull();
     expect(screen.getByText('您的個人化復康計劃')).toBeTruthy();
+  });
+
+  it('reads again on coming back into view; a failed read keeps the plans shown, says so, and "重試" reads again', async () => {
+    answer([plan('1', 'active')]);
+    show(<TreatmentScreen />);
+    expect(await screen.findByText('計劃1')).toBeTruthy();
+
+    answer(null, '無法載入治療計劃');
+    await act(async () => mockFocus.current!());
+    expect(screen.getByText('無法載入治療計劃')).toBeTruthy();
+    expect(screen.getByText('計劃1')).toBeTruthy();
+
+    answer([plan('2', 'completed'), plan('1', 'active')]);
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    expect(await screen.findByText('計劃2')).toBeTruthy();
+    expect(screen.queryByText('無法載入治療計劃')).toBeNull();
+    expect(plans).toHaveBeenCalledTimes(3);
+  });
+
+  it('says a failed first read in place of the empty state, and reads nothing when signed out', async () => {
+    answer(null, '無法載入治療計劃');
+    const first = show(<TreatmentScreen />);
+    expect(await screen.findByText('無法載入治療計劃')).toBeTruthy();
+    expect(screen.queryByText('尚無治療計劃')).toBeNull();
+    first.unmount();
+
+    plans.mockClear();
+    act(() => useAppStore.setState({ user: null }));
+    show(<TreatmentScreen />);
+    expect(await screen.findByText('尚無治療計劃')).toBeTruthy();
+    expect(plans).not.toHaveBeenCalled();
   });
 });

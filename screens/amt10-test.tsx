@@ -6,7 +6,7 @@ import { DrawerMenu } from '@/components/DrawerMenu';
 import { Header } from '@/components/Header';
 import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
-import { AMT10_QUESTIONS, markedCount, questionTitle, SCORED_QUESTION_COUNT, type Amt10Answers, type Amt10Mark, type Amt10Question } from '@/lib/amt10Questions';
+import { AMT10_QUESTIONS, markedCount, questionTitle, ruleText, SCORED_QUESTION_COUNT, type Amt10Answers, type Amt10Mark, type Amt10Question } from '@/lib/amt10Questions';
 import { newScreeningId } from '@/lib/amt10Service';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
@@ -22,6 +22,8 @@ export default function AMT10TestScreen() {
   // One key for one set of marks: submitted twice (or its result page reloaded) it is stored once;
   // a changed mark is another screening, stored on its own.
   const [screeningId, setScreeningId] = useState(newScreeningId);
+  // The year item's rule names the year of the day the screening is opened, not of the app's start.
+  const [shownAt] = useState(() => Date.now());
   const marked = markedCount(answers);
   const complete = marked === SCORED_QUESTION_COUNT;
 
@@ -51,7 +53,7 @@ export default function AMT10TestScreen() {
         <Text style={[styles.progress, { fontSize: scale(16) }]}>{`評分進度：${marked}/${SCORED_QUESTION_COUNT}`}</Text>
 
         {AMT10_QUESTIONS.map((q) => (
-          <QuestionCard key={q.id} question={q} mark={answers[String(q.id)]} onMark={(value) => mark(q.id, value)} scale={scale} />
+          <QuestionCard key={q.id} question={q} rule={ruleText(q, shownAt)} mark={answers[String(q.id)]} onMark={(value) => mark(q.id, value)} scale={scale} />
         ))}
 
         <Pressable
@@ -70,9 +72,9 @@ export default function AMT10TestScreen() {
   );
 }
 
-type QuestionCardProps = { question: Amt10Question; mark: Amt10Mark | undefined; onMark: (mark: Amt10Mark) => void; scale: (size: number) => number };
+type QuestionCardProps = { question: Amt10Question; rule: string; mark: Amt10Mark | undefined; onMark: (mark: Amt10Mark) => void; scale: (size: number) => number };
 
-function QuestionCard({ question, mark, onMark, scale }: QuestionCardProps) {
+function QuestionCard({ question, rule, mark, onMark, scale }: QuestionCardProps) {
   const correctLabel = `答對${question.points > 1 ? ` (+${question.points})` : ''}`;
   return (
     <View style={styles.card}>
@@ -85,7 +87,7 @@ function QuestionCard({ question, mark, onMark, scale }: QuestionCardProps) {
       <Text style={[styles.question, { fontSize: scale(17) }]}>{question.question}</Text>
       <View style={styles.rule}>
         <Icon name="information-circle" size={18} color={colors.info} />
-        <Text style={[styles.ruleText, { fontSize: scale(14) }]}>{question.rule}</Text>
+        <Text style={[styles.ruleText, { fontSize: scale(14) }]}>{rule}</Text>
       </View>
       {question.scored ? (
         <View style={styles.marks}>

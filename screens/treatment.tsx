@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawerMenu } from '@/components/DrawerMenu';
@@ -7,10 +7,14 @@ import { EmptyState } from '@/components/EmptyState';
 import { BackTitle } from '@/components/BackTitle';
 import { Header } from '@/components/Header';
 import { Icon } from '@/components/Icon';
+import { LoadErrorBanner } from '@/components/exerciseTests/LoadErrorBanner';
+import { LoadingView } from '@/components/reviews/WorkspaceParts';
 import { useFontScale } from '@/hooks/useFontScale';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { colors } from '@/lib/colors';
 import { useAppStore } from '@/lib/store';
 import type { TreatmentPlan } from '@/lib/exerciseTestTypes';
+import { fetchOwnTreatmentPlans } from '@/lib/treatmentPlans';
 
 type Scale = (size: number) => number;
 
@@ -59,18 +63,39 @@ export function TreatmentPlanCard({ plan, scale }: { plan: TreatmentPlan; scale:
 }
 
 export default function TreatmentScreen() {
+  const userId = useAppStore((state) => state.user?.id ?? null);
   const plans = useAppStore((state) => state.treatmentPlans);
+  const setTreatmentPlans = useAppStore((state) => state.setTreatmentPlans);
   const { scale } = useFontScale();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const { active, completed } = groupTreatmentPlans(plans);
+
+  // Read on opening and on every return into view; a failed read keeps the plans shown and says so.
+  const apply = useCallback(
+    (result: Awaited<ReturnType<typeof fetchOwnTreatmentPlans>> | null) => {
+      if (!result) return;
+      if (result.data) setTreatmentPlans(result.data);
+      setError(result.error);
+    },
+    [setTreatmentPlans],
+  );
+  // Without a signed-in user nothing is read; the store's list (empty after sign-out) shows.
+  const fetchPlans = useCallback(async () => (userId ? fetchOwnTreatmentPlans(userId) : null), [userId]);
+  const { loading, reload } = useScreenLoad(fetchPlans, apply);
 
   return (
     <View style={styles.screen}>
       <Header onMenuPress={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.content}>
         <BackTitle title="治療計劃" subtitle="您的個人化復康計劃" />
+        {error ? <LoadErrorBanner text={error} onRetry={() => void reload()} /> : null}
         {plans.length === 0 ? (
-          <EmptyState icon="clipboard-outline" title="尚無治療計劃" message="完成運動測試後，醫生將為您制定個人化的治療計劃。" actionLabel="開始測試" onAction={() => router.push('/tests')} />
+          loading ? (
+            <LoadingView text="載入中..." />
+          ) : error ? null : (
+            <EmptyState icon="clipboard-outline" title="尚無治療計劃" message="完成運動測試後，醫生將為您制定個人化的治療計劃。" actionLabel="開始測試" onAction={() => router.push('/tests')} />
+          )
         ) : (
           <>
             {active.length > 0 ? (
