@@ -139,7 +139,7 @@ describe('storing against the local backend', () => {
     expect(history.results.map((r) => [r.id, r.score, r.is_normal])).toEqual([[saved.id, 10, true]]);
   });
 
-  it('stores a screening saved again (a reloaded result page) once, as already saved, signed in or not', async () => {
+  it('stores a screening sent again once, as already saved, signed in or not', async () => {
     const [{ id: me }] = await sql<{ id: string }>("insert into public.users (full_name, role) values ('重載客戶', 'client') returning id::text");
     setPhoneAccessToken(await tokenFor(me));
     const mine = newScreeningId();
@@ -153,5 +153,16 @@ describe('storing against the local backend', () => {
     const guests = newScreeningId();
     for (let i = 0; i < 2; i++) expect(await saveAmt10Result({ userId: null, score: 8, answers: marks(['10']), screeningId: guests })).toEqual({ id: null, error: null });
     expect(await sql('select score from public.amt10_results where screening_id = any($1::uuid[]) order by score', [[mine, guests]])).toEqual([{ score: 7 }, { score: 8 }]);
+  });
+
+  it("stores a client's screening under a key a guest stored first, and reads back only the client's own row", async () => {
+    const key = newScreeningId();
+    expect(await saveAmt10Result({ userId: null, score: 0, answers: {}, screeningId: key })).toEqual({ id: null, error: null });
+    const [{ id: me }] = await sql<{ id: string }>("insert into public.users (full_name, role) values ('搶先客戶', 'client') returning id::text");
+    setPhoneAccessToken(await tokenFor(me));
+    const saved = await saveAmt10Result({ userId: me, score: 9, answers: marks(['4']), screeningId: key });
+    expect(saved).toEqual({ id: expect.any(String), error: null });
+    expect(await saveAmt10Result({ userId: me, score: 9, answers: marks(['4']), screeningId: key })).toEqual(saved);
+    expect((await loadAmt10History(me)).results.map((r) => [r.id, r.score])).toEqual([[saved.id, 9]]);
   });
 });

@@ -34,14 +34,16 @@ export function storedAnswers(answers: Readonly<Record<string, unknown>>): Recor
 
 export { uuidv4 as newScreeningId } from '@/lib/uuid';
 
-/** The database's answer to a second row under one screening key: that screening is stored. */
+/** The database's answer to a second row under one screening key within an account's rows (or among those without one). */
 const isStoredAlready = (error: QueryError) => queryErrorCode(error) === '23505';
 
 /**
  * Stores one screening under the signed-in account, or none. A guest reads no rows, so a guest's
  * insert asks nothing back and answers a null id. The screening's key makes a save sent again
- * (a reloaded result page) store nothing more: the database holds one row a key, and its refusal
- * of a second is this screening already saved, not a failure.
+ * store nothing more: the database holds a key once in each account's rows. A signed-in save
+ * refused as a second row is already saved only once the account's own row under that key is read
+ * back. A guest can read no row, so a guest's refusal counts as saved: the key is random and made
+ * on this device for this screening, so the row without an account that holds it is this one.
  */
 export async function saveAmt10Result(input: {
   userId: string | null;
@@ -70,9 +72,18 @@ export async function saveAmt10Result(input: {
     }
     const { data, error } = await db.from<Amt10Result>('amt10_results').insert(row).select('*').single();
     if (error && isStoredAlready(error)) {
-      console.log(`${TAG} Screening already saved`);
-      const stored = await db.from<Pick<Amt10Result, 'id'>>('amt10_results').select('id').eq('screening_id', input.screeningId).maybeSingle();
-      return { id: stored.data?.id ?? null, error: null };
+      const stored = await db
+        .from<Pick<Amt10Result, 'id'>>('amt10_results')
+        .select('id')
+        .eq('user_id', row.user_id)
+        .eq('screening_id', input.screeningId)
+        .maybeSingle();
+      if (stored.data) {
+        console.log(`${TAG} Screening already saved`);
+        return { id: stored.data.id, error: null };
+      }
+      console.error(`${TAG} Error saving result: no own row holds the screening's key`, describeForLog(stored.error ?? error));
+      return { id: null, error: stored.error ?? error };
     }
     if (error) {
       console.error(`${TAG} Error saving result:`, describeForLog(error));

@@ -25,6 +25,11 @@ describe('isAppRoute', () => {
     ['a dynamic segment that is no id', '/doctor/review/..'],
     ['a fragment', '/tests#top'],
     ['a query with spaces or quotes', '/tests?x="a b"'],
+    // Results pages draw a test's marks from their address; no notice leads to one.
+    ['an AMT-10 result with marks', '/amt10-results?answers=%7B%221%22%3A%22wrong%22%7D&screeningId=6f1c2d3e-0000-4000-8000-000000000001'],
+    ['the bare AMT-10 result page', '/amt10-results'],
+    ['a fitness result', '/fitness-results?results=%5B%5D&age=75&gender=female'],
+    ['a review result', '/doctor/review-result?overallScore=0'],
     ['the empty text', ''],
     ['no text', 42],
   ])('refuses %s', (_case, path) => {

@@ -1,7 +1,9 @@
 /**
  * The app's own routes. A route that comes from data (a push message's `screen`, a notification
  * row) is opened only when it names one of these, so a message can't send the user to an outside
- * address or to a path no screen answers.
+ * address or to a path no screen answers. The results pages ("/amt10-results", "/fitness-results",
+ * "/doctor/review-result") are left out: each draws a test's marks or scores from its address, and
+ * no notice leads to one, so a message naming one would only show results its sender made up.
  */
 export const APP_ROUTES: readonly string[] = [
   '/',
@@ -22,10 +24,8 @@ export const APP_ROUTES: readonly string[] = [
   '/feedback',
   '/test-history',
   '/fitness-test',
-  '/fitness-results',
   '/fitness-history',
   '/amt10-test',
-  '/amt10-results',
   '/care-food-order',
   '/care-food/order',
   '/care-food/orders',
@@ -35,7 +35,6 @@ export const APP_ROUTES: readonly string[] = [
   '/doctor/appointments',
   '/doctor/clients',
   '/doctor/review/[id]',
-  '/doctor/review-result',
   '/doctor/review-history',
   '/doctor/templates',
   '/doctor/test-appointments',

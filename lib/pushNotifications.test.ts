@@ -39,6 +39,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** AMT-10 marks that make a 0 of 10, as an address carries them. */
+const AT_RISK_MARKS = encodeURIComponent(JSON.stringify(Object.fromEntries([1, 2, 4, 5, 6, 7, 8, 9, 10].map((id) => [id, 'wrong']))));
+
 describe('tap routing', () => {
   it.each<[string, ReceivedPushData, string]>([
     ['a named screen wins over the type', { type: 'review', relatedId: 'r1', screen: '/health-trends' }, '/health-trends'],
@@ -53,6 +56,7 @@ describe('tap routing', () => {
     ['no data fields', {}, '/notifications'],
     ['an outside address is not followed', { type: 'review', screen: 'https://phish.example/login' }, '/tests'],
     ['a path no screen answers is not followed', { type: 'general', screen: '/doctor/client/42' }, '/notifications'],
+    ['a results page with test marks is not followed', { type: 'general', screen: `/amt10-results?answers=${AT_RISK_MARKS}&screeningId=6f1c2d3e-0000-4000-8000-000000000001` }, '/notifications'],
     ['an id cannot add query parameters', { type: 'booking', relatedId: 'a1&tab=admin' }, '/appointment-details?id=a1%26tab%3Dadmin'],
   ])('%s', (_case, data, route) => {
     expect(notificationTapRoute(data)).toBe(route);
@@ -142,6 +146,7 @@ describe('the notification that launched the app', () => {
     ['the weekly reminder (no id)', { type: 'reminder' }, null],
     ['a review without a screen', { type: 'review', relatedId: 'r1' }, null],
     ['a screen outside the app', { type: 'general', screen: 'javascript:alert(1)' }, null],
+    ['a results page with test marks', { type: 'general', screen: `/amt10-results?answers=${AT_RISK_MARKS}&screeningId=6f1c2d3e-0000-4000-8000-000000000001` }, null],
   ])('%s', async (_case, data, route) => {
     jest.useFakeTimers();
     launch(data);

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AMT10ResultsScreen from '@/screens/amt10-results';
 import AMT10TestScreen from '@/screens/amt10-test';
+import { handOverScreening } from '@/lib/amt10Handover';
 import * as amt10Service from '@/lib/amt10Service';
 import { fileExport } from '@/lib/platform/fileExport';
 import { useAppStore } from '@/lib/store';
@@ -95,48 +96,72 @@ describe('AMT10TestScreen', () => {
 });
 
 describe('AMT10ResultsScreen', () => {
-  const allButTen = JSON.stringify({ ...Object.fromEntries(SCORED.map((id) => [id, 'correct'])), 10: 'wrong' });
-  const KEY = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
+  const allButTen = { ...Object.fromEntries(SCORED.map((id) => [String(id), 'correct' as const])), 10: 'wrong' as const };
+  const resultsPage = () => wrap(<AMT10ResultsScreen />);
 
-  it('scores, saves once under the signed-in account and shows the saved banner', async () => {
+  it('stores the screening the test screen handed over once, under the signed-in account, however often its page opens', async () => {
     const save = jest.spyOn(amt10Service, 'saveAmt10Result').mockResolvedValue({ id: 'r1', error: null });
     act(() => useAppStore.setState({ user: { id: 'u1', role: 'client', full_name: '張婆婆' } as never }));
-    mockParams = { answers: allButTen, screeningId: KEY };
-    const view = wrap(<AMT10ResultsScreen />);
+    const test = wrap(<AMT10TestScreen />);
+    for (const id of SCORED.slice(0, 8)) fireEvent.press(screen.getByRole('button', { name: `第${id}題答對` }));
+    fireEvent.press(screen.getByRole('button', { name: '第10題答錯' }));
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    // Submitted twice: two result pages of one screening.
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    test.unmount();
+    const [[{ params: first }], [{ params: second }]] = mockRouter.push.mock.calls;
+    expect(second).toEqual(first);
+
+    mockParams = first;
+    const page = resultsPage();
     expect(screen.getByTestId('amt10-score')).toHaveTextContent('8');
     expect(screen.getByText('認知能力正常 (Normal)')).toBeTruthy();
     expect(await screen.findByText('記錄已儲存，可於測試記錄查閱')).toBeTruthy();
-    view.rerender(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <AMT10ResultsScreen />
-      </SafeAreaProvider>,
-    );
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(save.mock.calls[0][0]).toMatchObject({ userId: 'u1', score: 8, screeningId: KEY });
     expect(screen.getAllByText('答對')).toHaveLength(8);
     expect(screen.getByText('不計分')).toBeTruthy();
+    page.unmount();
+    resultsPage();
+    expect(await screen.findByText('記錄已儲存，可於測試記錄查閱')).toBeTruthy();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][0]).toMatchObject({ userId: 'u1', score: 8, answers: allButTen, screeningId: first.screeningId });
   });
 
-  it('shows the error banner for a failed save, and saves nothing without marks or without a screening key', async () => {
+  it.each<[string, () => Record<string, string>]>([
+    ['marks and a key from the address alone', () => ({ answers: JSON.stringify(allButTen), screeningId: amt10Service.newScreeningId() })],
+    [
+      'a handed-over key with other marks',
+      () => {
+        const screeningId = amt10Service.newScreeningId();
+        handOverScreening(screeningId, { ...allButTen, 10: 'correct' });
+        return { answers: JSON.stringify(allButTen), screeningId };
+      },
+    ],
+    ['marks without a key', () => ({ answers: JSON.stringify(allButTen), screeningId: 'again' })],
+  ])('shows %s and stores nothing', async (_case, address) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const save = jest.spyOn(amt10Service, 'saveAmt10Result').mockResolvedValue({ id: 'r1', error: null });
+    act(() => useAppStore.setState({ user: { id: 'u1', role: 'client', full_name: '張婆婆' } as never }));
+    mockParams = address();
+    resultsPage();
+    await act(async () => undefined);
+    expect(screen.getByTestId('amt10-score')).toHaveTextContent('8');
+    expect(screen.queryByText(/記錄/)).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('shows the error banner for a failed save, and saves nothing without marks', async () => {
     const save = jest.spyOn(amt10Service, 'saveAmt10Result').mockResolvedValue({ id: null, error: { message: 'x' } });
-    mockParams = { answers: allButTen, screeningId: KEY };
-    const first = wrap(<AMT10ResultsScreen />);
+    const screeningId = amt10Service.newScreeningId();
+    handOverScreening(screeningId, allButTen);
+    mockParams = { answers: JSON.stringify(allButTen), screeningId };
+    const first = resultsPage();
     expect(await screen.findByText('記錄儲存失敗（請檢查網絡）')).toBeTruthy();
     first.unmount();
 
-    mockParams = { answers: '{}', screeningId: KEY };
-    const empty = wrap(<AMT10ResultsScreen />);
+    mockParams = { answers: '{}', screeningId };
+    resultsPage();
     await act(async () => undefined);
     expect(screen.getByText('認知衰退高危 (Cognitive Risk Warning)')).toBeTruthy();
-    expect(screen.queryByText(/記錄/)).toBeNull();
-    empty.unmount();
-
-    // A page reached without its screening's key shows the result and stores nothing.
-    mockParams = { answers: allButTen, screeningId: 'again' };
-    wrap(<AMT10ResultsScreen />);
-    await act(async () => undefined);
-    expect(screen.getByTestId('amt10-score')).toHaveTextContent('8');
     expect(screen.queryByText(/記錄/)).toBeNull();
     expect(save).toHaveBeenCalledTimes(1);
   });

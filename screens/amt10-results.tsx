@@ -7,7 +7,7 @@ import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { AMT10_QUESTIONS, isNormalScore, outcomeOf, parseAnswers, questionTitle, scoreAnswers, type Amt10Outcome } from '@/lib/amt10Questions';
 import { buildHtml, isSilentPrintFailure } from '@/lib/amt10Report';
-import { saveAmt10Result } from '@/lib/amt10Service';
+import { saveHandedScreening } from '@/lib/amt10Handover';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { fileExport } from '@/lib/platform/fileExport';
@@ -28,7 +28,7 @@ const OUTCOME: Record<Amt10Outcome, { text: string; color: string }> = {
   unscored: { text: '不計分', color: colors.textLight },
 };
 
-/** The AMT-10 score and verdict, stored once per screen, with the printable report. */
+/** The AMT-10 score and verdict, stored once when the test screen handed it over, with the printable report. */
 export default function AMT10ResultsScreen() {
   const { scale } = useFontScale();
   const params = useLocalSearchParams<{ answers?: string; screeningId?: string }>();
@@ -43,19 +43,21 @@ export default function AMT10ResultsScreen() {
 
   useEffect(() => {
     if (saveStarted.current || !params.answers || Object.keys(answers).length === 0) return;
-    // Only a screening's own key lets a reload of this page store nothing more; a page reached
-    // without one (a hand-made address) shows the result and stores none.
+    // A page reached without a screening's key, or with one the test screen did not hand over in
+    // this session (an address from a link, a push or a reload), shows the result and stores none.
     if (!screeningId) {
       console.warn('[AMT10Results] No screening key: the result is not stored');
+      return;
+    }
+    const save = saveHandedScreening({ userId: useAppStore.getState().user?.id ?? null, score, answers, screeningId });
+    if (!save) {
+      console.warn('[AMT10Results] Screening not handed over by the test screen: the result is not stored');
       return;
     }
     saveStarted.current = true;
     // The state follows the save as it answers; the page is usable meanwhile.
     const begin = Promise.resolve().then(() => setSaveState('saving'));
-    const userId = useAppStore.getState().user?.id ?? null;
-    void begin
-      .then(() => saveAmt10Result({ userId, score, answers, screeningId }))
-      .then(({ error }) => setSaveState(error ? 'error' : 'saved'));
+    void begin.then(() => save).then(({ error }) => setSaveState(error ? 'error' : 'saved'));
   }, [params.answers, answers, score, screeningId]);
 
   const report = () => buildHtml({ answers, score, printedAt: new Date() });

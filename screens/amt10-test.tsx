@@ -7,6 +7,7 @@ import { Header } from '@/components/Header';
 import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { AMT10_QUESTIONS, markedCount, questionTitle, ruleText, SCORED_QUESTION_COUNT, type Amt10Answers, type Amt10Mark, type Amt10Question } from '@/lib/amt10Questions';
+import { handOverScreening } from '@/lib/amt10Handover';
 import { newScreeningId } from '@/lib/amt10Service';
 import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
@@ -19,8 +20,8 @@ export default function AMT10TestScreen() {
   const { scale } = useFontScale();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [answers, setAnswers] = useState<Amt10Answers>({});
-  // One key for one set of marks: submitted twice (or its result page reloaded) it is stored once;
-  // a changed mark is another screening, stored on its own.
+  // One key for one set of marks: submitted twice it is stored once; a changed mark is another
+  // screening, stored on its own.
   const [screeningId, setScreeningId] = useState(newScreeningId);
   // The year item's rule names the year of the day the screening is opened, not of the app's start.
   const [shownAt] = useState(() => Date.now());
@@ -32,6 +33,7 @@ export default function AMT10TestScreen() {
       showAlert('未完成', `請完成所有題目評分（已完成 ${marked}/${SCORED_QUESTION_COUNT}）`);
       return;
     }
+    handOverScreening(screeningId, answers);
     router.push({ pathname: '/amt10-results', params: { answers: JSON.stringify(answers), screeningId } });
   };
 

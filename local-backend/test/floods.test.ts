@@ -4,11 +4,12 @@ import { sqlAt } from './dev';
 
 // Flooding a provider through fresh accounts, on a server of its own with low limits (the run's
 // shared server allows the suite's demo accounts far more): new phone-and-password accounts per
-// client address, notification rows per sender, per sender and recipient and per recipient, and
-// pushes likewise. Each flood is made and refused, beside the legitimate roads that must still
-// work; above all, one sender's flood never silences what others send the same person.
+// client address, notification rows per sender, per sender and recipient and per recipient,
+// pushes likewise, and the AMT-10 table through the public key alone. Each flood is made and
+// refused, beside the legitimate roads that must still work; above all, one sender's flood never
+// silences what others send the same person.
 
-const LIMITS = { signUps: 3, perSender: 20, perPair: 5, perRecipient: 30, pushesPerPair: 2, pushesPerRecipient: 6 };
+const LIMITS = { signUps: 3, perSender: 20, perPair: 5, perRecipient: 30, pushesPerPair: 2, pushesPerRecipient: 6, guestScreenings: 4 };
 
 let server: BackendProcess;
 const sql = sqlAt(
@@ -26,6 +27,7 @@ beforeAll(async () => {
       LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR: String(LIMITS.perRecipient),
       LOCAL_BACKEND_PUSHES_PER_SENDER_PER_RECIPIENT_PER_MINUTE: String(LIMITS.pushesPerPair),
       LOCAL_BACKEND_PUSHES_PER_RECIPIENT_PER_MINUTE: String(LIMITS.pushesPerRecipient),
+      LOCAL_BACKEND_AMT10_GUEST_SAVES_PER_HOUR: String(LIMITS.guestScreenings),
     },
   });
 }, 90_000);
@@ -265,5 +267,61 @@ describe('pushes', () => {
     const admin = await makeUser('admin');
     expect((await push(admin.token, doctor.id)).body).toEqual({ success: true, sent: 1, skipped: 0 });
     expect(await pushesTo(doctor.id)).toBe(LIMITS.pushesPerRecipient + 1);
+  });
+});
+
+describe('AMT-10 screenings stored without an account', () => {
+  const screening = (userId: string | null = null) => ({
+    user_id: userId,
+    score: 8,
+    max_score: 10,
+    is_normal: true,
+    answers: { 1: 'correct', 10: 'wrong' },
+    completed_at: new Date().toISOString(),
+    screening_id: randomUUID(),
+  });
+  type Screening = ReturnType<typeof screening>;
+
+  /** A save as the app sends it: the public key alone for a guest, else the account's token too. */
+  async function save(rows: Screening | Screening[], token?: string): Promise<{ status: number; code?: string }> {
+    const res = await fetch(`${server.url}/rest/v1/amt10_results`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${token ?? server.anonKey}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+      body: JSON.stringify(rows),
+    });
+    const text = await res.text();
+    return { status: res.status, code: text ? (JSON.parse(text) as { code?: string }).code : undefined };
+  }
+  const stored = async (rows: Screening[]) =>
+    Number((await sql<{ n: string }>('select count(*) as n from public.amt10_results where screening_id = any($1::uuid[])', [rows.map((r) => r.screening_id)]))[0].n);
+
+  // Every guest shares the one hour's allowance: each test starts it afresh.
+  beforeEach(() => sql("delete from app_private.rate_counters where scope = 'amt10:guest'"));
+
+  it('refuses one request of 300 guest rows whole, beside one guest screening stored', async () => {
+    const flood = Array.from({ length: 300 }, () => screening());
+    expect(await save(flood)).toEqual({ status: 401, code: '42501' });
+    expect(await stored(flood)).toBe(0);
+
+    const one = screening();
+    expect(await save(one)).toEqual({ status: 201, code: undefined });
+    expect(await stored([one])).toBe(1);
+  });
+
+  it('holds guest screenings to the hour’s bound for all guests, while signed-in screenings go on past it', async () => {
+    const guests = Array.from({ length: LIMITS.guestScreenings + 2 }, () => screening());
+    const statuses: number[] = [];
+    for (const row of guests) statuses.push((await save(row)).status);
+    expect(statuses).toEqual([...Array(LIMITS.guestScreenings).fill(201), 401, 401]);
+    expect(await stored(guests)).toBe(LIMITS.guestScreenings);
+
+    // A signed-in caller's row without an account is one more of those, refused alike; the
+    // account's own screenings are not counted, one at a time or several in one request.
+    const client = await makeUser('client');
+    expect((await save(screening(), client.token)).status).toBe(403);
+    const own = Array.from({ length: LIMITS.guestScreenings + 2 }, () => screening(client.id));
+    for (const row of own.slice(0, LIMITS.guestScreenings)) expect((await save(row, client.token)).status).toBe(201);
+    expect((await save(own.slice(LIMITS.guestScreenings), client.token)).status).toBe(201);
+    expect(await stored(own)).toBe(own.length);
   });
 });

@@ -94,7 +94,15 @@ describe('send-push-notification', () => {
     expect(kept.data).toMatchObject({ success: true, sent: 1 });
     expect((await deliveries(patient)).pop()?.data).toEqual({ type: 'review', relatedId, screen: '/health-trends' });
 
-    for (const screen of ['https://evil.example/phish', '//evil.example', 'javascript:alert(1)', '/not-a-route']) {
+    // No notice leads to a results page, which draws a test's marks or scores from its address.
+    const answers = encodeURIComponent(JSON.stringify({ 1: 'wrong', 2: 'wrong', 4: 'wrong', 5: 'wrong', 6: 'wrong', 7: 'wrong', 8: 'wrong', 9: 'wrong', 10: 'wrong' }));
+    const results = [
+      `/amt10-results?answers=${answers}&screeningId=${randomUUID()}`,
+      '/amt10-results',
+      `/fitness-results?results=${encodeURIComponent('[]')}&age=75&gender=female`,
+      '/doctor/review-result?overallScore=0',
+    ];
+    for (const screen of ['https://evil.example/phish', '//evil.example', 'javascript:alert(1)', '/not-a-route', ...results]) {
       await invoke('send-push-notification', push({ userId: patient }, { type: 'review', screen }), provider.userId);
       expect((await deliveries(patient)).pop()?.data).toEqual({ type: 'review' });
     }

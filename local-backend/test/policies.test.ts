@@ -168,6 +168,27 @@ describe('guests', () => {
   });
 });
 
+describe('AMT-10 screening keys', () => {
+  const store = (key: string, userId: string | null, claims: JwtClaims) =>
+    sql('insert into public.amt10_results (user_id, score, is_normal, screening_id) values ($1, 8, true, $2)', [userId, key], claims);
+
+  it("are one row within each account's screenings: a key a guest or another client stored first leaves a client's own save free", async () => {
+    const key = randomUUID();
+    await store(key, null, guest);
+    await store(key, B, as(B));
+    await store(key, A, as(A));
+    // The same screening sent again is refused within its own rows, a guest's among the guests'.
+    for (const [userId, claims] of [[A, as(A)], [null, guest]] as const) {
+      await expect(store(key, userId, claims)).rejects.toMatchObject({ code: '23505' });
+    }
+    expect(await sql('select user_id::text from public.amt10_results where screening_id = $1 order by user_id nulls first', [key])).toEqual(
+      [null, ...[A, B].sort()].map((user_id) => ({ user_id })),
+    );
+    // A client reads back its own row under the key, never another's.
+    expect(await sql('select user_id::text from public.amt10_results where screening_id = $1', [key], as(A))).toEqual([{ user_id: A }]);
+  });
+});
+
 describe('privileged columns of users', () => {
   const insertOwn = (id: string, columns: Record<string, unknown>) => {
     const names = ['id', 'auth_id', 'full_name', ...Object.keys(columns)];

@@ -24,15 +24,18 @@ import { SWITCHED_OFF_TEXT } from './switchedOff.ts';
 
 const TAG = '[send-push-notification]';
 
-// The app's own routes; a push naming anything else opens nothing when tapped.
+// The app's own routes; a push naming anything else opens nothing when tapped. The results pages
+// ("/amt10-results", "/fitness-results", "/doctor/review-result") are not among them: each draws a
+// test's marks or scores from its address, which no notice has any reason to carry, so a push
+// would only show (or once have stored) results its sender made up.
 const APP_ROUTES = new Set([
   '/', '/login', '/tests', '/test-details', '/upload-video', '/treatment', '/appointments', '/booking',
   '/health-trends', '/notifications', '/profile', '/feedback', '/test-history', '/fitness-test',
-  '/fitness-results', '/fitness-history', '/amt10-test', '/amt10-results', '/care-food-order',
+  '/fitness-history', '/amt10-test', '/care-food-order',
   '/care-food/order', '/care-food/orders', '/food-company-menus', '/appointment-details', '/book-test',
   '/company-detail',
   '/doctor', '/doctor/appointments', '/doctor/test-appointments', '/doctor/reviews', '/doctor/review-history',
-  '/doctor/review-result', '/doctor/clients', '/doctor/templates', '/doctor/profile',
+  '/doctor/clients', '/doctor/templates', '/doctor/profile',
   '/admin', '/admin/users', '/admin/appointments', '/admin/book-for-client', '/admin/health-data',
   '/admin/fitness-management', '/admin/test-demos', '/admin/companies', '/admin/services',
   '/admin/provider-services', '/admin/community-vouchers', '/admin/food-companies', '/admin/monthly-menus',
