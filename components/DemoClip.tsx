@@ -108,7 +108,8 @@ export function DemoClipsLoading() {
   );
 }
 
-function UnavailableLine({ text }: { text: string }) {
+/** The grey line that stands where a clip with nothing to play would be. */
+export function UnavailableLine({ text }: { text: string }) {
   const { scale } = useFontScale();
   return (
     <View style={styles.unavailable}>

@@ -7,9 +7,10 @@ import { ImageViewerModal } from '@/components/ImageViewerModal';
 import { StatCard } from '@/components/StatCard';
 import { UnifiedVideoPlayer } from '@/components/UnifiedVideoPlayer';
 import { WelcomeCard } from '@/components/WelcomeCard';
+import { ClientVideoPlayer } from '@/components/reviews/ClientVideoPlayer';
 import * as providerProfile from '@/lib/providerProfile';
 import { useAppStore } from '@/lib/store';
-import { SUPABASE_URL } from '@/lib/supabase';
+import { SUPABASE_URL, supabase } from '@/lib/supabase';
 import * as videoAccess from '@/lib/videoAccess';
 
 jest.mock('@/components/Icon', () => {
@@ -250,5 +251,44 @@ describe('DemoClip', () => {
     expect(sign).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('影片載入失敗')).toBeNull();
     sign.mockRestore();
+  });
+});
+
+describe('ClientVideoPlayer', () => {
+  const OWNER = '2b7e1516-28ae-4d2a-a6d2-abf7158809cf';
+  const OTHER = '3c8f2627-39bf-4e3b-b7e3-bc08269910d0';
+  const objectOf = (folder: string, host = SUPABASE_URL) => `${host}/storage/v1/object/public/exercise-videos/${folder}/test_1_5.mp4`;
+  beforeEach(() => {
+    MockPlayer.made = [];
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['an address elsewhere', 'https://tracker.example.test/pixel.mp4'],
+    ["another client's object", objectOf(OTHER)],
+    ["another client's object behind an outside host", objectOf(OTHER, 'https://cdn.example.test')],
+    ['a climb out of its folder', objectOf(`${OWNER}/..`).replace('test_1_5', `${OTHER}/test_1_5`)],
+  ])('shows "此影片暫未提供" for %s, and fetches or signs nothing', async (_label, videoUrl) => {
+    const storage = jest.spyOn(supabase.storage, 'from');
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const sign = jest.spyOn(videoAccess, 'getPlayableVideoUrl');
+    render(<ClientVideoPlayer videoUrl={videoUrl} clientId={OWNER} label="客戶測試影片" title="Test 1: 背部抓握" />);
+    expect(screen.getByText('此影片暫未提供')).toBeTruthy();
+    expect(screen.getByText('客戶測試影片 - Test 1: 背部抓握')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('載入影片中...')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重試' })).toBeNull();
+    expect(MockPlayer.made).toHaveLength(0);
+    expect(sign).not.toHaveBeenCalled();
+    expect(storage).not.toHaveBeenCalled();
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it("plays the client's own object from a signed address of this app's backend, whatever host was stored", async () => {
+    const sign = jest.spyOn(videoAccess, 'getPlayableVideoUrl').mockResolvedValue({ data: 'https://signed.example.hk/own.mp4', error: null });
+    render(<ClientVideoPlayer videoUrl={objectOf(OWNER, 'https://cdn.example.test')} clientId={OWNER} label="客戶測試影片" />);
+    await waitFor(() => expect(MockPlayer.made.map((p) => p.source)).toEqual(['https://signed.example.hk/own.mp4']));
+    expect(sign).toHaveBeenCalledWith(objectOf(OWNER));
+    expect(screen.queryByText('此影片暫未提供')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { Icon } from '@/components/Icon';
 import { useFontScale } from '@/hooks/useFontScale';
 import { colors } from '@/lib/colors';
 import { formatLongDate, scoreColor, type TestHistoryEntry } from '@/lib/testResultsService';
+import { clientVideoAddress } from '@/lib/videoAccess';
 
 export type TestHistoryCardProps = {
   appointment: TestHistoryEntry;
@@ -82,7 +83,8 @@ export function TestHistoryCard({ appointment, onViewVideo }: TestHistoryCardPro
                   <Pressable
                     key={test.id}
                     style={[styles.videoRow, !url && styles.disabled]}
-                    onPress={() => (url ? onViewVideo?.(url, name) : undefined)}
+                    // Only the client's own object of the video bucket plays: the player says "此影片暫未提供" for anything else.
+                    onPress={() => (url ? onViewVideo?.(clientVideoAddress(url, test.client_id) ?? '', name) : undefined)}
                     disabled={!url}
                     aria-disabled={!url}
                     accessibilityRole="button"

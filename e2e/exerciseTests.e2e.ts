@@ -1,5 +1,5 @@
 import { createConfirmedAccount, signedInStorage, sql } from './backend';
-import { e2eTest } from './harness';
+import { e2eTest, webUrl } from './harness';
 
 const TRAINER_USER = '00000000-0000-4000-8000-000000000004';
 const EXERCISE_1 = 'e0000000-0000-4000-8000-000000000001';
@@ -64,4 +64,14 @@ e2eTest('a client sees a listed provider not taking new clients as such and cann
 
   const rows = await sql<{ provider_id: string }>('select provider_id::text from public.test_appointments where client_id = $1', [account.id]);
   expect(rows).toEqual([{ provider_id: 'b0000000-0000-4000-8000-000000000004' }]);
+
+  // The request screen opened again by its address, past the tests screen that offers none now:
+  // the server refuses a second open request and the screen says why.
+  await page.goto(webUrl('/book-test'));
+  await page.getByRole('radio', { name: '黃健身教練，教練' }).click();
+  await page.getByRole('button', { name: '提交預約' }).click();
+  const refusal = page.getByRole('alert');
+  await refusal.getByText('提交失敗', { exact: true }).waitFor();
+  await refusal.getByText('錯誤: 您已有進行中的運動測試預約，需待完成或被拒絕後方可再預約', { exact: true }).waitFor();
+  expect(await sql('select status from public.test_appointments where client_id = $1', [account.id])).toEqual([{ status: 'pending' }]);
 });

@@ -1,6 +1,6 @@
 import { setPhoneAccessToken, SUPABASE_URL } from '@/lib/supabase';
 import { openExternalUrl } from '@/lib/platform/urlOpener';
-import { getPlayableVideoUrl, openVideoInBrowser, videoObjectPath } from '@/lib/videoAccess';
+import { clientVideoAddress, getPlayableVideoUrl, openVideoInBrowser, videoObjectPath } from '@/lib/videoAccess';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
 
@@ -42,6 +42,30 @@ describe('videoObjectPath', () => {
     ['https://x.test/storage/v1/object/public/exercise-videos/demo/a%20b.mp4', 'demo/a b.mp4'],
     ['https://elsewhere.test/clip.mp4', null],
   ])('%s → %s', (url, path) => expect(videoObjectPath(url)).toBe(path));
+});
+
+describe('clientVideoAddress', () => {
+  const OWNER = '2b7e1516-28ae-4d2a-a6d2-abf7158809cf';
+  const OTHER = '3c8f2627-39bf-4e3b-b7e3-bc08269910d0';
+  const own = `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${OWNER}/test_1_5.mp4`;
+
+  it.each([
+    ['the stored address of its own object', own, own],
+    ['its own object behind another host, played from this backend', `https://cdn.example.test/storage/v1/object/public/exercise-videos/${OWNER}/test_1_5.mp4`, own],
+    ['its own object under an address with a path', `https://example.org/kestrova/storage/v1/object/public/exercise-videos/${OWNER}/test_1_5.mp4`, own],
+    ['an address elsewhere', 'https://tracker.example.test/pixel.mp4', null],
+    ["another client's object", `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${OTHER}/test_1_5.mp4`, null],
+    ["another client's object behind another host", `https://cdn.example.test/storage/v1/object/public/exercise-videos/${OTHER}/test_1_5.mp4`, null],
+    ['a climb out of its own folder', `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${OWNER}/../${OTHER}/test_1_5.mp4`, null],
+    ['an escaped climb', `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${OWNER}/%2e%2e%2f${OTHER}%2ftest_1_5.mp4`, null],
+    ["another client's folder in the path before its own object, which alone plays", `https://x.test/exercise-videos/${OTHER}/a/storage/v1/object/public/exercise-videos/${OWNER}/test_1_5.mp4`, own],
+    ['a query', `${own}?x=1`, null],
+    ['a catalogue clip', `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/demo/back_scratch/1.mp4`, null],
+    ['a bare path', `${OWNER}/test_1_5.mp4`, null],
+    ['nothing', null, null],
+  ])('%s', (_label, stored, expected) => expect(clientVideoAddress(stored, OWNER)).toBe(expected));
+
+  it('takes nothing without the row’s client', () => expect(clientVideoAddress(own, null)).toBeNull());
 });
 
 describe('getPlayableVideoUrl', () => {

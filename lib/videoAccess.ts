@@ -1,5 +1,5 @@
 import { openExternalUrl } from '@/lib/platform/urlOpener';
-import { supabase } from '@/lib/supabase';
+import { SUPABASE_URL, supabase } from '@/lib/supabase';
 
 /**
  * "exercise-videos" is private: a hosted storage would serve every object of a public bucket to
@@ -35,6 +35,29 @@ export function videoObjectPath(videoUrl: string): string | null {
 /** Whether a stored address must be signed before it plays: every object of the bucket; an address elsewhere plays as it is. */
 export function needsSignedUrl(videoUrl: string): boolean {
   return videoObjectPath(videoUrl) !== null;
+}
+
+/**
+ * A client test's stored address, as the upload stores it and the database alone takes it
+ * (291_client_videos_in_own_folder.sql): the bucket's public address of "<folder>/<file>", after
+ * any host (and any path before "/storage/v1"), with a one-segment file name that starts with no
+ * "." and holds no escapes, query or fragment.
+ */
+const CLIENT_VIDEO_ADDRESS =
+  /^https?:\/\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?(?:\/[A-Za-z0-9_~-][A-Za-z0-9._~-]*)*\/storage\/v1\/object\/public\/exercise-videos\/([0-9a-f-]{36})\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,254})$/;
+
+/**
+ * The address a client test's video plays from: the same object on this app's own backend when the
+ * stored address names one of that client's own objects in the bucket, otherwise null, and the
+ * player says "此影片暫未提供". A row may hold anything stored before the database judged it: an
+ * address elsewhere, which would be fetched as it is, or another client's object, which a provider
+ * linked to both would have signed and shown as this client's. The stored host is never used, so
+ * nothing outside the app's own backend is fetched; the folder must be the row's client.
+ */
+export function clientVideoAddress(videoUrl: string | null | undefined, clientId: string | null | undefined): string | null {
+  const match = videoUrl && clientId ? CLIENT_VIDEO_ADDRESS.exec(videoUrl) : null;
+  if (!match || match[1] !== clientId?.toLowerCase()) return null;
+  return `${SUPABASE_URL}/storage/v1/object/public/${BUCKET}/${match[1]}/${match[2]}`;
 }
 
 export async function getPlayableVideoUrl(videoUrl: string | null | undefined): Promise<PlayableVideoUrl> {

@@ -138,6 +138,19 @@ it('shows a refused insert in Chinese and keeps the choice', async () => {
   expect(submit()).toBeEnabled();
 });
 
+it('tells a client that already holds an open request why another is refused, and stores none', async () => {
+  const client = await signedInClient();
+  const trainer = await provider('trainer');
+  await sql("insert into public.test_appointments (client_id, provider_id, status) values ($1, $2, 'confirmed')", [client, trainer.providerId]);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  render(<BookTestScreen />);
+  fireEvent.press(await screen.findByRole('radio', { name: `${trainer.name}，教練` }));
+  await act(async () => fireEvent.press(submit()));
+  await waitFor(() => expect(alerts()).toEqual([['提交失敗', '錯誤: 您已有進行中的運動測試預約，需待完成或被拒絕後方可再預約']]));
+  expect(await sql('select status from public.test_appointments where client_id = $1', [client])).toEqual([{ status: 'confirmed' }]);
+  expect(await sql("select 1 from public.notifications where user_id = $1 and type = 'test_booking'", [trainer.userId])).toHaveLength(0);
+});
+
 it('shows a refused list read in Chinese with "重試", and keeps a choice across returns only while it is listed', async () => {
   await signedInClient();
   const trainer = await provider('trainer');

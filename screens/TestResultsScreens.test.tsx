@@ -9,6 +9,7 @@ import TestHistoryScreen from '@/screens/test-history';
 import TreatmentScreen from '@/screens/treatment';
 import { useAppStore } from '@/lib/store';
 import { fetchTestDetails, fetchTestHistory, type TestHistoryEntry } from '@/lib/testResultsService';
+import { SUPABASE_URL } from '@/lib/supabase';
 import { fetchOwnTreatmentPlans } from '@/lib/treatmentPlans';
 import { openVideoInBrowser } from '@/lib/videoAccess';
 
@@ -39,7 +40,7 @@ jest.mock('@/components/fitness/PlayableVideoPlayer', () => {
   const { Text } = jest.requireActual('react-native');
   return { PlayableVideoPlayer: ({ videoUrl, videoKey }: { videoUrl: string; videoKey: string }) => createElement(Text, null, `player:${videoUrl}|${videoKey}`) };
 });
-jest.mock('@/lib/videoAccess', () => ({ openVideoInBrowser: jest.fn() }));
+jest.mock('@/lib/videoAccess', () => ({ ...jest.requireActual('@/lib/videoAccess'), openVideoInBrowser: jest.fn() }));
 jest.mock('@/lib/testResultsService', () => ({ ...jest.requireActual('@/lib/testResultsService'), fetchTestHistory: jest.fn(), fetchTestDetails: jest.fn() }));
 jest.mock('@/lib/treatmentPlans', () => ({ ...jest.requireActual('@/lib/treatmentPlans'), fetchOwnTreatmentPlans: jest.fn() }));
 
@@ -47,6 +48,8 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 const show = (ui: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{ui}</SafeAreaProvider>);
 
 const USER = { id: '00000000-0000-4000-8000-0000000000c2', role: 'client', full_name: '黃伯伯' };
+/** The address the upload stores for an object of the client's own folder. */
+const OWN_VIDEO = (name: string) => `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${USER.id}/${name}`;
 const history = fetchTestHistory as jest.Mock;
 let alertSpy: jest.SpyInstance;
 
@@ -67,8 +70,9 @@ describe('TestHistoryScreen', () => {
           provider: { full_name: '李醫生' },
           review_notes: '做得好',
           uploadedTests: [
-            { id: 't1', client_id: USER.id, status: 'reviewed', test_id: 'e0000000-0000-4000-8000-000000000001', video_url: 'https://b/exercise-videos/u/test_1_1.mp4', uploaded_at: '2026-11-25T02:00:00Z', name: '測試 1：背部抓握' },
+            { id: 't1', client_id: USER.id, status: 'reviewed', test_id: 'e0000000-0000-4000-8000-000000000001', video_url: OWN_VIDEO('test_1_1.mp4'), uploaded_at: '2026-11-25T02:00:00Z', name: '測試 1：背部抓握' },
             { id: 't2', client_id: USER.id, status: 'reviewed', test_id: '2', video_url: null, name: '測試 2：坐位前屈' },
+            { id: 't3', client_id: USER.id, status: 'reviewed', test_id: '3', video_url: 'https://tracker.example.test/pixel.mp4', name: '測試 3：椅子坐立' },
           ],
         }),
         entry('a1', 82),
@@ -80,7 +84,7 @@ describe('TestHistoryScreen', () => {
     expect(screen.getByText('76')).toBeTruthy();
     expect(screen.getAllByText('70').length).toBeGreaterThan(0);
     expect(screen.getByText('李醫生')).toBeTruthy();
-    expect(screen.getAllByText('2 / 6').length).toBe(1);
+    expect(screen.getAllByText('3 / 6').length).toBe(1);
 
     fireEvent.press(screen.getByLabelText('圖表'));
     expect(screen.getByText('評分趨勢')).toBeTruthy();
@@ -91,12 +95,16 @@ describe('TestHistoryScreen', () => {
     expect(screen.getByText('做得好')).toBeTruthy();
     expect(screen.getByLabelText('測試 2：坐位前屈')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('測試 1：背部抓握'));
-    expect(screen.getByText('player:https://b/exercise-videos/u/test_1_1.mp4|history-https://b/exercise-videos/u/test_1_1.mp4')).toBeTruthy();
+    expect(screen.getByText(`player:${OWN_VIDEO('test_1_1.mp4')}|history-${OWN_VIDEO('test_1_1.mp4')}`)).toBeTruthy();
 
     (openVideoInBrowser as jest.Mock).mockResolvedValueOnce(false);
     fireEvent.press(screen.getByLabelText('在瀏覽器中開啟'));
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('錯誤', '無法開啟影片', expect.anything()));
-    expect(openVideoInBrowser).toHaveBeenCalledWith('https://b/exercise-videos/u/test_1_1.mp4');
+    expect(openVideoInBrowser).toHaveBeenCalledWith(OWN_VIDEO('test_1_1.mp4'));
+
+    // A video stored elsewhere gets nothing to load: the player says it is not available.
+    fireEvent.press(screen.getByLabelText('測試 3：椅子坐立'));
+    expect(screen.getByText('player:|history-')).toBeTruthy();
   });
 
   it('keeps the entries and the view mode when a reload is refused, offers "重試", and reloads on return', async () => {
@@ -130,19 +138,38 @@ describe('TestDetailsScreen', () => {
     (useLocalSearchParams as jest.Mock).mockReturnValue({ testId: '1', appointmentId: '11111111-2222-4333-8444-555555555555' });
     (fetchTestDetails as jest.Mock).mockResolvedValue({
       test: { id: 'e1', test_number: 1, name_zh: '背部抓握', name_en: 'Back Scratch', description_zh: '目錄說明' },
-      clientTest: { id: 'c', client_id: USER.id, status: 'reviewed', test_id: 'e1', video_url: 'https://b/exercise-videos/u/v.mp4', score: 0, review_notes: '多練習', reviewed_at: '2026-12-02T03:00:00Z', uploaded_at: '2026-12-01T03:00:00Z' },
+      clientTest: { id: 'c', client_id: USER.id, status: 'reviewed', test_id: 'e1', video_url: OWN_VIDEO('v.mp4'), score: 0, review_notes: '多練習', reviewed_at: '2026-12-02T03:00:00Z', uploaded_at: '2026-12-01T03:00:00Z' },
       demo: { test_id: 'e1', instructions_zh: '步驟一' },
     });
     show(<TestDetailsScreen />);
     expect(await screen.findByText('Test 1: 背部抓握')).toBeTruthy();
     expect(fetchTestDetails).toHaveBeenCalledWith({ testNumber: 1, appointmentId: '11111111-2222-4333-8444-555555555555', userId: USER.id });
     expect(screen.getByText('已完成')).toBeTruthy();
-    expect(screen.getByText('player:https://b/exercise-videos/u/v.mp4|test-detail-1')).toBeTruthy();
+    expect(screen.getByText(`player:${OWN_VIDEO('v.mp4')}|test-detail-1`)).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('需要加強練習')).toBeTruthy();
     expect(screen.getByText('多練習')).toBeTruthy();
     expect(screen.getByText('目錄說明')).toBeTruthy();
     expect(screen.getByText('步驟一')).toBeTruthy();
+  });
+
+  it.each([
+    ['an address elsewhere', 'https://tracker.example.test/pixel.mp4'],
+    ["another client's object", `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/00000000-0000-4000-8000-0000000000c3/v.mp4`],
+  ])('hands the player nothing to load for %s, and opens nothing', async (_label, videoUrl) => {
+    (useLocalSearchParams as jest.Mock).mockReturnValue({ testId: '1' });
+    (fetchTestDetails as jest.Mock).mockResolvedValue({
+      test: { id: 'e1', test_number: 1, name_zh: '背部抓握' },
+      clientTest: { id: 'c', client_id: USER.id, status: 'uploaded', test_id: 'e1', video_url: videoUrl },
+      demo: null,
+    });
+    (openVideoInBrowser as jest.Mock).mockResolvedValueOnce(false);
+    show(<TestDetailsScreen />);
+    expect(await screen.findByText('您的測試影片')).toBeTruthy();
+    expect(screen.getByText('player:|test-detail-1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('在瀏覽器中開啟'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('錯誤', '無法開啟影片', expect.anything()));
+    expect(openVideoInBrowser).toHaveBeenCalledWith(null);
   });
 
   it('reads nothing for a malformed exercise and offers the way to upload', async () => {

@@ -12,7 +12,7 @@ import { colors } from '@/lib/colors';
 import { showAlert } from '@/lib/crossPlatformAlert';
 import { useAppStore } from '@/lib/store';
 import { clientTestStatusDisplay, fetchTestDetails, formatDateTime, parseDetailsParams, resultText, type DetailsDemo, type DetailsExerciseTest } from '@/lib/testResultsService';
-import { openVideoInBrowser } from '@/lib/videoAccess';
+import { clientVideoAddress, openVideoInBrowser } from '@/lib/videoAccess';
 import type { ClientTest } from '@/lib/exerciseTestTypes';
 
 export default function TestDetailsScreen() {
@@ -60,12 +60,14 @@ export default function TestDetailsScreen() {
   const status = clientTestStatusDisplay(clientTest?.status);
   const title = test ? `Test ${test.test_number}: ${test.name_zh ?? ''}` : '測試詳情';
   const playerTitle = test ? `Test ${test.test_number}: ${test.name_zh ?? ''}` : '';
-  const videoUrl = clientTest?.video_url || null;
+  const storedVideo = clientTest?.video_url || null;
+  // Only the client's own object of the video bucket plays; the player says so for anything else.
+  const videoUrl = clientVideoAddress(storedVideo, clientTest?.client_id);
   const score = clientTest?.score === null || clientTest?.score === undefined || (clientTest.score as unknown) === '' ? null : Number(clientTest.score);
   const description = demo?.description_zh || test?.description_zh || '';
 
   const openExternal = async () => {
-    if (!videoUrl) return;
+    if (!storedVideo) return;
     if (!(await openVideoInBrowser(videoUrl))) showAlert('錯誤', '無法開啟影片');
   };
 
@@ -83,10 +85,10 @@ export default function TestDetailsScreen() {
           {clientTest?.uploaded_at ? <Text style={[styles.meta, { fontSize: scale(12) }]}>{`上傳時間：${formatDateTime(clientTest.uploaded_at)}`}</Text> : null}
         </View>
 
-        {videoUrl ? (
+        {storedVideo ? (
           <View style={styles.section}>
             <Text style={[styles.heading, { fontSize: scale(18) }]}>您的測試影片</Text>
-            <PlayableVideoPlayer videoUrl={videoUrl} label="測試影片" title={playerTitle} videoKey={`test-detail-${params.testId ?? ''}`} />
+            <PlayableVideoPlayer videoUrl={videoUrl ?? ''} label="測試影片" title={playerTitle} videoKey={`test-detail-${params.testId ?? ''}`} />
             <Pressable style={styles.outline} onPress={() => void openExternal()} accessibilityRole="button" accessibilityLabel="在瀏覽器中開啟">
               <Icon name="open-outline" size={18} color={colors.primary} />
               <Text style={[styles.outlineText, { fontSize: scale(15) }]}>在瀏覽器中開啟</Text>

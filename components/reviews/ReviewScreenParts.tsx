@@ -57,7 +57,7 @@ export function EntryVideo({ entries, selected, onSelect }: { entries: ReviewEnt
         </Text>
       ) : null}
       {entry?.test.video_url ? (
-        <ClientVideoPlayer videoUrl={entry.test.video_url} label="客戶測試影片" title={title} videoKey={`review-${selected}-${entry.test.id}`} />
+        <ClientVideoPlayer videoUrl={entry.test.video_url} clientId={entry.test.client_id} label="客戶測試影片" title={title} videoKey={`review-${selected}-${entry.test.id}`} />
       ) : (
         <View style={styles.noVideo}>
           <Icon name="videocam-off-outline" size={44} color={colors.textLight} />

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from './dev';
+import { client as restAs, tokenFor } from './helpers';
 import type { JwtClaims } from '../src/jwt';
 
 // What a client may do to its own exercise assessment: open a pending request, submit it, move its
@@ -75,7 +76,8 @@ describe("a client's videos", () => {
   it('moves between uploaded and under review, and writes the upload columns', async () => {
     const id = await uploaded();
     await expect(sql(`update public.client_tests set status = 'under_review' where id = $1 returning status`, [id], as(client))).resolves.toEqual([{ status: 'under_review' }]);
-    await expect(sql(`update public.client_tests set status = 'uploaded', video_url = 'https://v/2.mp4', uploaded_at = now() where id = $1 returning status`, [id], as(client))).resolves.toEqual([
+    const video = `https://project.example/storage/v1/object/public/exercise-videos/${client}/test_1_2.mp4`;
+    await expect(sql(`update public.client_tests set status = 'uploaded', video_url = $2, uploaded_at = now() where id = $1 returning status`, [id, video], as(client))).resolves.toEqual([
       { status: 'uploaded' },
     ]);
   });
@@ -99,5 +101,65 @@ describe("a client's notices", () => {
     await expect(notify(mine.userId)).resolves.toHaveLength(1);
     await expect(notify(client)).resolves.toHaveLength(1);
     await expect(notify(unrelated.userId)).rejects.toMatchObject({ code: '42501' });
+  });
+});
+
+describe('one open request a client', () => {
+  const ONE_OPEN = '您已有進行中的運動測試預約，需待完成或被拒絕後方可再預約';
+  const row = (clientId: string) => ({ id: randomUUID(), client_id: clientId, provider_id: mine.providerId, status: 'pending', requested_date: '2027-03-08' });
+
+  /** A request as the request screen sends it, through the REST surface as the client. */
+  async function ask(clientId: string, rows: object | object[] = row(clientId)) {
+    return restAs({ accessToken: await tokenFor(clientId) }).from('test_appointments').insert(rows);
+  }
+  const openOf = (clientId: string) => sql<{ status: string }>("select status from public.test_appointments where client_id = $1 and status in ('pending', 'confirmed', 'uploaded')", [clientId]);
+
+  it("refuses one insert of 100 requests from a fresh account, and none reaches the provider's list", async () => {
+    const fresh = await makeUser();
+    const { error } = await ask(fresh, Array.from({ length: 100 }, () => row(fresh)));
+    expect(error).toMatchObject({ code: '42501', message: ONE_OPEN });
+    expect(await sql('select 1 from public.test_appointments where client_id = $1', [fresh])).toEqual([]);
+    expect(await sql('select 1 from public.test_appointments where client_id = $1', [fresh], as(mine.userId))).toEqual([]);
+  });
+
+  it.each(['pending', 'confirmed', 'uploaded'])('refuses a second request while the first is %s; the screen is told why', async (status) => {
+    const fresh = await makeUser();
+    expect((await ask(fresh)).error).toBeNull();
+    if (status !== 'pending') await sql('update public.test_appointments set status = $2 where client_id = $1', [fresh, status]);
+    const { error } = await ask(fresh);
+    expect(error).toMatchObject({ code: '42501', message: ONE_OPEN });
+    expect(await openOf(fresh)).toEqual([{ status }]);
+  });
+
+  it.each(['completed', 'rejected'])('takes a new request once the previous one is %s', async (status) => {
+    const fresh = await makeUser();
+    expect((await ask(fresh)).error).toBeNull();
+    await sql('update public.test_appointments set status = $2 where client_id = $1', [fresh, status]);
+    expect((await ask(fresh)).error).toBeNull();
+    expect(await openOf(fresh)).toEqual([{ status: 'pending' }]);
+  });
+
+  it('lands one of two requests sent at the same moment', async () => {
+    const fresh = await makeUser();
+    const answers = await Promise.all([ask(fresh), ask(fresh)]);
+    expect(answers.filter((a) => a.error === null)).toHaveLength(1);
+    expect(answers.find((a) => a.error)?.error).toMatchObject({ message: ONE_OPEN });
+    expect(await openOf(fresh)).toHaveLength(1);
+  });
+
+  it('keeps the open requests stored before moving, while a new one waits for them', async () => {
+    const held = await makeUser();
+    const [first, second] = [randomUUID(), randomUUID()];
+    await sql("insert into public.test_appointments (id, client_id, provider_id, status) values ($1, $3, $4, 'pending'), ($2, $3, $4, 'confirmed')", [first, second, held, mine.providerId]);
+    expect(await sql("update public.test_appointments set status = 'confirmed', confirmed_date = now() where id = $1 returning status", [first], as(mine.userId))).toEqual([{ status: 'confirmed' }]);
+    expect(await sql("update public.test_appointments set status = 'uploaded' where id = $1 returning status", [second], as(held))).toEqual([{ status: 'uploaded' }]);
+    expect((await ask(held)).error).toMatchObject({ message: ONE_OPEN });
+  });
+
+  it('holds an administrator who would reopen a request beside an open one', async () => {
+    const [fresh, admin] = [await makeUser(), await makeUser('admin')];
+    expect((await ask(fresh)).error).toBeNull();
+    const [closed] = await sql<{ id: string }>("insert into public.test_appointments (client_id, provider_id, status) values ($1, $2, 'rejected') returning id::text", [fresh, mine.providerId]);
+    await expect(sql("update public.test_appointments set status = 'pending' where id = $1", [closed.id], as(admin))).rejects.toMatchObject({ code: '42501', message: ONE_OPEN });
   });
 });
