@@ -226,13 +226,13 @@ describe('loading into the store', () => {
     provider.unmount();
   });
 
-  it('lets the frame wait for a screen whose part is still being fetched, so the two read once', async () => {
+  it('lets the frame wait for a screen whose area is still being fetched, so the two read once', async () => {
     const from = quietDb();
     act(() => useAppStore.getState().setUser({ id: 'u5', role: 'doctor' }));
-    let arrive!: (part: { Dashboard: () => null }) => void;
+    let arrive!: (area: { Dashboard: () => null }) => void;
     const Dashboard = lazyScreen(
       () => new Promise<{ Dashboard: () => null }>((resolve) => (arrive = resolve)),
-      (part) => part.Dashboard,
+      (area) => area.Dashboard,
     );
     function DashboardScreen() {
       useNotifications({ userId: 'u5' });
@@ -247,7 +247,7 @@ describe('loading into the store', () => {
     await act(async () => undefined);
     expect(from).not.toHaveBeenCalled();
 
-    // The part arrives after the frame would long have had its answer: the screen reads as it
+    // The area arrives after the frame would long have had its answer: the screen reads as it
     // mounts, and the frame's waiting read is that same one.
     await act(async () => arrive({ Dashboard: DashboardScreen }));
     await act(async () => undefined);

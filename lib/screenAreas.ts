@@ -1,15 +1,15 @@
 /**
- * Screens still waiting for their part of the app: the web build fetches a part the first time one
+ * Screens still waiting for their area of the app: the web build fetches an area the first time one
  * of its screens is shown, so such a screen mounts a moment after the frame. A read the frame and
  * the screen both make as they open (the notifications) waits until the screen is drawn, so the
- * two ask together and share one request instead of sending it twice. On a phone every part is
+ * two ask together and share one request instead of sending it twice. On a phone every area is
  * there at once and nothing waits.
  */
 let waiting = 0;
 const onDrawn = new Set<() => void>();
 
-/** Counts a screen as waiting for its part; the returned function, called once drawn (or gone), ends the wait. */
-export function screenAwaitsPart(): () => void {
+/** Counts a screen as waiting for its area; the returned function, called once drawn (or gone), ends the wait. */
+export function screenAwaitsArea(): () => void {
   waiting += 1;
   let ended = false;
   return () => {
@@ -23,7 +23,7 @@ export function screenAwaitsPart(): () => void {
   };
 }
 
-/** Runs `run` now when no screen waits for its part, else once they are drawn; the result cancels a run not yet made. */
+/** Runs `run` now when no screen waits for its area, else once they are drawn; the result cancels a run not yet made. */
 export function whenScreensDrawn(run: () => void): () => void {
   if (waiting === 0) {
     run();
