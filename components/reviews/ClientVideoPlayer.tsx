@@ -1,32 +1,18 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
+import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { colors } from '@/lib/colors';
-import { getPlayableVideoUrl } from '@/lib/videoAccess';
 
 /**
- * A client's private clip: the stored address is signed for the viewer first. A clip that can't
- * be signed shows the player's failure view, whose "重試" asks again.
+ * A client's private clip: the stored address is signed for the viewer first, and again when the
+ * player fails on it or "重試" is pressed (`useSignedAddress`). A clip that can't be signed shows
+ * the player's failure view, whose "重試" asks again.
  */
 export function ClientVideoPlayer(props: UnifiedVideoPlayerProps) {
-  const [attempt, setAttempt] = useState(0);
-  const key = `${attempt}:${props.videoUrl}`;
-  const [signed, setSigned] = useState<{ key: string; url: string | null } | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    void getPlayableVideoUrl(props.videoUrl).then(({ data }) => {
-      if (current) setSigned({ key, url: data });
-    });
-    return () => {
-      current = false;
-    };
-  }, [props.videoUrl, key]);
-
-  const ready = signed?.key === key ? signed : null;
-  if (ready?.url) return <UnifiedVideoPlayer {...props} videoUrl={ready.url} videoKey={`${props.videoKey ?? props.videoUrl}:${attempt}`} />;
+  const playable = usePlayableVideoUrl(props.videoUrl);
+  if (playable.url) return <UnifiedVideoPlayer {...props} videoUrl={playable.url} renewAddress={playable.renew} onRetry={playable.retry} />;
 
   return (
     <View>
@@ -40,7 +26,7 @@ export function ClientVideoPlayer(props: UnifiedVideoPlayerProps) {
         </View>
       ) : null}
       <View style={styles.box}>
-        {!ready ? (
+        {playable.pending ? (
           <>
             <ActivityIndicator size="large" color={colors.white} />
             <Text style={styles.text}>載入影片中...</Text>
@@ -49,7 +35,7 @@ export function ClientVideoPlayer(props: UnifiedVideoPlayerProps) {
           <>
             <Icon name="alert-circle-outline" size={44} color={colors.error} />
             <Text style={styles.text}>影片載入失敗</Text>
-            <Pressable onPress={() => setAttempt((n) => n + 1)} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+            <Pressable onPress={playable.retry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
               <Icon name="refresh" size={18} color={colors.white} />
               <Text style={styles.retryText}>重試</Text>
             </Pressable>
