@@ -42,10 +42,11 @@ export function DemoClip({ clip, logPrefix, flags: heldFlags, onFlags, style }: 
   const addressFailed = !missing && !playable.pending && playable.failed;
   const failed = flags.failed || addressFailed;
 
+  // "重試" signs afresh too: the address that failed may have been signed an hour ago.
   const retry = () => {
     setFlags({ loading: true, failed: false });
     setAttempt((n) => n + 1);
-    if (addressFailed) playable.retry();
+    playable.retry();
   };
 
   return (
@@ -75,7 +76,7 @@ export function DemoClip({ clip, logPrefix, flags: heldFlags, onFlags, style }: 
               onLoaded={() => setFlags(IDLE)}
               onError={(message) => {
                 console.error(logPrefix, message);
-                setFlags({ loading: false, failed: true });
+                setFlags(playable.renew() ? { loading: true, failed: false } : { loading: false, failed: true });
               }}
             />
           ) : null}

@@ -3,26 +3,26 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { colors } from '@/lib/colors';
-import { screenAwaitsPart } from '@/lib/screenParts';
+import { screenAwaitsArea } from '@/lib/screenAreas';
 
 type Screen<P> = ComponentType<P>;
 
 /**
- * A route's screen from one of the parts in screens/areas: drawn at once when the part is already
- * there (always on a phone), else a spinner until it arrives. A part that can't be fetched (the
+ * A route's screen from one of the areas in screens/areas: drawn at once when the area is already
+ * there (always on a phone), else a spinner until it arrives. An area that can't be fetched (the
  * device went offline) shows why, with "重試".
  */
-export function lazyScreen<M, P extends object = object>(load: () => M | Promise<M>, pick: (part: M) => Screen<P>): Screen<P> {
+export function lazyScreen<M, P extends object = object>(load: () => M | Promise<M>, pick: (area: M) => Screen<P>): Screen<P> {
   let ready: Screen<P> | null = null;
   let pending: Promise<Screen<P>> | null = null;
 
-  /** The screen, or the one fetch of its part that every mount waits on; a failed fetch is forgotten. */
+  /** The screen, or the one fetch of its area that every mount waits on; a failed fetch is forgotten. */
   function start(): Screen<P> | Promise<Screen<P>> {
     if (ready) return ready;
     if (pending) return pending;
-    const part = load();
-    if (!(part instanceof Promise)) return (ready = pick(part));
-    pending = part.then(
+    const area = load();
+    if (!(area instanceof Promise)) return (ready = pick(area));
+    pending = area.then(
       (loaded) => (ready = pick(loaded)),
       (error: unknown) => {
         pending = null;
@@ -38,12 +38,12 @@ export function lazyScreen<M, P extends object = object>(load: () => M | Promise
       return now instanceof Promise ? 'loading' : now;
     });
 
-    // While the part is fetched, the frame's opening reads wait for this screen (lib/screenParts).
+    // While the area is fetched, the frame's opening reads wait for this screen (lib/screenAreas).
     // The wait is counted before any effect of the frame runs, and ends in this screen's own
     // effect once it is drawn, which runs after the drawn screen's effects began their reads.
     const endWait = useRef<(() => void) | null>(null);
     useLayoutEffect(() => {
-      if (state === 'loading' && !endWait.current) endWait.current = screenAwaitsPart();
+      if (state === 'loading' && !endWait.current) endWait.current = screenAwaitsArea();
     }, [state]);
     useEffect(() => {
       if (state !== 'loading') {
@@ -67,7 +67,7 @@ export function lazyScreen<M, P extends object = object>(load: () => M | Promise
           if (live) setState(() => screen);
         },
         (error: unknown) => {
-          console.warn('[LazyScreen] A part of the screens could not be fetched:', error instanceof Error ? error.message : typeof error);
+          console.warn('[LazyScreen] An area of the screens could not be fetched:', error instanceof Error ? error.message : typeof error);
           if (live) setState('failed');
         },
       );

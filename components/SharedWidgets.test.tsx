@@ -4,10 +4,12 @@ import { Dimensions, Image, Modal } from 'react-native';
 import { DemoClip } from '@/components/DemoClip';
 import { EmptyState } from '@/components/EmptyState';
 import { ImageViewerModal } from '@/components/ImageViewerModal';
+import { PlayableVideoPlayer } from '@/components/fitness/PlayableVideoPlayer';
+import { ClientVideoPlayer } from '@/components/reviews/ClientVideoPlayer';
 import { StatCard } from '@/components/StatCard';
+import TestDemoModal from '@/components/TestDemoModal';
 import { UnifiedVideoPlayer } from '@/components/UnifiedVideoPlayer';
 import { WelcomeCard } from '@/components/WelcomeCard';
-import { ClientVideoPlayer } from '@/components/reviews/ClientVideoPlayer';
 import * as providerProfile from '@/lib/providerProfile';
 import { useAppStore } from '@/lib/store';
 import { SUPABASE_URL, supabase } from '@/lib/supabase';
@@ -290,5 +292,49 @@ describe('ClientVideoPlayer', () => {
     await waitFor(() => expect(MockPlayer.made.map((p) => p.source)).toEqual(['https://signed.example.hk/own.mp4']));
     expect(sign).toHaveBeenCalledWith(objectOf(OWNER));
     expect(screen.queryByText('此影片暫未提供')).toBeNull();
+  });
+});
+
+describe('a player of a signed address', () => {
+  beforeEach(() => {
+    MockPlayer.made = [];
+    for (const level of ['error', 'warn'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const STORED = 'https://x/storage/v1/object/public/exercise-videos/training/strength/1.mp4';
+  const CLIENT = '2b7e1516-28ae-4d2a-a6d2-abf7158809cf';
+  const CLIENT_VIDEO = `${SUPABASE_URL}/storage/v1/object/public/exercise-videos/${CLIENT}/test_1_5.mp4`;
+  const signed = (n: number) => `https://signed.example.hk/training/strength/1.mp4?token=${n}`;
+  const CLIP = { id: 'c1', exercise_key: 'sit_and_reach', title_zh: '坐位前屈示範', description_zh: '', video_url: STORED, is_active: true, created_at: '2026-12-01' };
+
+  it.each([
+    ['the demonstration clip', () => <DemoClip clip={CLIP} logPrefix="[Tests]" />],
+    ['the training and test-video player', () => <PlayableVideoPlayer videoUrl={STORED} label="訓練影片" />],
+    ["a client's clip before its reviewer", () => <ClientVideoPlayer videoUrl={CLIENT_VIDEO} clientId={CLIENT} label="測試影片" />],
+    ['the test demonstration sheet', () => <TestDemoModal visible onClose={jest.fn()} demo={{ demo_video_url: STORED }} test={{ test_number: 1, name_zh: '背部抓握' }} />],
+  ])('%s plays a newly signed address after a player error; when that one fails too, "重試" signs afresh', async (_label, player) => {
+    let signings = 0;
+    const sign = jest.spyOn(videoAccess, 'getPlayableVideoUrl').mockImplementation(async () => ({ data: signed(++signings), error: null }));
+    const sources = () => MockPlayer.made.map((made) => made.source);
+    const fail = (message: string) => act(() => MockPlayer.made[MockPlayer.made.length - 1].report('error', { message }));
+    render(player());
+    await waitFor(() => expect(sources()).toEqual([signed(1)]));
+
+    // An hour on, the address has run out: the next play is from a newly signed one.
+    fail('HTTP 400');
+    await waitFor(() => expect(sources()).toEqual([signed(1), signed(2)]));
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
+
+    // A fresh address that fails as well (the object is gone) is not signed again by itself.
+    fail('HTTP 404');
+    expect(await screen.findByText('影片載入失敗')).toBeTruthy();
+    expect(sign).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    await waitFor(() => expect(sources()).toEqual([signed(1), signed(2), signed(3)]));
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
+    fail('HTTP 404');
+    expect(await screen.findByText('影片載入失敗')).toBeTruthy();
+    expect(sign).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
@@ -27,27 +27,41 @@ export function demoSections(demo: TestDemoModalDemo | null | undefined, test: T
   return { video, image, description, instructions, empty: !video && !image && !demo?.description_zh && !test?.description_zh };
 }
 
-/** The clip plays from its signed address; until it has one, a spinner, and a refused signing says so with "重試". */
+/**
+ * The clip plays from its signed address; until it has one, a spinner. A refused signing says so
+ * with "重試"; so does a player that fails on its address once that address was signed afresh (a
+ * first failure signs again, as the address may have run out), and "重試" then signs afresh.
+ */
 function DemoVideo({ url, onPlayer }: { url: string; onPlayer: (player: VideoPlayer | null) => void }) {
   const playable = usePlayableVideoUrl(url);
-  if (playable.url) return <DemoVideoPlayer url={playable.url} onPlayer={onPlayer} />;
+  const [playerFailed, setPlayerFailed] = useState(false);
+  const retry = () => {
+    setPlayerFailed(false);
+    playable.retry();
+  };
+  if (playable.url && !playerFailed) return <DemoVideoPlayer key={playable.url} url={playable.url} onPlayer={onPlayer} onError={() => setPlayerFailed(!playable.renew())} />;
   return (
     <View style={[styles.videoFrame, styles.centred]}>
-      {playable.pending ? <ActivityIndicator size="large" color={colors.white} /> : <LoadFailed text="影片載入失敗" onRetry={playable.retry} />}
+      {playable.pending ? <ActivityIndicator size="large" color={colors.white} /> : <LoadFailed text="影片載入失敗" onRetry={retry} />}
     </View>
   );
 }
 
-function DemoVideoPlayer({ url, onPlayer }: { url: string; onPlayer: (player: VideoPlayer | null) => void }) {
+function DemoVideoPlayer({ url, onPlayer, onError }: { url: string; onPlayer: (player: VideoPlayer | null) => void; onError: () => void }) {
   const player = useVideoPlayer(url, (created) => {
     created.loop = true;
   });
   const [loading, setLoading] = useState(() => player.status !== 'readyToPlay');
+  const failed = useEffectEvent((message: string | undefined) => {
+    console.warn('[TestDemoModal] video error:', message ?? 'unknown error');
+    onError();
+  });
   useEffect(() => {
     onPlayer(player);
     const subscriptions = [
-      player.addListener('statusChange', ({ status }) => {
+      player.addListener('statusChange', ({ status, error }) => {
         if (status === 'readyToPlay') setLoading(false);
+        else if (status === 'error') failed(error?.message);
       }),
       player.addListener('sourceLoad', () => setLoading(false)),
     ];

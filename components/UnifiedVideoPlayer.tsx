@@ -14,6 +14,13 @@ export type UnifiedVideoPlayerProps = {
   isLooping?: boolean;
   /** Identity of the player instance; a new one discards the player. Defaults to `videoUrl`. */
   videoKey?: string;
+  /**
+   * For a signed address: asked when the player fails; true when the owner signs it again (it may
+   * have run out), so the player waits for the new address instead of showing the failure.
+   */
+  renewAddress?: () => boolean;
+  /** For a signed address: "重試" asks the owner to sign afresh rather than load the same address again. */
+  onRetry?: () => void;
 };
 
 type SurfaceProps = {
@@ -75,7 +82,7 @@ function PlayerSurface({ url, shouldPlay, isLooping, onLoading, onLoaded, onErro
 }
 
 /** A framed player for one remote video, with its loading overlay and a retry after a failure. */
-export function UnifiedVideoPlayer({ videoUrl, label, title, description, shouldPlay = false, isLooping = false, videoKey }: UnifiedVideoPlayerProps) {
+export function UnifiedVideoPlayer({ videoUrl, label, title, description, shouldPlay = false, isLooping = false, videoKey, renewAddress, onRetry }: UnifiedVideoPlayerProps) {
   const identity = videoKey ?? videoUrl;
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -92,6 +99,7 @@ export function UnifiedVideoPlayer({ videoUrl, label, title, description, should
     setFailed(false);
     setLoading(true);
     setAttempt((n) => n + 1);
+    onRetry?.();
   };
 
   const showHeader = Boolean(label || title);
@@ -131,6 +139,7 @@ export function UnifiedVideoPlayer({ videoUrl, label, title, description, should
             onLoaded={() => setLoading(false)}
             onError={(error) => {
               console.error('[UnifiedVideoPlayer] Video error:', error?.message ?? 'unknown error');
+              if (renewAddress?.()) return;
               setLoading(false);
               setFailed(true);
             }}

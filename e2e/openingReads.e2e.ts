@@ -14,7 +14,7 @@ async function requestsOnOpening(page: Page, settled: () => Promise<unknown>): P
   page.on('request', (request) => {
     if (request.url().startsWith(backend)) sent.push(`${request.method()} ${request.url().slice(backend.length)} ${request.postData() ?? ''}`);
   });
-  // The app's scripts come slowly, as on a slow network: a screen's part then arrives well after
+  // The app's scripts come slowly, as on a slow network: a screen's area then arrives well after
   // the frame could have read what the screen reads too, and the two must still be one request.
   await page.route(/\.js(\?|$)/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1200));

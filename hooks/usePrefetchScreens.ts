@@ -7,7 +7,7 @@ import { prefetchScreens } from '@/screens/prefetch';
 export const PREFETCH_DELAY_MS = 2000;
 
 /**
- * Once the first screen is up, and again after a sign-in as another role, fetches the part of the
+ * Once the first screen is up, and again after a sign-in as another role, fetches the area of the
  * screens this person goes on to (on a phone there is nothing to fetch), so the next screen opens
  * without waiting. Mounted where the session is already restored.
  */

@@ -199,6 +199,39 @@ describe('as an administrator, against the local backend', () => {
       expect((await table()).map((r) => r.title_zh).sort()).toEqual([...builtInTitles, '平衡'].sort());
     });
 
+    it('stores the eight built-ins once when two administrators upload the first clip at once', async () => {
+      await signInAs(ADMIN);
+      // Both uploads find the table empty before either stores anything: each read's answer is held
+      // until the other's has come too.
+      let reads = 0;
+      let bothRead!: () => void;
+      const both = new Promise<void>((resolve) => (bothRead = resolve));
+      const from = db.from.bind(db);
+      jest.spyOn(db, 'from').mockImplementation(((name: string) => {
+        const query = from(name);
+        if (name !== 'fitness_training_videos') return query;
+        const limit = query.limit.bind(query);
+        return Object.assign(query, {
+          limit: (count: number) => ({
+            then: (done: (answer: unknown) => unknown) =>
+              limit(count).then(async (answer) => {
+                if (++reads === 2) bothRead();
+                await both;
+                return done(answer);
+              }),
+          }),
+        });
+      }) as typeof db.from);
+
+      const uploads = await Promise.all([
+        uploadTrainingVideo({ category: 'strength', titleZh: '坐站訓練', videoUri: localFile('first-a.mp4'), uploadedBy: ADMIN }),
+        uploadTrainingVideo({ category: 'cardio', titleZh: '步行訓練', videoUri: localFile('first-b.mp4'), uploadedBy: ADMIN }),
+      ]);
+      expect(reads).toBe(2);
+      expect(uploads.map((u) => u.success)).toEqual([true, true]);
+      expect((await table()).map((r) => r.title_zh).sort()).toEqual([...builtInTitles, '坐站訓練', '步行訓練'].sort());
+    });
+
     it('refuses the upload, storing nothing, when the table cannot be read first', async () => {
       await signInAs(ADMIN);
       jest.spyOn(console, 'error').mockImplementation(() => {});

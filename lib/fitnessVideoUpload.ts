@@ -153,23 +153,34 @@ async function uploadToStorage(path: string, fileUri: string, contentType: strin
 
 type StoredRow = { table: FitnessVideoTable; row: Record<string, unknown>; columns: string };
 
-/** A built-in training video as a row of the table; the columns it leaves out take their defaults. */
+/**
+ * A built-in training video as a row of the table, keyed by its own id (each built-in is stored at
+ * most once); the columns it leaves out take their defaults.
+ */
 export function builtInTrainingRow(video: TrainingVideo) {
-  return { category: video.category, title_zh: video.titleZh, description_zh: video.descriptionZh, video_url: video.videoUrl, duration_minutes: video.durationMinutes ?? null };
+  return {
+    built_in_id: video.id,
+    category: video.category,
+    title_zh: video.titleZh,
+    description_zh: video.descriptionZh,
+    video_url: video.videoUrl,
+    duration_minutes: video.durationMinutes ?? null,
+  };
 }
 
 /**
  * The built-in training videos are in force while the table holds no row, and a first stored one
  * would end that: so before the first row, the built-ins are stored, and nothing shown before is
  * lost (readers still show the table's rows alone, never a mix). The table itself is asked, just
- * before, so a screen that read it a while ago can't store them twice. The error of a read or
- * write that failed, else null.
+ * before, so a screen that read it a while ago can't store them twice; two first uploads at once
+ * both find it empty, so the store is an upsert on the built-in's key, and the second finds the
+ * first's rows instead of adding eight more. The error of a read or write that failed, else null.
  */
 async function keepBuiltInTrainingVideos(): Promise<unknown> {
   const { data, error } = await db.from('fitness_training_videos').select('id').limit(1);
   if (error || !Array.isArray(data)) return error ?? 'the table could not be read';
   if (data.length > 0) return null;
-  const stored = await db.from('fitness_training_videos').insert(DEFAULT_TRAINING_VIDEOS.map(builtInTrainingRow)).select('id');
+  const stored = await db.from('fitness_training_videos').upsert(DEFAULT_TRAINING_VIDEOS.map(builtInTrainingRow), { onConflict: 'built_in_id' }).select('id');
   return stored.error;
 }
 

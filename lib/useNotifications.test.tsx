@@ -6,6 +6,7 @@ import { db } from '@/lib/dbClient';
 import type { AppNotification } from '@/lib/notificationService';
 import { useAppStore } from '@/lib/store';
 import { setPhoneAccessToken, supabase } from '@/lib/supabase';
+import { AREA_WAIT_MS } from '@/lib/screenAreas';
 import { notificationChannelRegistry, useNotifications } from '@/lib/useNotifications';
 import { sql } from '@/local-backend/test/dev';
 import { tokenFor } from '@/local-backend/test/helpers';
@@ -226,13 +227,14 @@ describe('loading into the store', () => {
     provider.unmount();
   });
 
-  it('lets the frame wait for a screen whose part is still being fetched, so the two read once', async () => {
+  /** A frame that reads the notifications around a screen whose area arrives only when `arrive` is called. */
+  function frameAroundFetchedScreen() {
     const from = quietDb();
     act(() => useAppStore.getState().setUser({ id: 'u5', role: 'doctor' }));
-    let arrive!: (part: { Dashboard: () => null }) => void;
+    let arrive!: (area: { Dashboard: () => null }) => void;
     const Dashboard = lazyScreen(
       () => new Promise<{ Dashboard: () => null }>((resolve) => (arrive = resolve)),
-      (part) => part.Dashboard,
+      (area) => area.Dashboard,
     );
     function DashboardScreen() {
       useNotifications({ userId: 'u5' });
@@ -242,16 +244,34 @@ describe('loading into the store', () => {
       useNotifications({ userId: 'u5' });
       return <Dashboard />;
     }
+    return { from, app: render(<Frame />), arrive: () => arrive({ Dashboard: DashboardScreen }) };
+  }
 
-    const app = render(<Frame />);
+  it('lets the frame wait for a screen whose area is still being fetched, so the two read once', async () => {
+    const { from, app, arrive } = frameAroundFetchedScreen();
     await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(AREA_WAIT_MS - 1));
     expect(from).not.toHaveBeenCalled();
 
-    // The part arrives after the frame would long have had its answer: the screen reads as it
-    // mounts, and the frame's waiting read is that same one.
-    await act(async () => arrive({ Dashboard: DashboardScreen }));
+    // The area arrives after the frame would long have had its answer, yet within the bound: the
+    // screen reads as it mounts, and the frame's waiting read is that same one.
+    await act(async () => arrive());
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(AREA_WAIT_MS));
+    expect(from).toHaveBeenCalledTimes(1);
+    app.unmount();
+  });
+
+  it('reads for the frame after the bound when the screen\'s area never arrives, so a stalled fetch holds no unread count', async () => {
+    const { from, app } = frameAroundFetchedScreen();
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(AREA_WAIT_MS - 1));
+    expect(from).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(1));
     await act(async () => undefined);
     expect(from).toHaveBeenCalledTimes(1);
+    expect(from).toHaveBeenCalledWith('notifications');
     app.unmount();
   });
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 
 import { db, describeForLog } from '@/lib/dbClient';
 import type { AppNotification } from '@/lib/notificationService';
-import { whenScreensDrawn } from '@/lib/screenParts';
+import { whenScreensDrawn } from '@/lib/screenAreas';
 import { useAppStore } from '@/lib/store';
 import { supabase } from '@/lib/supabase';
 
@@ -229,7 +229,7 @@ export function useNotifications({ userId, onNewNotification }: UseNotifications
     if (!id) return;
     // Every mount for a user reads the list again (nothing arrives by itself, so this is how a
     // screen's badge catches up); mounts that open together share the one read in flight, the
-    // frame's included when its screen's part is still being fetched.
+    // frame's included when its screen's area is still being fetched.
     const cancelLoad = whenScreensDrawn(() => void loadInto(id));
     try {
       acquireChannel(id, forward);

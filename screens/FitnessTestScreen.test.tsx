@@ -181,7 +181,11 @@ describe('FitnessTestScreen', () => {
     await waitFor(() => expect(mockPlayers).toHaveLength(1));
     const first = mockPlayers[0];
     expect(first.source).toBe(`${CLIP.video_url}?token=signed`);
+    // A first failure signs the address again and plays that; the failure shows once it fails too.
     act(() => first.listeners.forEach((l) => l({ status: 'error', error: { message: 'decode' } })));
+    await waitFor(() => expect(mockPlayers).toHaveLength(2));
+    expect(screen.queryByText('影片載入失敗')).toBeNull();
+    act(() => mockPlayers[1].listeners.forEach((l) => l({ status: 'error', error: { message: 'decode' } })));
     expect(screen.getByText('影片載入失敗')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '坐位前屈' }));
@@ -190,11 +194,11 @@ describe('FitnessTestScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '背部抓握' }));
     expect(screen.getByText('影片載入失敗')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '重試' }));
-    await waitFor(() => expect(mockPlayers).toHaveLength(2));
+    await waitFor(() => expect(mockPlayers).toHaveLength(3));
     expect(screen.getByText('載入影片中...')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '坐位前屈' }));
-    expect(mockPlayers[1].pause).toHaveBeenCalled();
+    expect(mockPlayers[2].pause).toHaveBeenCalled();
   });
 
   it('asks age and sex when the row lacks them, and starts the test after the save', async () => {

@@ -272,13 +272,17 @@ it('plays the newest active clip, offers "重試" when it fails and pauses it wh
   expect(MockPlayer.made.at(-1)!.loop).toBe(false);
   expect(screen.getByText('載入影片中...')).toBeTruthy();
 
+  // A first failure signs the address again and plays that; the failure shows once it fails too.
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  act(() => MockPlayer.made.at(-1)!.report('error', { message: 'decode failed' }));
+  await waitFor(() => expect(MockPlayer.made).toHaveLength(2));
+  expect(screen.queryByText('影片載入失敗')).toBeNull();
   act(() => MockPlayer.made.at(-1)!.report('error', { message: 'decode failed' }));
   expect(screen.getByText('影片載入失敗')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '重試' }));
   expect(await screen.findByText('載入影片中...')).toBeTruthy();
-  await waitFor(() => expect(MockPlayer.made).toHaveLength(2));
-  const playing = MockPlayer.made[1];
+  await waitFor(() => expect(MockPlayer.made).toHaveLength(3));
+  const playing = MockPlayer.made[2];
   act(() => playing.report('readyToPlay'));
   expect(screen.queryByText('載入影片中...')).toBeNull();
 

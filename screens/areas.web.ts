@@ -1,8 +1,8 @@
 /**
- * The web build fetches each part of the screens (areas.ts) the first time one of them is shown:
+ * The web build fetches each area of the screens (areas.ts) the first time one of them is shown:
  * the first bundle keeps only the app frame, the home and the sign-in screens, so nobody downloads
  * the administrators' console to open the home. Each `import()` stands here once; the bundler makes
- * a part of it, and a part is fetched once however many screens ask for it.
+ * an area of it, and an area is fetched once however many screens ask for it.
  */
 export const loadClientScreens = () => import('@/screens/clientArea');
 export const loadProviderScreens = () => import('@/screens/providerArea');

@@ -7,14 +7,15 @@ import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { colors } from '@/lib/colors';
 
 /**
- * The shared player on the address `getPlayableVideoUrl` gives for the stored one. A clip without
- * an address (a built-in one whose setting is empty) has nothing to load or retry: it says so in
- * a plain line instead of showing a player that can only fail.
+ * The shared player on the address `getPlayableVideoUrl` gives for the stored one; a failure to
+ * play it, and "重試", sign it again (`useSignedAddress`). A clip without an address (a built-in one
+ * whose setting is empty) has nothing to load or retry: it says so in a plain line instead of
+ * showing a player that can only fail.
  */
 export function PlayableVideoPlayer(props: UnifiedVideoPlayerProps) {
   const { scale } = useFontScale();
   const playable = usePlayableVideoUrl(props.videoUrl);
-  if (playable.url) return <UnifiedVideoPlayer {...props} videoUrl={playable.url} />;
+  if (playable.url) return <UnifiedVideoPlayer {...props} videoUrl={playable.url} renewAddress={playable.renew} onRetry={playable.retry} />;
   const missing = !props.videoUrl?.trim();
   return (
     <View>

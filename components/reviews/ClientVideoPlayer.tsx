@@ -1,37 +1,23 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnavailableLine } from '@/components/DemoClip';
 import { Icon } from '@/components/Icon';
 import { UnifiedVideoPlayer, type UnifiedVideoPlayerProps } from '@/components/UnifiedVideoPlayer';
+import { usePlayableVideoUrl } from '@/hooks/usePlayableVideoUrl';
 import { colors } from '@/lib/colors';
-import { clientVideoAddress, getPlayableVideoUrl } from '@/lib/videoAccess';
+import { clientVideoAddress } from '@/lib/videoAccess';
 
 /**
- * A client's private clip: the stored address is signed for the viewer first. Only the client's
- * own object of the video bucket plays; any other stored address says "此影片暫未提供", with
- * nothing fetched or signed. A clip that can't be signed shows the player's failure view, whose
- * "重試" asks again.
+ * A client's private clip. Only the client's own object of the video bucket plays; any other
+ * stored address says "此影片暫未提供", with nothing fetched or signed. The object's address is
+ * signed for the viewer first, and again when the player fails on it or "重試" is pressed
+ * (`useSignedAddress`). A clip that can't be signed shows the player's failure view, whose "重試"
+ * asks again.
  */
 export function ClientVideoPlayer({ clientId, ...props }: UnifiedVideoPlayerProps & { /** The row's client, whose folder the video must be in. */ clientId: string }) {
   const address = clientVideoAddress(props.videoUrl, clientId);
-  const [attempt, setAttempt] = useState(0);
-  const key = `${attempt}:${address}`;
-  const [signed, setSigned] = useState<{ key: string; url: string | null } | null>(null);
-
-  useEffect(() => {
-    if (!address) return;
-    let current = true;
-    void getPlayableVideoUrl(address).then(({ data }) => {
-      if (current) setSigned({ key, url: data });
-    });
-    return () => {
-      current = false;
-    };
-  }, [address, key]);
-
-  const ready = signed?.key === key ? signed : null;
-  if (address && ready?.url) return <UnifiedVideoPlayer {...props} videoUrl={ready.url} videoKey={`${props.videoKey ?? props.videoUrl}:${attempt}`} />;
+  const playable = usePlayableVideoUrl(address);
+  if (address && playable.url) return <UnifiedVideoPlayer {...props} videoUrl={playable.url} renewAddress={playable.renew} onRetry={playable.retry} />;
 
   return (
     <View>
@@ -48,7 +34,7 @@ export function ClientVideoPlayer({ clientId, ...props }: UnifiedVideoPlayerProp
         <UnavailableLine text="此影片暫未提供" />
       ) : (
         <View style={styles.box}>
-          {!ready ? (
+          {playable.pending ? (
             <>
               <ActivityIndicator size="large" color={colors.white} />
               <Text style={styles.text}>載入影片中...</Text>
@@ -57,7 +43,7 @@ export function ClientVideoPlayer({ clientId, ...props }: UnifiedVideoPlayerProp
             <>
               <Icon name="alert-circle-outline" size={44} color={colors.error} />
               <Text style={styles.text}>影片載入失敗</Text>
-              <Pressable onPress={() => setAttempt((n) => n + 1)} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
+              <Pressable onPress={playable.retry} accessibilityRole="button" accessibilityLabel="重試" style={styles.retry}>
                 <Icon name="refresh" size={18} color={colors.white} />
                 <Text style={styles.retryText}>重試</Text>
               </Pressable>
