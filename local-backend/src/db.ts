@@ -118,19 +118,32 @@ export class Database implements Tx {
     return applied;
   }
 
-  /** The demo data of supabase/seed.sql, once a database: true when it was applied now. */
-  async seed(): Promise<boolean> {
+  /**
+   * The demo data of supabase/seed.sql, once a database: true when it was applied now. The seed
+   * counts its dates from the setting kestrova.seed_now, given here from this process's clock:
+   * the one the backend's own rules (an order's deadline) read, and the one a test stands still.
+   */
+  async seed(now: Date = new Date()): Promise<boolean> {
     if (!existsSync(SEED_FILE)) return false;
     const { rows } = await this.query('select 1 from dev.seeds where name = $1', ['seed.sql']);
     if (rows.length) return false;
-    await this.applyFile(SEED_FILE, (tx) => tx.query('insert into dev.seeds (name) values ($1)', ['seed.sql']));
+    await this.applyFile(
+      SEED_FILE,
+      (tx) => tx.query('insert into dev.seeds (name) values ($1)', ['seed.sql']),
+      (tx) => tx.query(`select set_config('kestrova.seed_now', $1, true)`, [now.toISOString()]),
+    );
     return true;
   }
 
-  private async applyFile(path: string, record: (tx: Tx, sql: string) => Promise<unknown>): Promise<void> {
+  private async applyFile(
+    path: string,
+    record: (tx: Tx, sql: string) => Promise<unknown>,
+    prepare?: (tx: Tx) => Promise<unknown>,
+  ): Promise<void> {
     const sql = readFileSync(path, 'utf8');
     try {
       await this.transaction(async (tx) => {
+        await prepare?.(tx);
         await tx.exec(sql);
         await record(tx, sql);
       });

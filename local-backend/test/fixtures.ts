@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from './dev';
-import { backend, tokenFor } from './helpers';
+import { backend, tokenFor, type Target } from './helpers';
 import type { JwtClaims } from '../src/jwt';
 
 /** Fixture rows made with the server's rights, and the calls the tests make as a given person. */
@@ -43,11 +43,11 @@ export async function makeAppointment(clientId: string, providerId: string, colu
   return made.id;
 }
 
-/** POSTs to a function with a bearer (the app's public key when none) and answers status and body. */
-export async function callFunction(name: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${backend.url}/functions/v1/${name}`, {
+/** POSTs to a function of `target` with a bearer (the app's public key when none) and answers status and body. */
+export async function callFunction(name: string, body: unknown, token?: string, target: Target = backend): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${target.url}/functions/v1/${name}`, {
     method: 'POST',
-    headers: { apikey: backend.anonKey, authorization: `Bearer ${token ?? backend.anonKey}`, 'content-type': 'application/json' },
+    headers: { apikey: target.anonKey, authorization: `Bearer ${token ?? target.anonKey}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };

@@ -50,11 +50,14 @@ export async function readOutbox(filter: { kind?: string; recipient?: string; li
   return (await res.json()) as OutboxMessage[];
 }
 
-/** An access token for a fixture user (minted by the dev surface with the service key). */
-export async function tokenFor(userId: string, role: 'authenticated' | 'anon' = 'authenticated', expiresIn?: number): Promise<string> {
-  const res = await fetch(`${backend.url}/dev/v1/token`, {
+/** A backend to call: the run's, or one a test started for itself. */
+export type Target = { url: string; anonKey: string; serviceKey: string };
+
+/** An access token for a fixture user (minted by the dev surface of `target` with its service key). */
+export async function tokenFor(userId: string, role: 'authenticated' | 'anon' = 'authenticated', expiresIn?: number, target: Target = backend): Promise<string> {
+  const res = await fetch(`${target.url}/dev/v1/token`, {
     method: 'POST',
-    headers: { apikey: backend.serviceKey, 'content-type': 'application/json' },
+    headers: { apikey: target.serviceKey, 'content-type': 'application/json' },
     body: JSON.stringify({ sub: userId, role, expiresIn }),
   });
   if (!res.ok) throw new Error(`token: ${res.status}`);

@@ -1,10 +1,13 @@
 import { join } from 'node:path';
 import { spawnBackend, type BackendProcess } from '../spawn';
+import { callFunction } from './fixtures';
+import { tokenFor } from './helpers';
 
 // The ordering deadline of "voucher-redeem" at its exact instant: February 2027 can be ordered
 // until the end of 15 January 2027, Hong Kong time (15:59:59.999 UTC), and not a millisecond
-// later. Each instant gets a backend of its own whose clock stands still there; the backend runs
-// in UTC, so a deadline taken from the machine's own time zone would show.
+// later. Each instant gets a backend of its own whose clock stands still there, and whose demo
+// menus, seeded from that clock, are January to March 2027; the backend runs in UTC, so a
+// deadline taken from the machine's own time zone would show.
 
 const DEMO_CLIENT = '00000000-0000-4000-8000-000000000005';
 const DEMO_KITCHEN = 'f0000000-0000-4000-8000-000000000001';
@@ -29,25 +32,20 @@ afterAll(async () => {
 });
 
 async function orderFebruary(server: BackendProcess): Promise<{ status: number; body: { success: boolean; error?: string } }> {
-  const minted = await fetch(`${server.url}/dev/v1/token`, {
-    method: 'POST',
-    headers: { apikey: server.serviceKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ sub: DEMO_CLIENT }),
-  });
-  const { access_token: token } = (await minted.json()) as { access_token: string };
-  const res = await fetch(`${server.url}/functions/v1/voucher-redeem`, {
-    method: 'POST',
-    headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
+  const token = await tokenFor(DEMO_CLIENT, 'authenticated', undefined, server);
+  return callFunction(
+    'voucher-redeem',
+    {
       user_id: DEMO_CLIENT,
       company_id: DEMO_KITCHEN,
       year: 2027,
       month: 2,
       payment_method: 'direct_payment',
       items: [{ date: '2027-02-03', meal_type: '午', menu_item_id: FEBRUARY_DISH_A, price: 1 }],
-    }),
-  });
-  return { status: res.status, body: await res.json() };
+    },
+    token,
+    server,
+  );
 }
 
 it.each([

@@ -244,18 +244,25 @@ describe('seed data', () => {
     expect(vouchers[0].ledger).toBe(vouchers[0].balance);
   });
 
-  it('has a published menu with daily options for December 2026 and January 2027', async () => {
-    const rows = await sql<{ month: number; status: string; days: number; dishes: number }>(
-      `select m.month, m.status,
+  it('has a published menu with daily options for the month it was seeded in and the next two', async () => {
+    // The seed counts from its own day (the demo calendar's test tries it on set days); here, the
+    // Hong Kong month this run's backend was seeded in.
+    const [seeded] = await sql<{ year: number; month: number }>(
+      `select extract(year from applied_at at time zone 'Asia/Hong_Kong')::int as year, extract(month from applied_at at time zone 'Asia/Hong_Kong')::int as month
+         from dev.seeds where name = 'seed.sql'`,
+    );
+    const months = [0, 1, 2].map((n) => {
+      const first = new Date(Date.UTC(seeded.year, seeded.month - 1 + n, 1));
+      return { year: first.getUTCFullYear(), month: first.getUTCMonth() + 1, days: new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate() };
+    });
+    const rows = await sql<{ year: number; month: number; status: string; days: number; dishes: number }>(
+      `select m.year, m.month, m.status,
               (select count(distinct d.date) from public.daily_menu_options d where d.menu_id = m.id)::int as days,
               (select count(*) from public.menu_items i where i.menu_id = m.id)::int as dishes
-       from public.monthly_menus m where m.company_id = $1 and (m.year, m.month) in ((2026, 12), (2027, 1)) order by m.year, m.month`,
+       from public.monthly_menus m where m.company_id = $1 order by m.year, m.month`,
       [FOOD_COMPANY],
     );
-    expect(rows).toEqual([
-      { month: 12, status: 'published', days: 31, dishes: expect.any(Number) },
-      { month: 1, status: 'published', days: 31, dishes: expect.any(Number) },
-    ]);
+    expect(rows).toEqual(months.map(({ year, month, days }) => ({ year, month, status: 'published', days, dishes: expect.any(Number) })));
     expect(Math.min(...rows.map((r) => r.dishes))).toBeGreaterThanOrEqual(4);
   });
 
