@@ -2,6 +2,7 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { callerRequestHeaders } from '../../supabase/functions/_shared/deps.ts';
 import type { JwtClaims } from './jwt';
 
 export type Row = Record<string, unknown>;
@@ -155,13 +156,17 @@ export class Database implements Tx {
   /**
    * Runs `fn` in one transaction as the caller: the role and the claims of the verified token are
    * set locally, the claims as one JSON text in request.jwt.claims as a hosted project's REST layer
-   * sets them, so row-level policies decide what the statements see and change. A throw rolls the
+   * sets them, so row-level policies decide what the statements see and change; the client's
+   * address, when given, in request.headers as that layer passes it on. A throw rolls the
    * whole transaction back, so a refused request never leaves a partial write behind.
    */
-  async asCaller<T>(claims: JwtClaims, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  async asCaller<T>(claims: JwtClaims, fn: (tx: Tx) => Promise<T>, clientAddress?: string): Promise<T> {
     const role = ROLES.has(claims.role) ? claims.role : 'anon';
     return this.transaction(async (tx) => {
-      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+      await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true)`, [
+        JSON.stringify(claims),
+        callerRequestHeaders(clientAddress),
+      ]);
       await tx.exec(`set local role ${role}`);
       return fn(tx);
     });

@@ -62,6 +62,7 @@ export const SCHEMA_LIMIT_ENV = {
   notifications_per_sender_per_hour: 'LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_HOUR',
   notifications_per_sender_per_recipient_per_hour: 'LOCAL_BACKEND_NOTIFICATIONS_PER_SENDER_PER_RECIPIENT_PER_HOUR',
   notifications_per_recipient_per_hour: 'LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR',
+  amt10_guest_saves_per_address_per_hour: 'LOCAL_BACKEND_AMT10_GUEST_SAVES_PER_ADDRESS_PER_HOUR',
   amt10_guest_saves_per_hour: 'LOCAL_BACKEND_AMT10_GUEST_SAVES_PER_HOUR',
 } as const;
 

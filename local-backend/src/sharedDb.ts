@@ -33,7 +33,7 @@ export function sharedDatabase(db: Database): SharedDatabase {
   let found = shared.get(db);
   if (!found) {
     found = {
-      asCaller: (claims, fn) => db.asCaller(claims, (tx) => fn(sharedTx(tx))),
+      asCaller: (claims, fn, clientAddress) => db.asCaller(claims, (tx) => fn(sharedTx(tx)), clientAddress),
       asServer: (fn) => asServer(db, (tx) => fn(sharedTx(tx))),
     };
     shared.set(db, found);

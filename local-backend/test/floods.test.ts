@@ -9,7 +9,7 @@ import { sqlAt } from './dev';
 // refused, beside the legitimate roads that must still work; above all, one sender's flood never
 // silences what others send the same person.
 
-const LIMITS = { signUps: 3, perSender: 20, perPair: 5, perRecipient: 30, pushesPerPair: 2, pushesPerRecipient: 6, guestScreenings: 4 };
+const LIMITS = { signUps: 3, perSender: 20, perPair: 5, perRecipient: 30, pushesPerPair: 2, pushesPerRecipient: 6, guestScreeningsPerAddress: 2, guestScreenings: 4 };
 
 let server: BackendProcess;
 const sql = sqlAt(
@@ -27,6 +27,7 @@ beforeAll(async () => {
       LOCAL_BACKEND_NOTIFICATIONS_PER_RECIPIENT_PER_HOUR: String(LIMITS.perRecipient),
       LOCAL_BACKEND_PUSHES_PER_SENDER_PER_RECIPIENT_PER_MINUTE: String(LIMITS.pushesPerPair),
       LOCAL_BACKEND_PUSHES_PER_RECIPIENT_PER_MINUTE: String(LIMITS.pushesPerRecipient),
+      LOCAL_BACKEND_AMT10_GUEST_SAVES_PER_ADDRESS_PER_HOUR: String(LIMITS.guestScreeningsPerAddress),
       LOCAL_BACKEND_AMT10_GUEST_SAVES_PER_HOUR: String(LIMITS.guestScreenings),
     },
   });
@@ -282,11 +283,14 @@ describe('AMT-10 screenings stored without an account', () => {
   });
   type Screening = ReturnType<typeof screening>;
 
-  /** A save as the app sends it: the public key alone for a guest, else the account's token too. */
-  async function save(rows: Screening | Screening[], token?: string): Promise<{ status: number; code?: string }> {
+  /**
+   * A save as the app sends it: the public key alone for a guest, else the account's token too.
+   * `headers` are more the client sends, such as an address of its own making.
+   */
+  async function save(rows: Screening | Screening[], token?: string, headers: Record<string, string> = {}): Promise<{ status: number; code?: string }> {
     const res = await fetch(`${server.url}/rest/v1/amt10_results`, {
       method: 'POST',
-      headers: { apikey: server.anonKey, authorization: `Bearer ${token ?? server.anonKey}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+      headers: { apikey: server.anonKey, authorization: `Bearer ${token ?? server.anonKey}`, 'content-type': 'application/json', prefer: 'return=minimal', ...headers },
       body: JSON.stringify(rows),
     });
     const text = await res.text();
@@ -295,8 +299,22 @@ describe('AMT-10 screenings stored without an account', () => {
   const stored = async (rows: Screening[]) =>
     Number((await sql<{ n: string }>('select count(*) as n from public.amt10_results where screening_id = any($1::uuid[])', [rows.map((r) => r.screening_id)]))[0].n);
 
-  // Every guest shares the one hour's allowance: each test starts it afresh.
-  beforeEach(() => sql("delete from app_private.rate_counters where scope = 'amt10:guest'"));
+  /**
+   * A guest's save from another client address, as a hosted REST interface hands the database the
+   * request's headers (every request of this test's own comes from this machine's one address).
+   */
+  async function saveFrom(address: string | null, row: Screening): Promise<'stored' | 'refused'> {
+    const headers = JSON.stringify(address ? { 'cf-connecting-ip': address } : {});
+    const insert = `insert into public.amt10_results (user_id, score, max_score, is_normal, answers, completed_at, screening_id)
+      values (null, ${row.score}, ${row.max_score}, ${row.is_normal}, '${JSON.stringify(row.answers)}', '${row.completed_at}', '${row.screening_id}')`;
+    return sql(`select set_config('request.headers', '${headers}', true); ${insert}`, [], { role: 'anon' }).then(
+      () => 'stored',
+      () => 'refused',
+    );
+  }
+
+  // Each test starts the hour's allowances afresh.
+  beforeEach(() => sql("delete from app_private.rate_counters where scope like 'amt10:guest%'"));
 
   it('refuses one request of 300 guest rows whole, beside one guest screening stored', async () => {
     const flood = Array.from({ length: 300 }, () => screening());
@@ -308,14 +326,27 @@ describe('AMT-10 screenings stored without an account', () => {
     expect(await stored([one])).toBe(1);
   });
 
-  it('holds guest screenings to the hour’s bound for all guests, while signed-in screenings go on past it', async () => {
-    const guests = Array.from({ length: LIMITS.guestScreenings + 2 }, () => screening());
+  it('holds one client address to its hour’s bound, which an address of the client’s own making does not escape, while other guests and signed-in screenings go on', async () => {
+    const mine = Array.from({ length: LIMITS.guestScreeningsPerAddress + 2 }, () => screening());
     const statuses: number[] = [];
-    for (const row of guests) statuses.push((await save(row)).status);
-    expect(statuses).toEqual([...Array(LIMITS.guestScreenings).fill(201), 401, 401]);
-    expect(await stored(guests)).toBe(LIMITS.guestScreenings);
+    for (const row of mine.slice(0, LIMITS.guestScreeningsPerAddress + 1)) statuses.push((await save(row)).status);
+    const forged = { 'cf-connecting-ip': '198.51.100.7', 'x-real-ip': '198.51.100.8', 'x-forwarded-for': '198.51.100.9' };
+    statuses.push((await save(mine[LIMITS.guestScreeningsPerAddress + 1], undefined, forged)).status);
+    expect(statuses).toEqual([...Array(LIMITS.guestScreeningsPerAddress).fill(201), 401, 401]);
+    expect(await stored(mine)).toBe(LIMITS.guestScreeningsPerAddress);
+    // The app's own road, db-proxy, counts the same address.
+    const proxied = await fetch(`${server.url}/functions/v1/db-proxy`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${server.anonKey}`, 'content-type': 'application/json', ...forged },
+      body: JSON.stringify({ action: 'insert', table: 'amt10_results', data: screening() }),
+    });
+    expect(((await proxied.json()) as { success: boolean; error?: { code: string } }).error?.code).toBe('42501');
 
-    // A signed-in caller's row without an account is one more of those, refused alike; the
+    // Another address's guest is not held by this one's flood, nor one whose address no edge named.
+    expect(await saveFrom('203.0.113.5', screening())).toBe('stored');
+    expect(await saveFrom(null, screening())).toBe('stored');
+
+    // A signed-in caller's row without an account is one more from its address, refused alike; the
     // account's own screenings are not counted, one at a time or several in one request.
     const client = await makeUser('client');
     expect((await save(screening(), client.token)).status).toBe(403);
@@ -323,5 +354,14 @@ describe('AMT-10 screenings stored without an account', () => {
     for (const row of own.slice(0, LIMITS.guestScreenings)) expect((await save(row, client.token)).status).toBe(201);
     expect((await save(own.slice(LIMITS.guestScreenings), client.token)).status).toBe(201);
     expect(await stored(own)).toBe(own.length);
+  });
+
+  it('holds all guests together to the backstop far above one address’s bound', async () => {
+    const addresses = Array.from({ length: LIMITS.guestScreenings / LIMITS.guestScreeningsPerAddress + 1 }, (_, i) => `203.0.113.${i + 10}`);
+    const outcomes: string[] = [];
+    for (const address of addresses) {
+      for (let i = 0; i < LIMITS.guestScreeningsPerAddress; i += 1) outcomes.push(await saveFrom(address, screening()));
+    }
+    expect(outcomes).toEqual([...Array(LIMITS.guestScreenings).fill('stored'), ...Array(LIMITS.guestScreeningsPerAddress).fill('refused')]);
   });
 });

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context';
-import { json } from '../http';
+import { clientAddress, json } from '../http';
 import { sharedDatabase } from '../sharedDb';
 import { callerError, invalidBody, parseError, RestError } from '../../../supabase/functions/_shared/query/errors.ts';
 import { parseCount, parseOrder, parsePrefer, parseRange, parseSelect } from '../../../supabase/functions/_shared/query/parser.ts';
@@ -27,7 +27,7 @@ export async function handleRest(req: Request, ctx: BackendContext, path: string
     const table = tableName(path);
     checkProfile(req);
     const model = await modelFromRequest(req, table);
-    const outcome = await executeQuery(sharedDatabase(ctx.db), caller.claims, model);
+    const outcome = await executeQuery(sharedDatabase(ctx.db), caller.claims, model, clientAddress(req));
     return answer(req, model, outcome);
   } catch (error) {
     return errorResponse(error);

@@ -1,5 +1,5 @@
 import postgres from 'npm:postgres@3.4.7';
-import type { Claims, Database, QueryResult, Tx } from '../_shared/deps.ts';
+import { callerRequestHeaders, type Claims, type Database, type QueryResult, type Tx } from '../_shared/deps.ts';
 
 /**
  * The project's database over a Postgres connection (the runtime's `SUPABASE_DB_URL`, whose role
@@ -40,10 +40,13 @@ export function postgresDatabase(url: string): Database {
   sendTextAsIs(sql.options.serializers);
   const run = <T>(fn: (t: Transaction) => Promise<T>) => sql.begin((t) => fn(t)) as Promise<T>;
   return {
-    asCaller: <T>(claims: Claims, fn: (tx: Tx) => Promise<T>) =>
+    asCaller: <T>(claims: Claims, fn: (tx: Tx) => Promise<T>, clientAddress?: string) =>
       run(async (t) => {
         const role = ROLES.has(claims.role) ? claims.role : 'anon';
-        await t.unsafe(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+        await t.unsafe(`select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true)`, [
+          JSON.stringify(claims),
+          callerRequestHeaders(clientAddress),
+        ]);
         await t.unsafe(`set local role ${role}`);
         return fn(tx(t));
       }),

@@ -51,7 +51,7 @@ export async function dbProxy(req: Request, deps: Deps): Promise<Response> {
       throw parseError(`Unsupported action: ${String(request.action)}`, 'The action is one of select, insert, update, upsert, delete, test, migrate_fitness.');
     }
     const model = modelFromProxy(request, request.action as Action);
-    const outcome = await executeQuery(deps.db, caller.claims, model);
+    const outcome = await executeQuery(deps.db, caller.claims, model, deps.clientAddress(req));
     const count = model.count ? `,"count":${outcome.count ?? 0}` : '';
     // The rows are already JSON text from the database; they are wrapped, not parsed again.
     return new Response(`{"success":true,"data":${outcome.body ?? 'null'}${count}}`, {

@@ -23,6 +23,15 @@ export type Caller = { ok: true; claims: Claims; token: string } | { ok: false; 
 export type QueryResult<T> = { rows: T[]; affectedRows?: number };
 
 /**
+ * The `request.headers` of a caller's transaction where the runtime, not a hosted REST interface,
+ * runs the statements (db-proxy, the stand-in's REST): only the address the runtime saw, in the
+ * header an edge passes on, so no header the client sent reaches the schema; none where it
+ * couldn't tell ("unknown").
+ */
+export const callerRequestHeaders = (clientAddress?: string): string =>
+  JSON.stringify(clientAddress && clientAddress !== 'unknown' ? { 'x-real-ip': clientAddress } : {});
+
+/**
  * One statement at a time inside a transaction. `$n` parameters; a text parameter reaches the
  * database as a literal that the parameter's own type parses (so "false" is false for a boolean
  * and a JSON text is a JSON value), arrays as arrays, numbers and booleans as themselves.
@@ -34,9 +43,11 @@ export interface Tx {
 export interface Database {
   /**
    * One transaction as the caller: the token's role and claims set locally, so row-level policies
-   * decide. A throw rolls the whole transaction back.
+   * decide. A throw rolls the whole transaction back. `clientAddress`, where the request came from
+   * as the runtime saw it, goes in `request.headers` as a hosted REST interface puts the request's
+   * headers there, for the schema's bounds per address (`app_private.request_client_address`).
    */
-  asCaller<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  asCaller<T>(claims: Claims, fn: (tx: Tx) => Promise<T>, clientAddress?: string): Promise<T>;
   /**
    * One transaction with the server's rights, the service role in the claims the schema's guards
    * read. Never for SQL shaped by a caller.

@@ -137,8 +137,11 @@ async function run(tx: Tx, statement: Statement): Promise<{ body: string | null;
   return { body: row?.body ?? null, n: row?.n ?? 0, affected: result.affectedRows ?? 0 };
 }
 
-/** Runs the model as the caller (role and claims of the verified token); any error rolls everything back. */
-export async function executeQuery(db: Database, claims: Claims, model: QueryModel): Promise<QueryOutcome> {
+/**
+ * Runs the model as the caller (role and claims of the verified token, and the address the request
+ * came from); any error rolls everything back.
+ */
+export async function executeQuery(db: Database, claims: Claims, model: QueryModel, clientAddress: string): Promise<QueryOutcome> {
   const built = await plan(db, model);
   try {
     return await db.asCaller(claims, async (tx) => {
@@ -153,7 +156,7 @@ export async function executeQuery(db: Database, claims: Claims, model: QueryMod
       const { body, n } = await run(tx, built.data);
       if (model.shape === 'object' && n !== 1) throw singleObjectError(n);
       return { body, rows: n, count: model.action !== 'select' && model.count ? n : count };
-    });
+    }, clientAddress);
   } catch (error) {
     if (error instanceof RestError) throw error;
     if (isPgError(error)) {
